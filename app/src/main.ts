@@ -1,0 +1,5 @@
+import 'vant/lib/index.css';
+import './styles/app.css';
+import { startWebContainer } from './container/web';
+
+startWebContainer(document.getElementById('app')!);

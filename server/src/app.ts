@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { DB } from './db/index.js';
+import { requireToken } from './auth.js';
+import { aesSettings } from './crypto/aes.js';
+import { ApiError, type FieldError, type Reply } from './reply.js';
+import { routes } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: Config;
+    aes: { key: Buffer; iv: Buffer };
+  }
+}
+
+function validationErrors(error: FastifyError): FieldError[] {
+  return (error.validation ?? []).map((v) => {
+    const missing = v.keyword === 'required' ? String((v.params as { missingProperty?: string }).missingProperty ?? '') : '';
+    const field = missing || v.instancePath.replace(/^\//, '') || 'body';
+    return { field, defaultMessage: missing ? `${field}不能为空` : `${field}格式不正确` };
+  });
+}
+
+export async function buildApp(config: Config, db: DB): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: { paths: ['req.headers.authorization', 'req.body.password'], censor: '[hidden]' } }
+      : false,
+    bodyLimit: config.uploadMaxBytes + 64 * 1024,
+    // Query and form values stay text as sent; routes coerce where they mean numbers.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    let body: Reply;
+    if (error instanceof ApiError) {
+      body = { code: error.code, data: error.data, message: error.message };
+    } else if ((error as FastifyError).validation) {
+      const errors = validationErrors(error as FastifyError);
+      body = { code: 412, data: errors, message: errors[0]?.defaultMessage ?? '参数错误' };
+    } else if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' || (error as FastifyError).statusCode === 413) {
+      body = { code: 413, data: null, message: '文件过大' };
+    } else if ((error as FastifyError).statusCode && (error as FastifyError).statusCode! < 500) {
+      body = { code: (error as FastifyError).statusCode!, data: null, message: '请求格式不正确' };
+    } else {
+      request.log.error(error);
+      body = { code: 500, data: null, message: '服务器错误' };
+    }
+    reply.status(typeof body.code === 'number' && body.code >= 400 && body.code < 600 ? body.code : 400).send(body);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ code: 404, data: null, message: '接口不存在' } satisfies Reply);
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+
+  app.get('/healthz', async () => ({ code: 200, data: 'ok', message: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      requireToken(api, db);
+      for (const route of routes) await api.register(route);
+    },
+    { prefix: '/csapi/1' },
+  );
+
+  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,60 @@
+import type { Generated } from 'kysely';
+
+// One interface for the whole database. Times are Unix milliseconds.
+// Each group of tables below belongs to one migration file.
+
+// --- accounts and organization ---
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  company_id: number;
+  user_name: string;
+  /** scrypt$N$r$p$salt$hash, all Base64 but the numbers. */
+  password_hash: string;
+  /** 2 administrator, 3 staff. */
+  user_level: number;
+  user_phone: string;
+  user_head: string;
+  position_name: string;
+  dept_name: string;
+  created_at: number;
+}
+
+export interface AreaStoresTable {
+  id: Generated<number>;
+  company_id: number;
+  /** null for a top-level node. */
+  parent_id: number | null;
+  area_store_name: string;
+  /** 1 area, 2 store. */
+  area_store_type: number;
+  sort: number;
+}
+
+/** People attached to an area or store node. */
+export interface AreaStoreUsersTable {
+  area_store_id: number;
+  user_id: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface CoreTables {
+  companies: CompaniesTable;
+  users: UsersTable;
+  area_stores: AreaStoresTable;
+  area_store_users: AreaStoreUsersTable;
+  tokens: TokensTable;
+}
+
+export type Database = CoreTables;

@@ -1,0 +1,15 @@
+import type { Config } from '../config.js';
+import type { DB } from '../db/index.js';
+
+export interface DemoAccount {
+  user_name: string;
+  role: string;
+}
+
+/** Fills a fresh database with the demo companies; later starts only top up dated data. */
+export async function seed(db: DB, config: Config, today = new Date()): Promise<DemoAccount[]> {
+  void db;
+  void config;
+  void today;
+  return [];
+}
