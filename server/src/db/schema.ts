@@ -57,4 +57,9 @@ export interface CoreTables {
   tokens: TokensTable;
 }
 
-export type Database = CoreTables;
+// Tables of the patrol, notices and uploads (./tables/patrol.ts) and of the
+// visitor and point-of-sale analytics (./tables/analytics.ts).
+import type { PatrolTables } from './tables/patrol.js';
+import type { AnalyticsTables } from './tables/analytics.js';
+
+export interface Database extends CoreTables, PatrolTables, AnalyticsTables {}
