@@ -28,10 +28,12 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
 
 // Migrations are listed statically so the compiled server needs no folder scan.
 import * as m20261223T070000 from './migrations/20261223T070000_core.js';
+import * as m20261223T090000 from './migrations/20261223T090000_analytics.js';
 import * as m20261223T080000 from './migrations/20261223T080000_patrol.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
+  '20261223T090000_analytics': m20261223T090000,
   '20261223T080000_patrol': m20261223T080000,
 };
 
