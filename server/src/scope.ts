@@ -1,5 +1,6 @@
 import type { DB } from './db/index.js';
 import type { SessionUser } from './auth.js';
+import { forbidden, notFound } from './reply.js';
 
 export interface TreeNode {
   id: number;
@@ -9,14 +10,35 @@ export interface TreeNode {
   sort: number;
 }
 
+/** The company's nodes depth first, siblings by `sort` then id. */
 export async function companyTree(db: DB, companyId: number): Promise<TreeNode[]> {
-  return db
+  const rows = await db
     .selectFrom('area_stores')
     .select(['id', 'parent_id', 'area_store_name', 'area_store_type', 'sort'])
     .where('company_id', '=', companyId)
     .orderBy('sort')
     .orderBy('id')
     .execute();
+  const ids = new Set(rows.map((n) => n.id));
+  const children = new Map<number | null, TreeNode[]>();
+  for (const n of rows) {
+    const parent = n.parent_id !== null && ids.has(n.parent_id) ? n.parent_id : null;
+    const list = children.get(parent) ?? [];
+    list.push(n);
+    children.set(parent, list);
+  }
+  const out: TreeNode[] = [];
+  const seen = new Set<number>();
+  const walk = (parent: number | null) => {
+    for (const n of children.get(parent) ?? []) {
+      if (seen.has(n.id)) continue;
+      seen.add(n.id);
+      out.push(n);
+      walk(n.id);
+    }
+  };
+  walk(null);
+  return out;
 }
 
 /** The node ids at or under the given ones. */
@@ -61,4 +83,49 @@ export async function visibleStore(db: DB, user: SessionUser, storeId: unknown):
   const id = Number(storeId);
   if (!Number.isSafeInteger(id) || id <= 0) return null;
   return (await visibleStores(db, user)).find((s) => s.id === id) ?? null;
+}
+
+/**
+ * The nodes a user may walk in the organization tree: administrators all of them, staff
+ * the nodes at or under their own plus the ancestors on the way there.
+ */
+export async function visibleNodes(db: DB, user: SessionUser): Promise<TreeNode[]> {
+  const nodes = await companyTree(db, user.company_id);
+  if (user.user_level === 2) return nodes;
+  const attached = await db
+    .selectFrom('area_store_users')
+    .select('area_store_id')
+    .where('user_id', '=', user.id)
+    .execute();
+  const ids = subtree(nodes, attached.map((a) => a.area_store_id));
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  for (const id of [...ids]) {
+    let parent = byId.get(id)?.parent_id ?? null;
+    while (parent !== null && !ids.has(parent)) {
+      ids.add(parent);
+      parent = byId.get(parent)?.parent_id ?? null;
+    }
+  }
+  return nodes.filter((n) => ids.has(n.id));
+}
+
+/**
+ * The store behind an id from a request, for a user who may see it. An id outside the
+ * user's company is unknown (404); a store of the company out of the user's reach is 403.
+ */
+export async function requireStore(db: DB, user: SessionUser, storeId: unknown): Promise<TreeNode> {
+  const store = await visibleStore(db, user, storeId);
+  if (store) return store;
+  const id = Number(storeId);
+  const exists =
+    Number.isSafeInteger(id) && id > 0
+      ? await db
+          .selectFrom('area_stores')
+          .select('id')
+          .where('id', '=', id)
+          .where('company_id', '=', user.company_id)
+          .where('area_store_type', '=', 2)
+          .executeTakeFirst()
+      : undefined;
+  throw exists ? forbidden() : notFound('门店');
 }

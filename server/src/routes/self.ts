@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth.js';
+import { decryptPassword } from '../crypto/aes.js';
+import { ApiError, fieldError, notFound, ok } from '../reply.js';
+import { requiredText } from '../schemas.js';
+import { absoluteUrl, issuedUpload } from '../uploads.js';
+
+/** The signed-in user's own record. */
+export interface SelfInfo {
+  id: string;
+  company_id: string;
+  company_name: string;
+  user_name: string;
+  user_phone: string;
+  user_level: number;
+  user_head: string;
+  position_name: string;
+  dept_name: string;
+}
+
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
+export const self: FastifyPluginAsync = async (app) => {
+  app.get('/self/info', async (request) => {
+    const row = await app.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select([
+        'users.id',
+        'users.company_id',
+        'companies.name as company_name',
+        'users.user_name',
+        'users.user_phone',
+        'users.user_level',
+        'users.user_head',
+        'users.position_name',
+        'users.dept_name',
+      ])
+      .where('users.id', '=', request.user.id)
+      .executeTakeFirst();
+    if (!row) throw notFound('用户');
+    const info: SelfInfo = {
+      ...row,
+      id: String(row.id),
+      company_id: String(row.company_id),
+      user_head: absoluteUrl(request, app.config, row.user_head),
+    };
+    return ok(info);
+  });
+
+  app.post<{ Body: { user_name: string; user_phone?: string; user_head?: string } }>(
+    '/self/info',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_name'],
+          properties: {
+            user_name: { ...requiredText('用户名', 32), pattern: '\\S' },
+            user_phone: { type: 'string', pattern: '^[0-9+\\- ]{0,20}$', description: '手机号' },
+            user_head: { type: 'string', maxLength: 2048, description: '头像' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = request.user;
+      const userName = request.body.user_name.trim();
+      let head = '';
+      if (request.body.user_head) {
+        const issued = await issuedUpload(app.db, me.company_id, request.body.user_head);
+        if (!issued) throw fieldError('user_head', '头像图片无效，请重新上传');
+        head = issued;
+      }
+      const taken = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('user_name', '=', userName)
+        .where('id', '<>', me.id)
+        .executeTakeFirst();
+      if (taken) throw fieldError('user_name', '用户名已存在');
+      const changes: { user_name: string; user_head: string; user_phone?: string } = { user_name: userName, user_head: head };
+      if (request.body.user_phone !== undefined) changes.user_phone = request.body.user_phone.trim();
+      await app.db.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { old_password: string; new_password: string; checkUserPassword: string } }>(
+    '/self/changePassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['old_password', 'new_password', 'checkUserPassword'],
+          properties: {
+            old_password: requiredText('旧密码', 1024),
+            new_password: requiredText('新密码', 1024),
+            checkUserPassword: requiredText('确认密码', 1024),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { key, iv } = app.aes;
+      const old = decryptPassword(request.body.old_password, key, iv);
+      const next = decryptPassword(request.body.new_password, key, iv);
+      const check = decryptPassword(request.body.checkUserPassword, key, iv);
+      if (old === null) throw fieldError('old_password', '旧密码格式不正确');
+      if (next === null) throw fieldError('new_password', '新密码格式不正确');
+      if (check === null) throw fieldError('checkUserPassword', '确认密码格式不正确');
+      if (next !== check) throw fieldError('checkUserPassword', '新密码不一致');
+      if ([...next].length < MIN_PASSWORD) throw fieldError('new_password', `新密码至少${MIN_PASSWORD}位`);
+      if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
+      const row = await app.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', request.user.id)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(old, row.password_hash))) throw new ApiError(400, '旧密码错误');
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(next) })
+        .where('id', '=', request.user.id)
+        .execute();
+      return ok(null, '修改成功');
+    },
+  );
+};

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './helpers.js';
+import { API, buildWorld, Client, encrypt, PASSWORD, rows, upload, type World } from './fixture.js';
+import { userOfToken } from '../src/auth.js';
+
+let server: TestServer;
+let world: World;
+
+beforeEach(async () => {
+  server = await testServer();
+  world = await buildWorld(server.db);
+});
+afterEach(async () => server.close());
+
+function login(username: string, password: string, remoteAddress = '10.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: `${API}/gates`,
+    payload: new URLSearchParams({ username, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress,
+  });
+}
+
+describe('login', () => {
+  it('answers a token that opens the own record', async () => {
+    const res = await login('a_one', encrypt(server.config, PASSWORD));
+    const body = res.json();
+    expect(body.code).toBe(200);
+    expect(typeof body.data).toBe('string');
+    expect(body.data.length).toBeGreaterThanOrEqual(32);
+    const user = await userOfToken(server.db, body.data);
+    expect(user).toMatchObject({ id: world.user.a_one, company_id: world.companyA, user_level: 3 });
+    // Only the hash is kept.
+    const stored = await server.db.selectFrom('tokens').select('token_hash').execute();
+    expect(stored.map((t) => t.token_hash)).not.toContain(body.data);
+  });
+
+  it('answers wrong user names and wrong passwords alike', async () => {
+    const cases = [
+      login('a_one', encrypt(server.config, 'wrong-pass')),
+      login('nobody', encrypt(server.config, PASSWORD)),
+      login('a_one', 'not-base64-cipher!'),
+      login('a_one', encrypt(server.config, PASSWORD).slice(4)),
+    ];
+    const bodies = (await Promise.all(cases)).map((r) => r.json());
+    for (const b of bodies) {
+      expect(b).toEqual({ code: 400, data: null, message: '用户名或密码错误' });
+    }
+    expect(await rows(server.db, 'tokens')).toBe(0);
+  });
+
+  it.each([
+    [{ password: 'x' }, 'username', '用户名不能为空'],
+    [{ username: 'a_one' }, 'password', '密码不能为空'],
+    [{ username: '', password: 'x' }, 'username', '用户名不能为空'],
+  ])('refuses missing fields %j', async (form, field, message) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `${API}/gates`,
+      payload: new URLSearchParams(form as Record<string, string>).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(412);
+    expect(res.json().data[0]).toEqual({ field, defaultMessage: message });
+  });
+
+  it('stops a user name after ten failures a minute, even with the right password', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await login('a_one', encrypt(server.config, 'bad' + i), `10.0.1.${i}`)).json().code).toBe(400);
+    }
+    const res = await login('a_one', encrypt(server.config, PASSWORD), '10.0.2.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.json().message).toMatch(/频繁/);
+    // Another user from another address is not affected.
+    expect((await login('a_east', encrypt(server.config, PASSWORD), '10.0.3.1')).json().code).toBe(200);
+  });
+
+  it('stops an address after thirty failures a minute across user names', async () => {
+    for (let i = 0; i < 30; i++) await login(`nobody${i}`, encrypt(server.config, 'x'), '10.9.9.9');
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '10.9.9.9')).statusCode).toBe(429);
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '10.9.9.8')).json().code).toBe(200);
+  });
+
+  it('refuses an expired token and a missing one with 401', async () => {
+    const res = await login('a_one', encrypt(server.config, PASSWORD));
+    const token = res.json().data as string;
+    await server.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).execute();
+    for (const authorization of [token, '', 'garbage']) {
+      const r = await server.app.inject({ method: 'GET', url: `${API}/self/info`, headers: { authorization } });
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toMatchObject({ code: 401, data: null });
+    }
+  });
+});
+
+describe('info', () => {
+  it('is the own record without any secret', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const body = (await me.get(`${API}/self/info`)).json();
+    expect(body.code).toBe(200);
+    expect(body.data).toEqual({
+      id: String(world.user.a_one),
+      company_id: String(world.companyA),
+      company_name: '甲公司',
+      user_name: 'a_one',
+      user_phone: '13800005',
+      user_level: 3,
+      user_head: '',
+      position_name: '店长',
+      dept_name: '运营部',
+    });
+  });
+});
+
+describe('forgetPassword', () => {
+  const ask = (form: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url: `${API}/gates/forgetPassword`,
+      payload: new URLSearchParams(form).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+
+  it('records one open request per user for the administrators', async () => {
+    expect((await ask({ username: 'a_one' })).json().code).toBe(200);
+    expect((await ask({ username: 'a_one' })).json().code).toBe(200);
+    const list = await server.db.selectFrom('password_requests').selectAll().execute();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ user_id: world.user.a_one, company_id: world.companyA, handled_at: null });
+  });
+
+  it.each([[{ username: '' }, 412], [{}, 412], [{ username: 'nobody' }, 404]])('refuses %j', async (form, code) => {
+    const body = (await ask(form as Record<string, string>)).json();
+    expect(body.code).toBe(code);
+    expect(await rows(server.db, 'password_requests')).toBe(0);
+  });
+});
+
+describe('setPwd', () => {
+  const change = async (old: string, next: string, check: string) => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const c = server.config;
+    return me.post(`${API}/self/changePassword`, {
+      old_password: encrypt(c, old),
+      new_password: encrypt(c, next),
+      checkUserPassword: encrypt(c, check),
+    });
+  };
+
+  it('changes the password: the new one logs in, the old one no longer', async () => {
+    const res = await change(PASSWORD, 'n3w-pass', 'n3w-pass');
+    expect(res.json().code).toBe(200);
+    expect((await login('a_one', encrypt(server.config, 'n3w-pass'))).json().code).toBe(200);
+    expect((await login('a_one', encrypt(server.config, PASSWORD))).json().code).toBe(400);
+  });
+
+  it.each([
+    ['wrong old password', 'nope-nope', 'n3w-pass', 'n3w-pass', 400, '旧密码错误'],
+    ['confirmation differs', PASSWORD, 'n3w-pass', 'n3w-pasS', 412, '新密码不一致'],
+    ['too short', PASSWORD, '12345', '12345', 412, '新密码至少6位'],
+  ])('%s is refused and nothing changes', async (_name, old, next, check, code, message) => {
+    const before = await server.db.selectFrom('users').select('password_hash').where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    const body = (await change(old, next, check)).json();
+    expect(body).toMatchObject({ code, message });
+    const after = await server.db.selectFrom('users').select('password_hash').where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    expect(after.password_hash).toBe(before.password_hash);
+  });
+
+  it('refuses fields that do not decrypt', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const res = await me.post(`${API}/self/changePassword`, {
+      old_password: 'plain-text',
+      new_password: encrypt(server.config, 'n3w-pass'),
+      checkUserPassword: encrypt(server.config, 'n3w-pass'),
+    });
+    expect(res.json()).toMatchObject({ code: 412, data: [{ field: 'old_password' }] });
+  });
+});
+
+describe('self_info', () => {
+  it('changes name, phone and avatar; the avatar comes back as an address', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const address = (await upload(server.app, me.token)).json().data as string;
+    const res = await me.post(`${API}/self/info`, { user_name: '一店店长', user_phone: '13911112222', user_head: address });
+    expect(res.json().code).toBe(200);
+    const info = (await me.get(`${API}/self/info`)).json().data;
+    expect(info).toMatchObject({ user_name: '一店店长', user_phone: '13911112222', user_head: address });
+    // Clearing the avatar is allowed.
+    await me.post(`${API}/self/info`, { user_name: '一店店长', user_phone: '', user_head: '' });
+    expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '' });
+  });
+
+  it.each([
+    ['an address not issued here', { user_name: 'a_one', user_head: 'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png' }, 'user_head'],
+    ['a picture of the other company', { user_name: 'a_one', user_head: 'OTHER' }, 'user_head'],
+    ['a user name taken by a colleague', { user_name: 'a_east', user_head: '' }, 'user_name'],
+    ['a user name taken in the other company', { user_name: 'b_admin', user_head: '' }, 'user_name'],
+    ['a blank user name', { user_name: '   ', user_head: '' }, 'user_name'],
+    ['a malformed phone', { user_name: 'a_one', user_phone: 'call me', user_head: '' }, 'user_phone'],
+  ])('refuses %s and changes nothing', async (_name, form, field) => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const payload = { ...form } as Record<string, string>;
+    if (payload.user_head === 'OTHER') {
+      const b = await Client.as(server.app, server.db, 'b_admin');
+      payload.user_head = (await upload(server.app, b.token)).json().data;
+    }
+    const before = await server.db.selectFrom('users').selectAll().where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    const res = await me.post(`${API}/self/info`, payload);
+    expect(res.statusCode).toBe(412);
+    expect(res.json().data[0].field).toBe(field);
+    expect(res.json().data[0].defaultMessage).toMatch(/[\u4e00-\u9fa5]/);
+    const after = await server.db.selectFrom('users').selectAll().where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
+  });
+});
