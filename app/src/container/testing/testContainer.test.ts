@@ -261,7 +261,7 @@ describe('storage, plug-ins and flush', () => {
         .encrypt({ name: 'AES-CBC', iv: new Uint8Array(16) }, key, new Uint8Array(8))
         .then(() => ctx.ajax({ url: `http://x/${i}`, method: 'get' }));
       await t.flush();
-      expect(t.pending(`/${i}`)).toHaveLength(1);
+      expect(t.pending((r) => r.url === `http://x/${i}`)).toHaveLength(1);
     }
   });
 });

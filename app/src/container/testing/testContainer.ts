@@ -38,11 +38,41 @@ import type {
 import { createMemoryFs } from './memoryFs';
 
 // Captured at import, before a test installs fake timers: flush() must really yield
-// to the event loop so that work finished off the JS thread (Web Crypto) can land.
+// to the event loop so that work finished off the JS thread can land.
 const realSetImmediate: ((fn: () => void) => unknown) | undefined =
   typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : undefined;
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const realNow = globalThis.performance.now.bind(globalThis.performance);
+
+// Web Crypto answers from a worker thread after an unknown number of event-loop turns
+// (password encryption before a login request). Counting its calls in flight lets
+// flush() wait for them instead of guessing a delay.
+let cryptoInFlight = 0;
+function trackWebCrypto(): void {
+  const subtle = globalThis.crypto?.subtle as (SubtleCrypto & { __vistrelTracked?: true }) | undefined;
+  if (!subtle || subtle.__vistrelTracked) return;
+  const methods = ['encrypt', 'decrypt', 'importKey', 'exportKey', 'digest', 'sign', 'verify', 'generateKey', 'deriveBits', 'deriveKey', 'wrapKey', 'unwrapKey'] as const;
+  for (const name of methods) {
+    const original = subtle[name] as unknown;
+    if (typeof original !== 'function') continue;
+    const wrapped = (...args: unknown[]): Promise<unknown> => {
+      cryptoInFlight++;
+      const settle = () => {
+        cryptoInFlight--;
+      };
+      try {
+        const result = (original as (...a: unknown[]) => Promise<unknown>).apply(subtle, args);
+        return result.finally(settle);
+      } catch (e) {
+        settle();
+        throw e;
+      }
+    };
+    Object.defineProperty(subtle, name, { value: wrapped, configurable: true, writable: true });
+  }
+  Object.defineProperty(subtle, '__vistrelTracked', { value: true });
+}
+trackWebCrypto();
 
 export interface TestContainerOptions {
   /** Default 'android'. */
@@ -348,14 +378,16 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   async function flush(): Promise<void> {
     let quietRounds = 0;
     let lastChange = realNow();
-    for (let round = 0; round < 500; round++) {
+    const started = realNow();
+    // A page that never settles (a busy interval on real timers) must not hang the test.
+    while (realNow() - started < 5000) {
       const before = activity;
       for (let i = 0; i < 20; i++) await Promise.resolve();
       await new Promise<void>((resolve) => (realSetImmediate ? realSetImmediate(resolve) : realSetTimeout(resolve, 0)));
-      if (activity !== before) {
+      if (activity !== before || cryptoInFlight > 0) {
         quietRounds = 0;
         lastChange = realNow();
-      } else if (++quietRounds >= 3 && realNow() - lastChange >= 2) {
+      } else if (++quietRounds >= 3 && realNow() - lastChange >= 1) {
         return;
       }
     }

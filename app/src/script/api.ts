@@ -1,0 +1,77 @@
+import { baseUrl } from './config';
+
+const PATHS = {
+  login: '/gates',
+  setPwd: '/self/changePassword',
+  forgetPassword: '/gates/forgetPassword',
+  info: '/self/info',
+  self_info: '/self/info',
+  users_all: '/users/all',
+  areaStoreUser: '/users/areaStoreUser',
+  upload: '/scorePhotos/upload',
+  carouselImgs: '/carouselImgs',
+  messageBoards: '/messageBoards',
+  reports: '/scores/reports',
+  tasks: '/scores/tasks',
+  indexData: '/poss/indexData',
+  visits: '/kolvintapi/visits',
+  visitsHistory: '/kolvintapi/visitsHistory',
+  updatePerson: '/kolvintapi/updatePerson',
+  updateMember: '/kolvintapi/updateMember',
+  devices_store: '/devices/store',
+  stores: '/areaStores/stores',
+  scoreTemplates: '/scoreTemplates',
+  scores: '/scores',
+  rank: '/scores/rank',
+  poss: '/poss',
+  poss_stats: '/poss/stats',
+  poss_rank: '/poss/rank',
+  kolvintapi_day: '/kolvintapi/day',
+  kolvintapi_week: '/kolvintapi/week',
+  kolvintapi_month: '/kolvintapi/month',
+  heatmaps: '/kolvintapi/heatmaps',
+  trackAreas: '/kolvintapi/trackAreas',
+} as const;
+
+export type EndpointKey = keyof typeof PATHS;
+
+export interface PathBuilders {
+  frontScoreItem(id: string | number): string;
+  scores_stat(store_id: string | number): string;
+  scores_reports(reports_id: string | number): string;
+  scores_tasks(task_id: string | number): string;
+}
+
+const base = baseUrl();
+// An id is one path segment: encoding keeps a stray "/" or ".." from reaching another endpoint.
+const segment = (id: string | number): string => encodeURIComponent(String(id));
+
+/** Full addresses of every endpoint, and the builders of the addresses that carry an id. */
+export const ZR_URL: Readonly<Record<EndpointKey, string>> & PathBuilders = {
+  ...(Object.fromEntries(Object.entries(PATHS).map(([key, path]) => [key, base + path])) as Record<EndpointKey, string>),
+  frontScoreItem: (id) => `${base}/scoreTemplates/${segment(id)}/frontScoreItem`,
+  scores_stat: (store_id) => `${base}/scores/stat/${segment(store_id)}`,
+  scores_reports: (reports_id) => `${base}/scores/reports/${segment(reports_id)}`,
+  scores_tasks: (task_id) => `${base}/scores/tasks/${segment(task_id)}`,
+};
+
+/** Keys of persistent storage and global data. */
+export const ZR_Storage = {
+  token: 'token',
+  storage1: 'loginData',
+  storesData: 'storesData',
+  columnData_confirm: 'columnData_confirm',
+  columnData: 'columnData',
+  getDate_begin: 'getDate_begin',
+  getDate_end: 'getDate_end',
+} as const;
+
+/** Event names shared between screens; `getDate` is a prefix followed by the asking screen's name. */
+export const ZR_SendEvent = {
+  devList_storeId: 'devList_storeId',
+  vedio_userData: 'vedio_userData',
+  vedio_scoreDetail: 'vedio_scoreDetail',
+  getDate: 'getDate',
+  zr_event0: 'organization',
+  zr_event1: 'visitsEdit',
+} as const;

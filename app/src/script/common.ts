@@ -1,0 +1,99 @@
+import type { OpenWinOptions, PageContext, PageParams, PermissionAnswer, PermissionName, PermissionState } from '../container/types';
+import { ZR_Storage } from './api';
+
+/** Missing, null and the empty text are blank; every number, record and list (even empty) is not. */
+export function isBlank(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === '';
+}
+
+/** Opens a window on top; the app runs without page bounce unless the caller asks for it. */
+export function openWindow(
+  ctx: PageContext,
+  name: string,
+  page: string,
+  pageParam?: PageParams,
+  options?: Partial<OpenWinOptions>,
+): void {
+  ctx.openWin({ bounces: false, ...options, name, page, pageParam: pageParam ?? {} });
+}
+
+/** One entry per asked permission; asks the user nothing. */
+export function checkPermission(ctx: PageContext, name: PermissionName): Promise<PermissionState[]> {
+  return ctx.hasPermission([name]);
+}
+
+export function requestPermission(ctx: PageContext, name: PermissionName): Promise<PermissionAnswer> {
+  return ctx.requestPermission(name);
+}
+
+/**
+ * Looks at every reply before its caller does and leaves it unchanged. An expired or
+ * missing token (401) signs the user out and brings the login window back.
+ */
+export function replyHook(ctx: PageContext, reply: { code?: unknown } | null | undefined): void {
+  const code = reply?.code;
+  if (code !== 401 && code !== '401') return;
+  ctx.setPrefs(ZR_Storage.token, '');
+  ctx.setPrefs(ZR_Storage.storage1, '');
+  // A page cannot see the stack: bring login to the top (reloaded) first, then close the
+  // windows left beneath it that belong to the signed-out session.
+  ctx.openWin({ name: 'login', page: 'login', bounces: false, slidBackEnabled: false, reload: true });
+  if (ctx.winName !== 'login' && ctx.winName !== 'index') ctx.closeWin(ctx.winName);
+  ctx.closeWin('index');
+}
+
+/** Hides or shows a frame of the calling window; no such frame: nothing. */
+export function setFrameHidden(ctx: PageContext, name: string, hidden: boolean): void {
+  ctx.setFrameHidden(name, hidden);
+}
+
+function hexBytes(hex: string, what: string, lengths: number[]): Uint8Array<ArrayBuffer> {
+  if (!/^[0-9a-fA-F]*$/.test(hex) || !lengths.includes(hex.length)) {
+    throw new Error(`${what} must be ${lengths.join(' or ')} hex digits`);
+  }
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** AES-CBC with PKCS#7 padding over the UTF-8 text; Base64 output. Key: 32 or 64 hex digits, IV: 32. */
+export async function aesCbcEncrypt(text: string, keyHex: string, ivHex: string): Promise<string> {
+  const key = hexBytes(keyHex, 'AES key', [32, 64]);
+  const iv = hexBytes(ivHex, 'AES IV', [32]);
+  const cryptoKey = await globalThis.crypto.subtle.importKey('raw', key, 'AES-CBC', false, ['encrypt']);
+  const cipher = await globalThis.crypto.subtle.encrypt({ name: 'AES-CBC', iv }, cryptoKey, new TextEncoder().encode(text));
+  return base64(new Uint8Array(cipher));
+}
+
+/** The password as the server expects it: encrypted with the key and IV agreed with it. */
+export function encryptPassword(text: string): Promise<string> {
+  return aesCbcEncrypt(text, __VISTREL_AES_KEY__, __VISTREL_AES_IV__);
+}
+
+/**
+ * Asks the container for a picture and broadcasts it to every listening screen as
+ * `common_pictureSelect`. Cancel or failure: nothing at all.
+ */
+export async function pictureSelect(ctx: PageContext, source: 'camera' | 'album', destination: 'url'): Promise<void> {
+  let result;
+  try {
+    result = await ctx.getPicture({
+      sourceType: source,
+      encodingType: 'png',
+      quality: 20,
+      allowEdit: true,
+      saveToPhotoAlbum: false,
+      destinationType: destination,
+    });
+  } catch {
+    return;
+  }
+  if (!result || isBlank(result.data)) return;
+  ctx.sendEvent('common_pictureSelect', { data: result.data, base64Data: result.base64Data ?? '' });
+}

@@ -1,0 +1,5 @@
+export * from './config';
+export * from './api';
+export * from './request';
+export * from './feedback';
+export * from './common';
