@@ -1,0 +1,183 @@
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ButtonAnswer,
+  ConfirmOptions,
+  DatePickerOptions,
+  EventPayload,
+  HttpRequest,
+  HttpResult,
+  Orientation,
+  PageContext,
+  PermissionAnswer,
+  PermissionName,
+  PermissionState,
+  PickedDate,
+  PictureOptions,
+  PictureResult,
+  PluginName,
+  Plugins,
+  ProgressOptions,
+  PromptAnswer,
+  PromptOptions,
+  SafeArea,
+  Size,
+  TimerHandle,
+  ToastOptions,
+} from '../types';
+import type { PageSlot, WebCore } from './core';
+
+/** What pages reach through the context besides windows, frames, events and timers. */
+export interface Services {
+  systemType: string;
+  appVersion: string;
+  fsDir: string;
+  winSize(): Size;
+  screenSize(): Size;
+  safeArea(): SafeArea;
+  ajax(request: HttpRequest): Promise<HttpResult>;
+  getPrefs(key: string): unknown;
+  setPrefs(key: string, value: unknown): void;
+  getGlobalData(key: string): string;
+  setGlobalData(key: string, value: string): void;
+  toast(options: ToastOptions): void;
+  alert(options: AlertOptions): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<ButtonAnswer>;
+  prompt(options: PromptOptions): Promise<PromptAnswer>;
+  actionSheet(options: ActionSheetOptions): Promise<ButtonAnswer>;
+  datePicker(options: DatePickerOptions): Promise<PickedDate | null>;
+  showProgress(options?: ProgressOptions): void;
+  hideProgress(): void;
+  hasPermission(names: PermissionName[]): Promise<PermissionState[]>;
+  requestPermission(name: PermissionName): Promise<PermissionAnswer>;
+  /** `save` writes the picture into the file area through the calling page's fs plug-in. */
+  getPicture(options: PictureOptions, save: (path: string, data: Blob) => Promise<void>): Promise<PictureResult | null>;
+  setScreenOrientation(orientation: Orientation): void;
+  setFullScreen(full: boolean): void;
+  call(number: string, prompt: boolean): void;
+  log(line: string): void;
+}
+
+export type PluginFactories = { [K in PluginName]: (ctx: PageContext) => Plugins[K] };
+
+let nextTimer = 1;
+
+export function createPageContext(core: WebCore, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
+  const life = slot.life;
+
+  function timer(fn: () => void, ms: number, repeat: boolean): TimerHandle {
+    const id = nextTimer++;
+    if (life.closed) return { id };
+    const run = () => {
+      if (!repeat) life.timers.delete(id);
+      try {
+        fn();
+      } catch (error) {
+        console.error(`timer of page "${slot.page}"`, error);
+      }
+    };
+    life.timers.set(id, repeat ? setInterval(run, ms) : setTimeout(run, ms));
+    return { id };
+  }
+
+  const ctx: PageContext = {
+    pageName: slot.page,
+    winName: slot.win.name,
+    frameName: slot.frameName,
+    pageParam: slot.pageParam,
+    systemType: services.systemType,
+    appVersion: services.appVersion,
+    fsDir: services.fsDir,
+    winSize: () => services.winSize(),
+    frameSize: () => slot.frameSize(),
+    screenSize: () => services.screenSize(),
+    safeArea: () => services.safeArea(),
+
+    openWin: (options) => core.openWin(options),
+    closeWin: (name) => core.closeWin(name === undefined ? slot.win : core.findWin(name)),
+    closeToWin: (name) => core.closeToWin(name),
+    quit: (options) => core.quit(options?.quiet ?? false),
+
+    openFrame: (options) => core.openFrame(slot.win, options),
+    closeFrame: (name) => {
+      const target = name ?? slot.frameName;
+      if (target !== null) core.closeFrame(slot.win, target);
+    },
+    setFrameHidden: (name, hidden) => core.setFrameHidden(slot.win, name, hidden),
+    openFrameGroup: (options) => core.openFrameGroup(slot.win, options),
+    setFrameGroupIndex: (name, index) => core.setFrameGroupIndex(slot.win, name, index),
+
+    ajax: (request) => services.ajax(request),
+
+    getPrefs: (key) => services.getPrefs(key),
+    setPrefs: (key, value) => services.setPrefs(key, value),
+    getGlobalData: (key) => services.getGlobalData(key),
+    setGlobalData: (key, value) => services.setGlobalData(key, value),
+
+    addEventListener(name, listener) {
+      if (life.closed) return;
+      const list = life.listeners.get(name);
+      if (list) list.push(listener);
+      else life.listeners.set(name, [listener]);
+    },
+    removeEventListener(name) {
+      life.listeners.delete(name);
+    },
+    sendEvent: (name, payload?: EventPayload) => core.sendEvent(name, payload),
+
+    setTimeout: (fn, ms) => timer(fn, ms, false),
+    setInterval: (fn, ms) => timer(fn, ms, true),
+    clearTimer(handle) {
+      const t = life.timers.get(handle.id);
+      if (t === undefined) return;
+      clearTimeout(t);
+      clearInterval(t);
+      life.timers.delete(handle.id);
+    },
+
+    toast: (options) => services.toast(options),
+    alert: (options) => services.alert(options),
+    confirm: (options) => services.confirm(options),
+    prompt: (options) => services.prompt(options),
+    actionSheet: (options) => services.actionSheet(options),
+    datePicker: (options) => services.datePicker(options),
+    showProgress: (options) => services.showProgress(options),
+    hideProgress: () => services.hideProgress(),
+
+    setRefreshHeader(options, onPull) {
+      if (life.closed) return;
+      slot.view.refresh = { options: { ...options }, onPull };
+    },
+    refreshHeaderDone() {
+      slot.view.refreshing = false;
+    },
+
+    hasPermission: (names) => services.hasPermission(names),
+    requestPermission: (name) => services.requestPermission(name),
+    getPicture: (options) => services.getPicture(options, (path, data) => ctx.require('fs').write(path, data)),
+
+    setScreenOrientation: (orientation) => services.setScreenOrientation(orientation),
+    setFullScreen: (full) => services.setFullScreen(full),
+    call: (number, options) => services.call(number, options?.prompt ?? false),
+
+    log: (line) => services.log(line),
+
+    require<K extends PluginName>(name: K): Plugins[K] {
+      const made = life.plugins.get(name);
+      if (made) return made as Plugins[K];
+      const factory = plugins[name];
+      if (!factory) throw new Error(`plug-in "${String(name)}" is not available`);
+      const plugin = factory(ctx);
+      life.plugins.set(name, plugin);
+      return plugin;
+    },
+    onClose(fn) {
+      if (life.closed) {
+        fn();
+        return;
+      }
+      life.closers.push(fn);
+    },
+  };
+  return ctx;
+}

@@ -1,0 +1,86 @@
+import type { HttpRequest, HttpResult, JsonRecord } from '../types';
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export const HTTP_TEXTS = {
+  offline: '网络连接失败，请检查网络',
+  timeout: '请求超时',
+  badBody: (status: number) => `服务器返回的数据格式错误 (HTTP ${status})`,
+  noFile: (path: string) => `找不到要上传的文件: ${path}`,
+} as const;
+
+export interface HttpDeps {
+  /** Reads a file of the app's file area for a multipart part. */
+  readFile(path: string): Promise<Blob | null>;
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withQuery(url: string, values: Record<string, string>): string {
+  const query = new URLSearchParams(values).toString();
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const tail = hash < 0 ? '' : url.slice(hash);
+  return base + (base.includes('?') ? '&' : '?') + query + tail;
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+}
+
+async function body(request: HttpRequest, deps: HttpDeps): Promise<BodyInit | { missing: string } | undefined> {
+  if (request.method !== 'post') return undefined;
+  const values = request.values ?? {};
+  const files = request.files ?? {};
+  if (!Object.keys(files).length) return new URLSearchParams(values);
+  const form = new FormData();
+  for (const [name, value] of Object.entries(values)) form.append(name, value);
+  for (const [part, path] of Object.entries(files)) {
+    const blob = await deps.readFile(path).catch(() => null);
+    if (!blob) return { missing: path };
+    form.append(part, blob, fileName(path));
+  }
+  return form;
+}
+
+/**
+ * One request with fetch. Whatever the HTTP status, a body that is a JSON record
+ * is the reply; everything else becomes a failure whose text a screen can show.
+ */
+export async function webAjax(request: HttpRequest, deps: HttpDeps): Promise<HttpResult> {
+  const payload = await body(request, deps);
+  if (payload && typeof payload === 'object' && 'missing' in payload) {
+    return { ok: false, failure: { msg: HTTP_TEXTS.noFile(payload.missing) } };
+  }
+  const url = request.method === 'get' ? withQuery(request.url, request.values ?? {}) : request.url;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeout ?? DEFAULT_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: request.method.toUpperCase(),
+      headers: request.headers,
+      body: payload,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (isRecord(parsed)) return { ok: true, reply: parsed };
+    return { ok: false, failure: { msg: HTTP_TEXTS.badBody(response.status) } };
+  } catch {
+    return { ok: false, failure: { msg: timedOut ? HTTP_TEXTS.timeout : HTTP_TEXTS.offline } };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,176 @@
+import { reactive } from 'vue';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ButtonAnswer,
+  ConfirmOptions,
+  DatePickerOptions,
+  PickedDate,
+  ProgressOptions,
+  PromptAnswer,
+  PromptOptions,
+} from '../types';
+
+export const PROGRESS_TITLE = '努力加载中...';
+
+export interface DialogEntry {
+  id: number;
+  kind: 'alert' | 'confirm' | 'prompt';
+  title: string;
+  msg: string;
+  buttons: string[];
+  /** prompt only */
+  text: string;
+  inputType: 'text' | 'password' | 'number';
+  open: boolean;
+  answer(buttonIndex: number): void;
+}
+
+export interface SheetEntry {
+  id: number;
+  title: string;
+  buttons: string[];
+  cancelTitle: string;
+  open: boolean;
+  answer(buttonIndex: number): void;
+}
+
+export interface DateEntry {
+  id: number;
+  title: string;
+  /** ['YYYY', 'MM', 'DD'] as the date picker holds it. */
+  value: string[];
+  open: boolean;
+  answer(picked: PickedDate | null): void;
+}
+
+export interface ProgressView {
+  visible: boolean;
+  title: string;
+  text: string;
+  modal: boolean;
+  animation: 'fade' | 'zoom';
+}
+
+export interface OverlayState {
+  dialogs: DialogEntry[];
+  sheets: SheetEntry[];
+  dates: DateEntry[];
+  progress: ProgressView;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function initialDate(date: string | undefined, now: Date): string[] {
+  const m = date ? /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date) : null;
+  if (m) return [m[1]!, pad(Number(m[2])), pad(Number(m[3]))];
+  return [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())];
+}
+
+/** The dialogs the app shows over all windows; the view answers them. */
+export function createOverlays() {
+  let nextId = 1;
+  const state = reactive<OverlayState>({
+    dialogs: [],
+    sheets: [],
+    dates: [],
+    progress: { visible: false, title: PROGRESS_TITLE, text: '', modal: false, animation: 'fade' },
+  });
+
+  function dialog(kind: DialogEntry['kind'], o: AlertOptions | ConfirmOptions | PromptOptions, buttons: string[]) {
+    return new Promise<{ buttonIndex: number; text: string }>((resolve) => {
+      const prompt = kind === 'prompt' ? (o as PromptOptions) : null;
+      const entry: DialogEntry = {
+        id: nextId++,
+        kind,
+        title: o.title ?? '',
+        msg: o.msg ?? '',
+        buttons,
+        text: prompt?.text ?? '',
+        inputType: prompt?.type ?? 'text',
+        open: true,
+        answer(buttonIndex) {
+          const live = state.dialogs.find((d) => d.id === entry.id);
+          if (!live || !live.open) return;
+          live.open = false;
+          resolve({ buttonIndex, text: live.text });
+        },
+      };
+      state.dialogs.push(entry);
+    });
+  }
+
+  return {
+    state,
+    /** Drops an answered entry once its closing animation is over. */
+    forget(list: 'dialogs' | 'sheets' | 'dates', id: number) {
+      const entries: { id: number }[] = state[list];
+      const i = entries.findIndex((e) => e.id === id);
+      if (i >= 0) entries.splice(i, 1);
+    },
+    async alert(o: AlertOptions): Promise<void> {
+      await dialog('alert', o, o.buttons?.length ? o.buttons : ['确定']);
+    },
+    async confirm(o: ConfirmOptions): Promise<ButtonAnswer> {
+      const { buttonIndex } = await dialog('confirm', o, o.buttons?.length ? o.buttons : ['确定', '取消']);
+      return { buttonIndex };
+    },
+    prompt(o: PromptOptions): Promise<PromptAnswer> {
+      return dialog('prompt', o, o.buttons?.length ? o.buttons : ['确定', '取消']);
+    },
+    actionSheet(o: ActionSheetOptions): Promise<ButtonAnswer> {
+      return new Promise((resolve) => {
+        const entry: SheetEntry = {
+          id: nextId++,
+          title: o.title ?? '',
+          buttons: [...o.buttons],
+          cancelTitle: o.cancelTitle ?? '取消',
+          open: true,
+          answer(buttonIndex) {
+            const live = state.sheets.find((s) => s.id === entry.id);
+            if (!live || !live.open) return;
+            live.open = false;
+            resolve({ buttonIndex });
+          },
+        };
+        state.sheets.push(entry);
+      });
+    },
+    datePicker(o: DatePickerOptions, now = new Date()): Promise<PickedDate | null> {
+      return new Promise((resolve) => {
+        const entry: DateEntry = {
+          id: nextId++,
+          title: o.title ?? '选择日期',
+          value: initialDate(o.date, now),
+          open: true,
+          answer(picked) {
+            const live = state.dates.find((d) => d.id === entry.id);
+            if (!live || !live.open) return;
+            live.open = false;
+            resolve(picked);
+          },
+        };
+        state.dates.push(entry);
+      });
+    },
+    showProgress(o: ProgressOptions = {}): void {
+      Object.assign(state.progress, {
+        visible: true,
+        title: o.title ?? PROGRESS_TITLE,
+        text: o.text ?? '',
+        modal: o.modal ?? false,
+        animation: o.animationType ?? 'fade',
+      });
+    },
+    hideProgress(): void {
+      state.progress.visible = false;
+    },
+    /** On quit: the pages are gone, so their dialogs close without an answer. */
+    closeAll(): void {
+      for (const list of [state.dialogs, state.sheets, state.dates]) for (const e of list) e.open = false;
+      state.progress.visible = false;
+    },
+  };
+}
+
+export type Overlays = ReturnType<typeof createOverlays>;

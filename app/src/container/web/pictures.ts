@@ -1,0 +1,119 @@
+import type { PictureOptions, PictureResult } from '../types';
+
+/** Longest side of a stored picture; phone photos are far larger than any screen needs or the upload allows. */
+export const MAX_PICTURE_SIDE = 2048;
+
+/** Lets the user take or choose a picture; null when nothing was chosen. */
+export function chooseImageFile(doc: Document, source: PictureOptions['sourceType']): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const view = doc.defaultView;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      view?.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    // Browsers without the input's cancel event: the page gets focus back after the
+    // chooser closes; a change, if any, follows within a moment.
+    const onFocus = () => {
+      view?.setTimeout(() => {
+        if (!input.files?.length) finish(null);
+      }, 1000);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    doc.body.appendChild(input);
+    view?.addEventListener('focus', onFocus);
+    input.click();
+  });
+}
+
+function loadImage(doc: Document, file: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const img = doc.createElement('img');
+    img.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(img);
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('not an image'));
+    };
+    img.src = url;
+  });
+}
+
+export function fitSize(width: number, height: number, max = MAX_PICTURE_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export async function encodePicture(doc: Document, file: Blob, options: PictureOptions): Promise<Blob> {
+  const img = await loadImage(doc, file);
+  const { width, height } = fitSize(img.naturalWidth, img.naturalHeight);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  const type = options.encodingType === 'jpg' ? 'image/jpeg' : 'image/png';
+  if (type === 'image/jpeg') {
+    // JPEG has no transparency: a white ground instead of black.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, width, height);
+  }
+  g.drawImage(img, 0, 0, width, height);
+  const quality = Math.min(100, Math.max(0, options.quality ?? 80)) / 100;
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), type, quality),
+  );
+}
+
+export function picturePath(encoding: PictureOptions['encodingType'], now = Date.now(), random = Math.random()): string {
+  const ext = encoding === 'jpg' ? 'jpg' : 'png';
+  return `fs://pictures/${now}-${Math.floor(random * 1e8).toString(36)}.${ext}`;
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const text = String(reader.result);
+      resolve(text.slice(text.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Camera or album through a file input; the picture is re-encoded as asked and
+ * kept in the file area. Editing and saving to the album are not offered by a browser.
+ */
+export async function getPicture(
+  doc: Document,
+  options: PictureOptions,
+  save: (path: string, data: Blob) => Promise<void>,
+  onError: (msg: string) => void,
+): Promise<PictureResult | null> {
+  const file = await chooseImageFile(doc, options.sourceType);
+  if (!file) return null;
+  try {
+    const blob = await encodePicture(doc, file, options);
+    const path = picturePath(options.encodingType);
+    await save(path, blob);
+    return options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path };
+  } catch (error) {
+    console.error('getPicture', error);
+    onError('图片处理失败，请换一张图片重试');
+    return null;
+  }
+}

@@ -1,0 +1,9 @@
+import { createCameraPlugin } from '../plugins/camera/web';
+import { createFsPlugin } from '../plugins/fs';
+import type { PluginFactories } from './context';
+
+// Plug-ins by name, one line each; a page gets its own instance on first `ctx.require(name)`.
+export const plugins: PluginFactories = {
+  fs: (ctx) => createFsPlugin(ctx),
+  camera: () => createCameraPlugin(),
+};
