@@ -1,0 +1,35 @@
+import { reactive } from 'vue';
+import { definePage } from '../container/page';
+import { ZR_Storage, checkPermission, isBlank, openWindow, requestPermission } from '../script';
+
+// The root page: shows nothing, makes sure storage may be used, then opens login or the main window.
+export default definePage((ctx) => {
+  const state = reactive({ started: false });
+
+  async function storageGranted(): Promise<boolean> {
+    const checked = await checkPermission(ctx, 'storage');
+    if (checked[0]?.granted) return true;
+    const answer = await requestPermission(ctx, 'storage');
+    return answer.list[0]?.granted === true;
+  }
+
+  async function start(): Promise<void> {
+    if (!(await storageGranted())) {
+      ctx.quit({ quiet: true });
+      return;
+    }
+    const loginData = ctx.getPrefs(ZR_Storage.storage1);
+    ctx.setTimeout(() => {
+      state.started = true;
+      // Sign-out stores the empty text, which counts as no user.
+      if (isBlank(loginData)) {
+        openWindow(ctx, 'login', 'login', undefined, { bounces: false, slidBackEnabled: false, reload: true });
+      } else {
+        openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false });
+      }
+    }, 1000);
+  }
+
+  void start();
+  return { state };
+});

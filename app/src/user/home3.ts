@@ -1,0 +1,108 @@
+import { computed, reactive } from 'vue';
+import { definePage } from '../container/page';
+import type { PictureOptions } from '../container/types';
+import {
+  ZR_URL,
+  checkPermission,
+  hideProgress,
+  isBlank,
+  isOk,
+  openWindow,
+  requestPermission,
+  send,
+  showProgress,
+  toast_msg,
+  upload,
+} from '../script';
+import { readStoredUser } from './login/userRecord';
+
+const ROLE_LABELS: Readonly<Record<number, string>> = { 2: '企业管理员', 3: '企业员工' };
+
+export interface Entry {
+  label: string;
+  icon: string;
+  win: string;
+  page: string;
+}
+
+/** Shown as two tiles under the picture. */
+export const TILES: readonly Entry[] = [
+  { label: '我的任务', icon: 'todo-list-o', win: 'myReports', page: 'myReports_hd' },
+  { label: '我的报告', icon: 'description', win: 'mytask', page: 'mytask_hd' },
+];
+
+/** Shown as list rows. */
+export const ROWS: readonly Entry[] = [
+  { label: '通讯录', icon: 'phone-o', win: 'phoneList', page: 'phoneList_hd' },
+  { label: '系统设置', icon: 'setting-o', win: 'systemSetting', page: 'systemSetting_hd' },
+];
+
+export default definePage((ctx) => {
+  // The page's own copy: a new picture lands here only, the stored record stays as signed in.
+  const state = reactive({ loginData: readStoredUser(ctx) });
+
+  const roleLabel = computed(() => {
+    const level = state.loginData.user_level;
+    return level === null ? '' : (ROLE_LABELS[level] ?? '');
+  });
+  /** Name, "|" and role label with no blanks between them. */
+  const nameLine = computed(() => `${state.loginData.user_name}|${roleLabel.value}`);
+  /** Shown in the grey circle when there is no picture. */
+  const initial = computed(() => Array.from(state.loginData.user_name)[0] ?? '');
+
+  async function changePicture(sourceType: PictureOptions['sourceType']): Promise<void> {
+    const picture = await ctx.getPicture({
+      sourceType,
+      encodingType: 'png',
+      quality: 20,
+      allowEdit: true,
+      saveToPhotoAlbum: false,
+      destinationType: 'url',
+    });
+    if (!picture || isBlank(picture.data)) return;
+    const stored = await upload(ctx, picture.data);
+    if (!stored.ok) {
+      void ctx.alert({ msg: stored.failure.msg });
+      return;
+    }
+    if (!isOk(stored.reply) || typeof stored.reply.data !== 'string') return;
+    const user_head = stored.reply.data;
+    showProgress(ctx);
+    const saved = await send(ctx, {
+      url: ZR_URL.self_info,
+      method: 'post',
+      name: '修改头像',
+      values: { user_name: state.loginData.user_name, user_phone: state.loginData.user_phone, user_head },
+    });
+    hideProgress(ctx);
+    if (!saved.ok) {
+      void ctx.alert({ msg: saved.failure.msg });
+      return;
+    }
+    if (isOk(saved.reply)) state.loginData.user_head = user_head;
+  }
+
+  async function cameraAllowed(): Promise<boolean> {
+    const checked = await checkPermission(ctx, 'camera');
+    if (checked[0]?.granted) return true;
+    const answer = await requestPermission(ctx, 'camera');
+    const first = answer.list[0];
+    return first?.name === 'camera' && first.granted;
+  }
+
+  async function choosePicture(): Promise<void> {
+    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
+    if (buttonIndex === 1) {
+      await changePicture('album');
+    } else if (buttonIndex === 2) {
+      if (await cameraAllowed()) await changePicture('camera');
+      else toast_msg(ctx, '请开启摄像头权限');
+    }
+  }
+
+  function open(entry: Entry): void {
+    openWindow(ctx, entry.win, entry.page);
+  }
+
+  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, choosePicture, open };
+});

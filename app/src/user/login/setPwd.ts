@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import { definePage } from '../../container/page';
+import { ZR_URL, closewin, encryptPassword, hideProgress, isBlank, isOk, send, showProgress, toast_msg } from '../../script';
+
+export default definePage((ctx) => {
+  const state = reactive({ old_password: '', new_password: '', checkUserPassword: '' });
+
+  /** The first unmet rule's toast, in the order the user reads the form. */
+  function problem(): string | null {
+    if (isBlank(state.old_password)) return '请输入密码';
+    if (isBlank(state.new_password)) return '请输入新密码';
+    if (isBlank(state.checkUserPassword)) return '请输入确认密码';
+    if (state.new_password !== state.checkUserPassword) return '新密码不一致';
+    return null;
+  }
+
+  async function submit(): Promise<void> {
+    const text = problem();
+    if (text) {
+      toast_msg(ctx, text);
+      return;
+    }
+    const [old_password, new_password, checkUserPassword] = await Promise.all([
+      encryptPassword(state.old_password),
+      encryptPassword(state.new_password),
+      encryptPassword(state.checkUserPassword),
+    ]);
+    showProgress(ctx);
+    const result = await send(ctx, {
+      url: ZR_URL.setPwd,
+      method: 'post',
+      name: '修改密码',
+      values: { old_password, new_password, checkUserPassword },
+    });
+    hideProgress(ctx);
+    if (!result.ok) {
+      void ctx.alert({ msg: result.failure.msg });
+      return;
+    }
+    if (!isOk(result.reply)) {
+      toast_msg(ctx, '密码错误');
+      return;
+    }
+    // Closed once the user has read the confirmation.
+    await ctx.alert({ msg: '修改成功' });
+    closewin(ctx);
+  }
+
+  function back(): void {
+    closewin(ctx);
+  }
+
+  return { state, submit, back };
+});
