@@ -3,3 +3,4 @@ export * from './api';
 export * from './request';
 export * from './feedback';
 export * from './common';
+export * from './date';

@@ -1,0 +1,94 @@
+// Server times to display texts, and the date ranges the screens ask for. Every local
+// time is in the phone's time zone.
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Y-M-D H:m:s in local time, every field without leading zeros (2019-1-5 9:0:0). */
+export function msToDateTimeText(ms: number): string {
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return '';
+  return (
+    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ` + `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+  );
+}
+
+/** Like msToDateTimeText, for Unix time in seconds. */
+export function secondsToDateTimeText(seconds: number): string {
+  return msToDateTimeText(seconds * 1000);
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * An ISO 8601 time (UTC when it names no zone) as YYYY-MM-DD HH:mm:ss in local time.
+ * Fractions of a second are dropped. A text that is not such a time comes back as it is.
+ */
+export function utcToLocalText(iso: string): string {
+  const m = ISO.exec(iso.trim());
+  if (!m) return iso;
+  const [, y, mo, d, h, mi, s, zone] = m;
+  let offsetMinutes = 0;
+  if (zone && zone !== 'Z') {
+    const digits = zone.replace(':', '');
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+  }
+  const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi) - offsetMinutes, Number(s));
+  if (!Number.isFinite(ms)) return iso;
+  const t = new Date(ms);
+  return (
+    `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())} ` +
+    `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`
+  );
+}
+
+/** The local midnight of a Y-M-D text (leading zeros optional); null when it is no real day. */
+function parseDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
+}
+
+/** Weekday of the date part (before the blank) of a msToDateTimeText text: 0 Sunday to 6 Saturday; NaN when unreadable. */
+export function weekdayOf(dateTimeText: string): number {
+  const day = parseDay(dateTimeText.trim().split(' ')[0] ?? '');
+  return day ? day.getDay() : NaN;
+}
+
+/**
+ * Whether a YYYY-MM-DD day has begun: its local start is not after the present moment,
+ * so today counts as before now and only days after today give false.
+ */
+export function isBeforeNow(day: string): boolean {
+  const start = parseDay(day);
+  return start !== null && start.getTime() <= Date.now();
+}
+
+/** YYYY-MM-DD of a local date. */
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * First and last day of this week ("0") or of last week ("-1"). Weeks run Monday to
+ * Sunday, as the server counts its current and last week.
+ */
+export function weekRange(offset: '0' | '-1' | string): [string, string] {
+  const weeks = Math.trunc(Number(offset)) || 0;
+  const now = new Date();
+  const sinceMonday = (now.getDay() + 6) % 7;
+  // Built from calendar fields, not by adding milliseconds, so a daylight-saving change stays harmless.
+  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - sinceMonday + 7 * weeks);
+  const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+  return [dateText(monday), dateText(sunday)];
+}
+
+/** First and last day of the month `offset` months from the current one; the day of the month plays no part. */
+export function getMonthStartAndEnd(offset: number): [string, string] {
+  const now = new Date();
+  const months = Math.trunc(offset) || 0;
+  const first = new Date(now.getFullYear(), now.getMonth() + months, 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
+  return [dateText(first), dateText(last)];
+}
