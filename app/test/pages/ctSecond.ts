@@ -24,6 +24,9 @@ export default definePage((ctx) => {
         state.backPresses++;
       });
     },
+    ping() {
+      ctx.sendEvent('ctPing', {});
+    },
     close() {
       ctx.closeWin();
     },

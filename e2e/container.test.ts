@@ -1,0 +1,142 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+let server: RunningServer;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+beforeEach(async () => {
+  phone = await openPhone(`${server.url}/?root=ctTop`);
+  await phone.page.getByText('容器测试').waitFor();
+});
+afterEach(async () => {
+  await phone?.close();
+});
+
+const visible = (text: string) => phone.page.getByText(text, { exact: true });
+
+describe('browser container', () => {
+  it('opens a window over the root with its parameters and reports the phone', async () => {
+    const { page } = phone;
+    await page.locator('[data-page="ctTop"]').getByText('android', { exact: true }).waitFor();
+    await shot(page, 'container-root');
+    await visible('打开第二页').click();
+    await visible('第二页').waitFor();
+    await expect(visible('你好').isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-page="ctSecond"]').getByText('3', { exact: true }).isVisible()).resolves.toBe(true);
+    // The title bar is pushed down by the phone's status bar.
+    const pad = await page.locator('[data-page="ctSecond"] .vt-titlebar').evaluate((el) => getComputedStyle(el).paddingTop);
+    expect(pad).toBe('20px');
+    await shot(page, 'container-second');
+    await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
+    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+  });
+
+  it('back closes the top window unless one of its pages listens, and never the root', async () => {
+    const { page } = phone;
+    await visible('打开第二页').click();
+    await visible('第二页').waitFor();
+    await page.goBack();
+    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+
+    await visible('打开第二页').click();
+    await visible('监听返回键').click();
+    await visible('正在监听返回键').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="ctSecond"]').getByText('1 次').waitFor();
+    await page.goBack();
+    await page.locator('[data-page="ctSecond"]').getByText('2 次').waitFor();
+    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => e.getAttribute('data-win')))).toEqual([
+      'root',
+      'ctSecond',
+    ]);
+
+    await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
+    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(visible('容器测试').isVisible()).resolves.toBe(true);
+  });
+
+  it('a closed page no longer hears broadcasts', async () => {
+    const { page } = phone;
+    await visible('打开第二页').click();
+    await visible('第二页广播').click();
+    await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
+    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await expect(page.locator('.van-cell', { hasText: '收到广播' }).innerText()).resolves.toContain('1 次');
+
+    await visible('广播').click();
+    await page.locator('.van-cell', { hasText: '收到广播' }).getByText('2 次').waitFor();
+    // The second page counted the broadcast sent while it was open, not the one after it closed.
+    await page.locator('.van-cell', { hasText: '第二页收到' }).getByText('1 次').waitFor();
+  });
+
+  it('a frame group loads a frame when first shown, switches by index and keeps hidden frames alive', async () => {
+    const { page } = phone;
+    await visible('打开框架组').click();
+    await visible('这是框架甲').waitFor();
+    expect(await page.locator('[data-page="ctFrameB"]').count()).toBe(0);
+    await visible('甲计数 0').click();
+    await visible('甲计数 1').waitFor();
+    // Below the header, down to the bottom of the 812 px window.
+    const size = await page.locator('[data-page="ctFrameA"] .frame__size').innerText();
+    const [w, h] = size.split('×').map((n) => Number(n.trim()));
+    expect(w).toBe(375);
+    expect(h).toBeGreaterThan(600);
+    expect(h).toBeLessThan(812);
+
+    await page.getByRole('tab', { name: '乙' }).click();
+    await visible('这是框架乙').waitFor();
+    await expect(visible('这是框架甲').isVisible()).resolves.toBe(false);
+    await shot(page, 'container-group');
+
+    await page.getByRole('tab', { name: '甲' }).click();
+    await visible('甲计数 1').waitFor();
+    await expect(visible('这是框架乙').isVisible()).resolves.toBe(false);
+  });
+
+  it('a toast shows and goes', async () => {
+    const { page } = phone;
+    await visible('显示提示').click();
+    const toast = page.locator('.van-toast', { hasText: '这是一条提示' });
+    await toast.waitFor({ state: 'visible' });
+    await shot(page, 'container-toast');
+    await toast.waitFor({ state: 'hidden', timeout: 4000 });
+  });
+
+  it.each([
+    ['从相册选择', '选择了第2项'],
+    ['拍照', '选择了第1项'],
+    ['取消', '选择了第3项'],
+  ])('an action sheet answers the index of %s', async (button, answer) => {
+    const { page } = phone;
+    await visible('选择操作').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('请选择').waitFor();
+    if (button === '拍照') await shot(page, 'container-sheet');
+    await sheet.getByText(button, { exact: true }).click();
+    await visible(answer).waitFor();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
+  it('an action sheet dismissed by tapping outside answers cancel', async () => {
+    const { page } = phone;
+    await visible('选择操作').click();
+    await page.locator('.van-action-sheet').getByText('请选择').waitFor();
+    await page.mouse.click(180, 100);
+    await visible('选择了第3项').waitFor();
+  });
+
+  it('opening a page that does not exist shows a toast and opens nothing', async () => {
+    const { page } = phone;
+    await visible('打开不存在的页面').click();
+    await page.locator('.van-toast', { hasText: '页面不存在' }).waitFor({ state: 'visible' });
+    expect(await page.locator('[data-win]').count()).toBe(1);
+  });
+});
