@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+interface Node {
+  id: string;
+  area_store_name: string;
+  area_store_type: number;
+}
+interface Level {
+  area_store_list: Node[];
+  user_list: { user_name: string; position_name: string }[];
+}
+interface Figures {
+  entry: number;
+  returning: number;
+  pos_trade_rate: number | string;
+  pos_total: number | string;
+  pos_price: number | string;
+}
+
+let server: RunningServer;
+let phone: Phone;
+let token = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  phone = await openPhone(`${server.url}/`);
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
+  const body = (await res.json()) as { code: number | string; data: T };
+  expect(String(body.code)).toBe('200');
+  return body.data;
+}
+
+const dashboard = (): Locator => phone.page.locator('[data-page="home0"]');
+const tree = (): Locator => phone.page.locator('[data-page="organization"]');
+const entryShown = async (): Promise<string> => (await dashboard().locator('.home0__entry').textContent()) ?? '';
+const pathShown = async (): Promise<string[]> =>
+  tree().locator('.organization__crumb-name').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+const childrenShown = async (): Promise<string[]> =>
+  tree().locator('.organization__children .van-cell__title').evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+
+// Today's visitor counts grow while the test runs; the page refreshes every 8 s, so it catches up.
+async function expectFiguresOf(storeId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const data = await api<Figures>(`/poss/indexData?store_id=${storeId}`);
+        return (await entryShown()) === String(data.entry);
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(true);
+  const data = await api<Figures>(`/poss/indexData?store_id=${storeId}`);
+  const money = (v: number | string) => (v === '暂无数据' ? v : `${v}元`);
+  for (const [label, value] of [
+    ['成交率', String(data.pos_trade_rate)],
+    ['销售额', money(data.pos_total)],
+    ['客单价', money(data.pos_price)],
+    ['最热销售商品', '暂无数据'],
+  ]) {
+    await expect(dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value').textContent()).resolves.toBe(value);
+  }
+  await expect(dashboard().getByText(/^今日回头客：\d+$/).isVisible()).resolves.toBe(true);
+}
+
+describe('store dashboard and organization tree', () => {
+  it('signs in and shows the first store\'s figures of today', async () => {
+    const { page } = phone;
+    const password = loadSettings().DEMO_PASSWORD;
+    expect(password).toBeTruthy();
+    await page.getByPlaceholder('请输入用户名').fill('admin');
+    await page.getByPlaceholder('请输入密码').fill(password!);
+    await page.getByText('登录', { exact: true }).click();
+    await dashboard().getByText('今日总访客').waitFor();
+    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    expect(token).not.toBe('');
+
+    const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
+    expect(stores.length).toBeGreaterThanOrEqual(2);
+    await dashboard().locator('.home0__store-name', { hasText: stores[0]!.area_store_name }).waitFor();
+    await expectFiguresOf(String(stores[0]!.id));
+    await dashboard().locator('.vt-titlebar__title', { hasText: '门店' }).waitFor();
+    await shot(page, 'dashboard');
+  });
+
+  it('switches stores through the picker, and keeps the choice across tabs', async () => {
+    const { page } = phone;
+    const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
+    const second = stores[1]!;
+    await dashboard().locator('.home0__store').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('店铺选择').waitFor();
+    await expect(sheet.locator('.van-action-sheet__item').allTextContents()).resolves.toEqual(
+      stores.map((s) => s.area_store_name),
+    );
+    await shot(page, 'dashboard-store-picker');
+    await sheet.getByText(second.area_store_name, { exact: true }).click();
+    await dashboard().locator('.home0__store-name', { hasText: second.area_store_name }).waitFor();
+    await expectFiguresOf(String(second.id));
+
+    const before = await entryShown();
+    await page.locator('.van-tabbar-item', { hasText: '通知' }).click();
+    await expect.poll(() => dashboard().isVisible()).toBe(false);
+    await page.locator('.van-tabbar-item', { hasText: '门店' }).click();
+    await dashboard().waitFor();
+    await expect(dashboard().locator('.home0__store-name').textContent()).resolves.toBe(second.area_store_name);
+    // Same store, same day: the count can only have grown through a refresh in between.
+    expect(Number(await entryShown())).toBeGreaterThanOrEqual(Number(before));
+    await expectFiguresOf(String(second.id));
+  });
+
+  it('walks the organization tree three levels down from the store icon and back up', async () => {
+    const { page } = phone;
+    const top = await api<Level>('/users/areaStoreUser');
+    const root = top.area_store_list[0]!;
+    const level1 = await api<Level>(`/users/areaStoreUser?area_store_id=${root.id}`);
+    // An area that holds a sub-area, so that the path reaches three lines.
+    let area: Node | undefined;
+    let subArea: Node | undefined;
+    for (const candidate of level1.area_store_list.filter((n) => n.area_store_type === 1)) {
+      const below = await api<Level>(`/users/areaStoreUser?area_store_id=${candidate.id}`);
+      subArea = below.area_store_list.find((n) => n.area_store_type === 1);
+      if (subArea) {
+        area = candidate;
+        break;
+      }
+    }
+    expect(area, 'the demo tree needs an area with a sub-area').toBeDefined();
+    const level3 = await api<Level>(`/users/areaStoreUser?area_store_id=${subArea!.id}`);
+    const store = level3.area_store_list.find((n) => n.area_store_type === 2);
+    expect(store, 'the sub-area needs a store').toBeDefined();
+
+    await dashboard().getByLabel('组织机构').click();
+    const hd = page.locator('[data-page="organization_hd"]');
+    await hd.getByText('组织机构', { exact: true }).waitFor();
+    await expect.poll(pathShown).toEqual([root.area_store_name]);
+    await expect.poll(childrenShown).toEqual([
+      ...level1.area_store_list.map((n) => n.area_store_name),
+    ]);
+
+    await tree().locator('.van-cell', { hasText: area!.area_store_name }).first().click();
+    await expect.poll(pathShown).toEqual([root.area_store_name, area!.area_store_name]);
+    await tree().locator('.van-cell', { hasText: subArea!.area_store_name }).first().click();
+    await expect.poll(pathShown).toEqual([root.area_store_name, area!.area_store_name, subArea!.area_store_name]);
+    await expect.poll(childrenShown).toEqual(level3.area_store_list.map((n) => n.area_store_name));
+    for (const person of level3.user_list) {
+      await tree().locator('.van-cell', { hasText: person.user_name }).first().waitFor();
+    }
+    await shot(page, 'organization-three-levels');
+
+    // Picking a store opens its device list (or says the screen is missing) and the tree stays put.
+    await tree().locator('.van-cell', { hasText: store!.area_store_name }).first().click();
+    await page.locator('[data-win="devList"]').or(page.getByText('页面不存在')).first().waitFor();
+    if (await page.locator('[data-win="devList"]').count()) {
+      await page.goBack();
+      await page.locator('[data-win="devList"]').waitFor({ state: 'detached' });
+    }
+    await expect(pathShown()).resolves.toEqual([root.area_store_name, area!.area_store_name, subArea!.area_store_name]);
+
+    // Up one level at a time through the back arrow; at the root it closes the window.
+    const back = hd.getByLabel('返回');
+    await back.click();
+    await expect.poll(pathShown).toEqual([root.area_store_name, area!.area_store_name]);
+    await back.click();
+    await expect.poll(pathShown).toEqual([root.area_store_name]);
+    await expect.poll(childrenShown).toEqual(level1.area_store_list.map((n) => n.area_store_name));
+    await back.click();
+    await page.locator('[data-win="organization"]').waitFor({ state: 'detached' });
+    await dashboard().getByText('今日总访客').waitFor();
+  });
+
+  it('jumps back to the root from a deep path line, and the close button closes at any depth', async () => {
+    const { page } = phone;
+    const top = await api<Level>('/users/areaStoreUser');
+    const root = top.area_store_list[0]!;
+    const level1 = await api<Level>(`/users/areaStoreUser?area_store_id=${root.id}`);
+    const area = level1.area_store_list.find((n) => n.area_store_type === 1)!;
+
+    await dashboard().getByLabel('组织机构').click();
+    await expect.poll(pathShown).toEqual([root.area_store_name]);
+    await tree().locator('.van-cell', { hasText: area.area_store_name }).first().click();
+    await expect.poll(pathShown).toEqual([root.area_store_name, area.area_store_name]);
+    await tree().locator('.organization__crumb', { hasText: root.area_store_name }).click();
+    await expect.poll(pathShown).toEqual([root.area_store_name]);
+    await expect.poll(childrenShown).toEqual(level1.area_store_list.map((n) => n.area_store_name));
+
+    await tree().locator('.van-cell', { hasText: area.area_store_name }).first().click();
+    await expect.poll(pathShown).toEqual([root.area_store_name, area.area_store_name]);
+    await page.locator('[data-page="organization_hd"]').getByLabel('关闭').click();
+    await page.locator('[data-win="organization"]').waitFor({ state: 'detached' });
+  });
+});
