@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrate, openDatabase, type DB } from '../src/db/index.js';
 import { issueToken } from '../src/auth.js';
@@ -19,7 +19,7 @@ export interface TestServer {
  * A server on a fresh database: SQLite in a temporary folder, or, with TEST_DB=pg,
  * the TEST_DATABASE_URL database with its schema emptied first.
  */
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function testServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-test-'));
   const usePg = process.env.TEST_DB === 'pg';
   const config = loadConfig({
@@ -35,7 +35,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     await sql`create schema public`.execute(db);
   }
   await migrate(db);
-  const app = await buildApp(config, db);
+  const app = await buildApp(config, db, options);
   return {
     app,
     db,
