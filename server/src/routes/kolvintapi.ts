@@ -1,0 +1,275 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { ApiError, fieldError, notFound, ok, type Reply } from '../reply.js';
+import { visibleStores } from '../scope.js';
+import {
+  addDays,
+  ageOn,
+  compareDays,
+  dayKey,
+  dayOf,
+  dayStart,
+  daysOf,
+  monthOf,
+  parseDay,
+  rangeText,
+  weekOf,
+  type Day,
+  type DayRange,
+} from '../analytics/days.js';
+import { countParam, dayParam, fieldsSchema, isMembership, pictureBase, storeOf, text, type Fields } from '../analytics/input.js';
+import { cameraPicture, facePicture } from '../analytics/pictures.js';
+import { heatmapsOf, trackAreasOf } from '../analytics/heat.js';
+import { hourOf, hourSlots, personRecord, visitHistory, visitorLines, visitorsBetween } from '../analytics/visitors.js';
+
+
+const NO_MORE = () => new ApiError(404, '暂无更多数据');
+
+/** "null" and the empty text both mean a value left unset by the form. */
+const unset = (raw: string) => raw === '' || raw === 'null' || raw === 'undefined';
+
+function picture(reply: FastifyReply, png: Buffer): FastifyReply {
+  return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+}
+
+export const kolvintapi: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get<{ Querystring: Fields<'store_id' | 'day' | 'membership' | 'page' | 'pageSize'> }>(
+    '/kolvintapi/visits',
+    { schema: { querystring: fieldsSchema(['store_id', 'day'], 'membership', 'page', 'pageSize') } },
+    async (request) => {
+      const q = request.query;
+      const store = await storeOf(db, request, q.store_id);
+      const day = dayParam(q.day);
+      const membership = text(q.membership);
+      if (membership && !isMembership(membership)) throw fieldError('membership', '访客类型不正确');
+      const page = countParam(q.page, 'page', 1, 100_000);
+      const pageSize = countParam(q.pageSize, 'pageSize', 15, 100);
+      const data = await visitorsBetween(db, {
+        storeId: store.id,
+        from: dayStart(day),
+        to: dayStart(addDays(day, 1)),
+        now: Date.now(),
+        membership,
+        page,
+        pageSize,
+        base: pictureBase(request),
+      });
+      if (page > 1 && !data.results.length) throw NO_MORE();
+      return ok(data);
+    },
+  );
+
+  app.get<{ Querystring: Fields<'store_id' | 'person' | 'page' | 'pageSize'> }>(
+    '/kolvintapi/visitsHistory',
+    { schema: { querystring: fieldsSchema(['store_id', 'person'], 'page', 'pageSize') } },
+    async (request) => {
+      const q = request.query;
+      const store = await storeOf(db, request, q.store_id);
+      const uuid = text(q.person);
+      if (!uuid) throw fieldError('person', '请选择访客');
+      const data = await visitHistory(db, {
+        store,
+        companyId: request.user.company_id,
+        uuid,
+        now: Date.now(),
+        page: countParam(q.page, 'page', 1, 100_000),
+        pageSize: countParam(q.pageSize, 'pageSize', 20, 100),
+        base: pictureBase(request),
+      });
+      if (!data) throw notFound('访客');
+      if (data.page > 1 && !data.results.length) throw NO_MORE();
+      return ok(data);
+    },
+  );
+
+  app.post<{ Body: Fields<'uuid' | 'name' | 'gender' | 'birthday' | 'external_id' | 'notes'> }>(
+    '/kolvintapi/updatePerson',
+    { schema: { body: fieldsSchema(['uuid'], 'name', 'gender', 'birthday', 'external_id', 'notes') } },
+    async (request) => {
+      const b = request.body;
+      const uuid = text(b.uuid);
+      if (!uuid) throw fieldError('uuid', '请选择访客');
+      const change: { name?: string; gender?: string | null; birthday?: string | null; external_id?: string; notes?: string } = {};
+      const limits = { name: ['姓名', 32], external_id: ['外部ID', 64], notes: ['备注', 200] } as const;
+      for (const key of ['name', 'external_id', 'notes'] as const) {
+        if (b[key] === undefined) continue;
+        const v = text(b[key]);
+        const [label, max] = limits[key];
+        if (v.length > max) throw fieldError(key, `${label}不能超过${max}个字`);
+        change[key] = v;
+      }
+      if (b.gender !== undefined) {
+        const g = text(b.gender);
+        if (unset(g)) change.gender = null;
+        else if (g === 'M' || g === 'F') change.gender = g;
+        else throw fieldError('gender', '性别只能是男或女');
+      }
+      if (b.birthday !== undefined) {
+        const raw = text(b.birthday);
+        if (unset(raw)) change.birthday = null;
+        else {
+          const born = parseDay(raw);
+          if (!born) throw fieldError('birthday', '生日格式不正确');
+          if (compareDays(born, dayOf(Date.now())) >= 0) throw fieldError('birthday', '请选择小于当前的时间');
+          change.birthday = dayKey(born);
+        }
+      }
+      const stores = (await visibleStores(db, request.user)).map((s) => s.id);
+      const person = stores.length
+        ? await db
+            .selectFrom('persons as p')
+            .select(['p.id'])
+            .where('p.uuid', '=', uuid)
+            .where('p.company_id', '=', request.user.company_id)
+            .where((eb) =>
+              eb.exists(
+                eb.selectFrom('store_members as m').select('m.id').whereRef('m.person_id', '=', 'p.id').where('m.store_id', 'in', stores),
+              ),
+            )
+            .executeTakeFirst()
+        : undefined;
+      if (!person) throw notFound('访客');
+      if (Object.keys(change).length) await db.updateTable('persons').set(change).where('id', '=', person.id).execute();
+      const saved = await db.selectFrom('persons').selectAll().where('id', '=', person.id).executeTakeFirstOrThrow();
+      return ok(personRecord(saved), '修改成功');
+    },
+  );
+
+  app.post<{ Body: Fields<'store_id' | 'id' | 'membership'> }>(
+    '/kolvintapi/updateMember',
+    { schema: { body: fieldsSchema(['store_id', 'id', 'membership']) } },
+    async (request) => {
+      const b = request.body;
+      const store = await storeOf(db, request, b.store_id);
+      const id = text(b.id);
+      if (!/^\d{1,15}$/.test(id)) throw fieldError('id', '请选择访客');
+      const membership = text(b.membership);
+      if (!isMembership(membership)) throw fieldError('membership', '访客类型不正确');
+      const done = await db
+        .updateTable('store_members')
+        .set({ membership })
+        .where('id', '=', Number(id))
+        .where('store_id', '=', store.id)
+        .executeTakeFirst();
+      if (!Number(done.numUpdatedRows)) throw notFound('访客');
+      return ok({ id: Number(id), membership }, '修改成功');
+    },
+  );
+
+  const hoursOf = async (storeId: number) => {
+    const row = await db.selectFrom('analytics_stores').select(['open_hour', 'close_hour']).where('store_id', '=', storeId).executeTakeFirst();
+    return { open: row?.open_hour ?? 9, close: row?.close_hour ?? 22 };
+  };
+
+  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+    '/kolvintapi/day',
+    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const day = dayParam(request.query.day);
+      const now = Date.now();
+      const slots = await hourSlots(db, store.id, day, await hoursOf(store.id), now);
+      const line = await visitorLines(db, {
+        storeId: store.id,
+        slots,
+        slotOf: hourOf(day, slots),
+        from: dayStart(day),
+        to: dayStart(addDays(day, 1)),
+        now,
+        ageDay: day,
+      });
+      return ok({ line, ...rangeText({ begin: day, end: day }) });
+    },
+  );
+
+  const daily = async (storeId: number, range: DayRange, ageDay: Day) => {
+    const days = daysOf(range);
+    const index = new Map(days.map((d, i) => [dayKey(d), i]));
+    const line = await visitorLines(db, {
+      storeId,
+      slots: days.map(dayStart),
+      slotOf: (ms) => index.get(dayKey(dayOf(ms))) ?? -1,
+      from: dayStart(range.begin),
+      to: dayStart(addDays(range.end, 1)),
+      now: Date.now(),
+      ageDay,
+    });
+    return ok({ line, ...rangeText(range) });
+  };
+
+  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+    '/kolvintapi/week',
+    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const day = dayParam(request.query.day);
+      return daily(store.id, weekOf(day), day);
+    },
+  );
+
+  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+    '/kolvintapi/month',
+    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const day = dayParam(request.query.day);
+      return daily(store.id, monthOf(day), day);
+    },
+  );
+
+  const periodOf = (q: Fields<'begin' | 'end'>): DayRange => {
+    const range = { begin: dayParam(q.begin, 'begin'), end: dayParam(q.end, 'end') };
+    if (compareDays(range.begin, range.end) > 0) throw fieldError('end', '结束时间小于开始时间');
+    return range;
+  };
+
+  app.get<{ Querystring: Fields<'store_id' | 'begin' | 'end'> }>(
+    '/kolvintapi/heatmaps',
+    { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
+    async (request, reply) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const range = periodOf(request.query);
+      const bound = await db.selectFrom('analytics_stores').select('cloud_bound').where('store_id', '=', store.id).executeTakeFirst();
+      if (bound && bound.cloud_bound === 0) {
+        // The cloud platform's own answer for a store it does not know; the client recognises it.
+        return reply.status(400).send({ code: '1000', data: null, message: '400 Bad Request' } satisfies Reply);
+      }
+      return ok(await heatmapsOf(db, store.id, range, pictureBase(request)));
+    },
+  );
+
+  app.get<{ Querystring: Fields<'store_id' | 'begin' | 'end'> }>(
+    '/kolvintapi/trackAreas',
+    { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      return ok(await trackAreasOf(db, store.id, periodOf(request.query)));
+    },
+  );
+
+  // Pictures are loaded by image elements, which send no token: their addresses are public.
+  const pictureId = (file: string) => {
+    const match = /^(\d{1,15})\.png$/.exec(file);
+    if (!match) throw notFound('图片');
+    return Number(match[1]);
+  };
+
+  app.get<{ Params: { file: string } }>('/kolvintapi/faces/:file', { config: { public: true } }, async (request, reply) => {
+    const visit = await db
+      .selectFrom('visits as v')
+      .innerJoin('persons as p', 'p.id', 'v.person_id')
+      .select(['v.id', 'v.person_id', 'v.visit_time', 'p.gender', 'p.birthday'])
+      .where('v.id', '=', pictureId(request.params.file))
+      .executeTakeFirst();
+    if (!visit) throw notFound('图片');
+    const age = ageOn(visit.birthday, dayOf(Number(visit.visit_time)));
+    return picture(reply, facePicture({ personId: visit.person_id, visitId: visit.id, gender: visit.gender, age }));
+  });
+
+  app.get<{ Params: { file: string } }>('/kolvintapi/snapshots/:file', { config: { public: true } }, async (request, reply) => {
+    const camera = await db.selectFrom('devices').select('id').where('id', '=', pictureId(request.params.file)).executeTakeFirst();
+    if (!camera) throw notFound('图片');
+    return picture(reply, cameraPicture(camera.id));
+  });
+};

@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, ok, type FieldError } from '../reply.js';
+import { visibleStores, type TreeNode } from '../scope.js';
+import { addDays, dayKey, dayOf, dayStart, monthOf, rangeText, weekOf } from '../analytics/days.js';
+import { dayParam, fieldsSchema, storeOf, type Fields } from '../analytics/input.js';
+import { posEntry, rankStores, salesBetween, savePos, todayFigures } from '../analytics/pos.js';
+import { customerCounts } from '../analytics/visitors.js';
+
+
+export const poss: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.post<{ Body: Fields<'store_id' | 'pos_time' | 'pos_number' | 'pos_old_number' | 'pos_product_count' | 'pos_total' | 'pos_old_total'> }>(
+    '/poss',
+    { schema: { body: fieldsSchema([], 'store_id', 'pos_time', 'pos_number', 'pos_old_number', 'pos_product_count', 'pos_total', 'pos_old_total') } },
+    async (request) => {
+      const body = request.body ?? {};
+      let store: TreeNode | null = null;
+      let storeError: FieldError | null = null;
+      try {
+        store = await storeOf(db, request, body.store_id, 'field');
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.code !== 412) throw error;
+        storeError = (error.data as FieldError[])[0];
+      }
+      const { day, figures } = posEntry(body, dayOf(Date.now()), storeError);
+      const { replaced, record } = await savePos(db, store!.id, day, figures, request.user.id);
+      return ok(record, replaced ? `已替换${dayKey(day)}原有的POS数据` : '数据录入成功');
+    },
+  );
+
+  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+    '/poss/stats',
+    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const day = dayParam(request.query.day);
+      const week = weekOf(day);
+      const month = monthOf(day);
+      return ok({
+        week_date: rangeText(week),
+        month_date: rangeText(month),
+        week: await salesBetween(db, store.id, week.begin, week.end),
+        month: await salesBetween(db, store.id, month.begin, month.end),
+      });
+    },
+  );
+
+  app.get<{ Querystring: Fields<'day'> }>('/poss/rank', { schema: { querystring: fieldsSchema(['day']) } }, async (request) => {
+    const day = dayParam(request.query.day);
+    const stores = await visibleStores(db, request.user);
+    const week = weekOf(day);
+    const month = monthOf(day);
+    return ok({
+      week_date: rangeText(week),
+      month_date: rangeText(month),
+      week: await rankStores(db, stores, week.begin, week.end),
+      month: await rankStores(db, stores, month.begin, month.end),
+    });
+  });
+
+  app.get<{ Querystring: Fields<'store_id'> }>(
+    '/poss/indexData',
+    { schema: { querystring: fieldsSchema(['store_id']) } },
+    async (request) => {
+      const store = await storeOf(db, request, request.query.store_id);
+      const now = Date.now();
+      const today = dayOf(now);
+      const visitors = await customerCounts(db, store.id, dayStart(today), Math.min(now + 1, dayStart(addDays(today, 1))));
+      const [sales] = await salesBetween(db, store.id, today, today);
+      return ok(todayFigures(visitors, sales));
+    },
+  );
+};
