@@ -139,4 +139,20 @@ describe('browser container', () => {
     await page.locator('.van-toast', { hasText: '页面不存在' }).waitFor({ state: 'visible' });
     expect(await page.locator('[data-win]').count()).toBe(1);
   });
+
+  it('the file area and persistent storage survive a restart', async () => {
+    const { page } = phone;
+    await page.goto(`${server.url}/?root=ctFiles`);
+    const cell = (title: string) => page.locator('.van-cell', { hasText: title }).locator('.van-cell__value');
+    await expect(cell('文件存在').innerText()).resolves.toBe('否');
+    await visible('保存').click();
+    await cell('文件内容').getByText('你好，文件').waitFor();
+    await page.reload();
+    await cell('文件内容').getByText('你好，文件').waitFor();
+    await expect(cell('文件存在').innerText()).resolves.toBe('是');
+    await expect(cell('存储记录').innerText()).resolves.toBe('{"name":"张三","level":2}');
+    await visible('删除').click();
+    await cell('文件存在').getByText('否').waitFor();
+    await expect(cell('存储记录').innerText()).resolves.toBe('无');
+  });
 });

@@ -41,7 +41,7 @@ async function body(request: HttpRequest, deps: HttpDeps): Promise<BodyInit | { 
   for (const [part, path] of Object.entries(files)) {
     const blob = await deps.readFile(path).catch(() => null);
     if (!blob) return { missing: path };
-    form.append(part, blob, fileName(path));
+    form.append(part, new File([blob], fileName(path), { type: blob.type }));
   }
   return form;
 }
