@@ -155,4 +155,55 @@ describe('browser container', () => {
     await cell('文件存在').getByText('否').waitFor();
     await expect(cell('存储记录').innerText()).resolves.toBe('无');
   });
+
+  it('a long page scrolls to its end, raising scrolltobottom once per arrival, and pulls to refresh', async () => {
+    const { page } = phone;
+    await page.goto(`${server.url}/?root=ctList`);
+    await visible('刷新 0 次').waitFor();
+    const scroller = page.locator('[data-page="ctList"]');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await visible('到底 1 次').waitFor();
+    await visible('第40行').waitFor();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 2));
+    await page.waitForTimeout(100);
+    await expect(visible('到底 1 次').isVisible()).resolves.toBe(true);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(100);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await visible('到底 2 次').waitFor();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+
+    // A finger pulling down from the top of the list.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 150);
+    for (let y = 160; y <= 400; y += 20) await touch('touchMove', y);
+    await visible('松开刷新...').waitFor();
+    await shot(page, 'container-pull');
+    await touch('touchEnd', 400);
+    await visible('刷新 1 次').waitFor();
+  });
+
+  it('a prompt answers the button and the text typed; the date picker a day or null', async () => {
+    const { page } = phone;
+    await page.goto(`${server.url}/?root=ctList`);
+    await visible('输入').click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('忘记密码').waitFor();
+    await dialog.locator('input').fill('zhangsan');
+    await shot(page, 'container-prompt');
+    await dialog.getByText('确定', { exact: true }).click();
+    await visible('按钮1：zhangsan').waitFor();
+
+    await visible('选日期').click();
+    const picker = page.locator('.van-picker');
+    await picker.getByText('选择日期').waitFor();
+    await shot(page, 'container-date');
+    await picker.getByText('确定', { exact: true }).click();
+    await visible('2024年3月9日').waitFor();
+    await visible('选日期').click();
+    await picker.getByText('取消', { exact: true }).click();
+    await visible('已取消').waitFor();
+  });
 });
