@@ -1,4 +1,5 @@
 // Local calendar days. The server's time zone is the stores' time zone.
+import { parseDay as calendarDay } from '../periods.js';
 
 export interface Day {
   y: number;
@@ -6,16 +7,11 @@ export interface Day {
   d: number;
 }
 
-const DAY_FORM = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-
 /** Reads 2019-1-5 as well as 2019-01-05; null for anything that is not a real day. */
 export function parseDay(text: string): Day | null {
-  const match = DAY_FORM.exec(text.trim());
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d);
-  if (y < 1900 || date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-  return { y, m, d };
+  const date = calendarDay(text.trim());
+  if (!date || date.getFullYear() < 1900) return null;
+  return { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

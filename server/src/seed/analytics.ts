@@ -2,8 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
-import { addDays, compareDays, dayKey, dayOf, parseDay, type Day } from '../analytics/days.js';
-import { emptyBatch, generateDay, hireStaff, planAreas, type Batch, type Ids, type StoreState } from './analytics/generate.js';
+import { addDays, compareDays, dayKey, dayOf, dayStart, parseDay, type Day } from '../analytics/days.js';
+import { customerCounts } from '../analytics/visitors.js';
+import { daySales, emptyBatch, generateDay, hireStaff, planAreas, type Batch, type Ids, type StoreState } from './analytics/generate.js';
 
 /** How many days back a store's demo history reaches. */
 export const HISTORY_DAYS = 60;
@@ -60,6 +61,11 @@ export async function seedAnalytics(db: DB, config: Config, today: Date): Promis
 
       const state = await storeState(trx, store.id, store.company_id, row);
       if (!through) hireStaff(state, ids, batch, from);
+      // The last start's today was filled without its sales: they come now that it is over.
+      if (through && compareDays(through, earliest) >= 0) {
+        const seen = await customerCounts(trx, store.id, dayStart(through), dayStart(addDays(through, 1)));
+        daySales(store.id, batch, through, { customers: seen.entry, returning: seen.returning });
+      }
       for (let day: Day = from; compareDays(day, last) <= 0; day = addDays(day, 1)) {
         generateDay(state, ids, batch, day, { withSales: compareDays(day, last) < 0 });
         if (batch.visits.length > 20 * CHUNK) {
@@ -103,13 +109,19 @@ async function storeState(
     close: row.close_hour,
     pool: [],
     staff: [],
+    staffSeen: new Set(),
     cameras: [],
     areas: [],
   };
+  const seen = new Set(
+    (await db.selectFrom('visits').select('member_id').distinct().where('store_id', '=', storeId).execute()).map((v) => v.member_id),
+  );
   for (const m of members) {
     const who = { member: m.id, person: m.person_id };
-    if (m.membership === 'STAFF' || m.membership === 'HELPER') state.staff.push(who);
-    else state.pool.push(who);
+    if (m.membership === 'STAFF' || m.membership === 'HELPER') {
+      state.staff.push(who);
+      if (seen.has(m.id)) state.staffSeen.add(m.id);
+    } else state.pool.push(who);
   }
   // A store off the cloud platform has neither heat maps nor movement areas.
   if (row.cloud_bound === 0) return state;

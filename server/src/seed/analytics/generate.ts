@@ -85,6 +85,8 @@ export interface StoreState {
   /** Customers known to the store, oldest first: regulars come from the front. */
   pool: { member: number; person: number }[];
   staff: { member: number; person: number }[];
+  /** Staff seen on an earlier day: their visits count as returning. */
+  staffSeen: Set<number>;
   cameras: number[];
   areas: { id: number; share: number; stay: number }[];
 }
@@ -174,6 +176,32 @@ function visitTime(rnd: Random, day: Day, hour: number): number {
   return new Date(day.y, day.m - 1, day.d, hour, intBetween(rnd, 0, 59), intBetween(rnd, 0, 59), intBetween(rnd, 0, 999)).getTime();
 }
 
+/**
+ * A day's sales, from the number of customers and how many of them came back. It draws
+ * from its own generator, so the figures are the same whether the day is filled at once
+ * or its sales later, from the stored visits.
+ */
+export function daySales(storeId: number, batch: Batch, day: Day, seen: { customers: number; returning: number }): void {
+  if (seen.customers <= 0) return;
+  const rnd = random(hashSeed(`sales:${storeId}:${dayKey(day)}`));
+  const traits = storeTraits(storeId);
+  const transactions = Math.max(1, Math.round(seen.customers * traits.conversion * between(rnd, 0.85, 1.15)));
+  const cents = Math.round(transactions * traits.price * between(rnd, 0.85, 1.2) * 100);
+  const oldShare = seen.returning / seen.customers;
+  batch.pos.push({
+    store_id: storeId,
+    pos_day: dayKey(day),
+    pos_time: dayStart(day),
+    pos_number: transactions,
+    pos_old_number: Math.round(transactions * oldShare),
+    pos_product_count: Math.round(transactions * between(rnd, 1.8, 3.2)),
+    pos_total_cents: cents,
+    pos_old_total_cents: Math.round(cents * oldShare),
+    user_id: null,
+    updated_at: dayStart(addDays(day, 1)) - 60_000,
+  });
+}
+
 /** One day of one store: visits, the day's sales when the day is over, heat and movement areas. */
 export function generateDay(state: StoreState, ids: Ids, batch: Batch, day: Day, opts: { withSales: boolean }): void {
   const key = dayKey(day);
@@ -198,8 +226,10 @@ export function generateDay(state: StoreState, ids: Ids, batch: Batch, day: Day,
   // staff arrive at opening, most come back from lunch
   for (const who of state.staff) {
     if (rnd() > 0.88) continue;
-    visit(who, visitTime(rnd, day, state.open), true);
-    if (rnd() < 0.6) visit(who, visitTime(rnd, day, Math.min(13, state.close - 1)), true);
+    const back = state.staffSeen.has(who.member);
+    visit(who, visitTime(rnd, day, state.open), back);
+    if (rnd() < 0.6) visit(who, visitTime(rnd, day, Math.min(13, state.close - 1)), back);
+    state.staffSeen.add(who.member);
   }
 
   const customers = Math.round(traits.scale * 140 * WEEKDAY_FACTOR[weekday(day)] * between(rnd, 0.85, 1.15));
@@ -221,26 +251,10 @@ export function generateDay(state: StoreState, ids: Ids, batch: Batch, day: Day,
     seen.add(who.member);
     visit(who, time, returning);
     // some walk out and come back later the same day
-    if (rnd() < 0.08 && hour + 1 < state.close) visit(who, visitTime(rnd, day, intBetween(rnd, hour + 1, state.close - 1)), true);
+    if (rnd() < 0.08 && hour + 1 < state.close) visit(who, visitTime(rnd, day, intBetween(rnd, hour + 1, state.close - 1)), returning);
   }
 
-  if (opts.withSales && customers > 0) {
-    const transactions = Math.max(1, Math.round(customers * traits.conversion * between(rnd, 0.85, 1.15)));
-    const cents = Math.round(transactions * traits.price * between(rnd, 0.85, 1.2) * 100);
-    const oldShare = customers ? returningCustomers / customers : 0;
-    batch.pos.push({
-      store_id: state.storeId,
-      pos_day: key,
-      pos_time: dayStart(day),
-      pos_number: transactions,
-      pos_old_number: Math.round(transactions * oldShare),
-      pos_product_count: Math.round(transactions * between(rnd, 1.8, 3.2)),
-      pos_total_cents: cents,
-      pos_old_total_cents: Math.round(cents * oldShare),
-      user_id: null,
-      updated_at: dayStart(addDays(day, 1)) - 60_000,
-    });
-  }
+  if (opts.withSales) daySales(state.storeId, batch, day, { customers, returning: returningCustomers });
 
   for (const camera of state.cameras) {
     const spots = random(hashSeed(`spots:${camera}`));
