@@ -61,16 +61,6 @@ describe('demo seed', () => {
     expect(await fingerprint(server.db)).toEqual(before);
   });
 
-  it('comes out the same on another fresh database', async () => {
-    const other = await testServer();
-    try {
-      await seedCore(other.db, other.config, TODAY);
-      expect(await fingerprint(other.db)).toEqual(await fingerprint(server.db));
-    } finally {
-      await other.close();
-    }
-  }, 60_000);
-
   it('builds one root, regions, cities and a dozen stores the organization screen can walk', async () => {
     const token = await login('admin');
     const top = (await get(token, '/users/areaStoreUser')).data;
@@ -138,4 +128,16 @@ describe('demo seed', () => {
     const files = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
     for (const c of carousel) expect(files).toContain(path.basename(new URL(c.carousel_img_url).pathname));
   });
+
+  it('comes out the same on another fresh database', async () => {
+    // Last in the file: on PostgreSQL the second server empties the shared database.
+    const mine = await fingerprint(server.db);
+    const other = await testServer();
+    try {
+      await seedCore(other.db, other.config, TODAY);
+      expect(await fingerprint(other.db)).toEqual(mine);
+    } finally {
+      await other.close();
+    }
+  }, 60_000);
 });
