@@ -64,6 +64,19 @@ describe('day', () => {
     expect(line.datapoints[14][1]).toBe(1);
   });
 
+  it('counts auxiliary staff as staff and other types as unknown', async () => {
+    const store = { id: w.store1, company: w.companyA };
+    const helper = await addVisitor(server.db, store, { membership: 'HELPER', gender: 'F', birthday: '1980-01-01' });
+    const clerk = await addVisitor(server.db, store, { membership: 'STAFF', gender: 'F', birthday: '1980-01-01' });
+    const other = await addVisitor(server.db, store, { membership: 'OTHER', gender: 'M', birthday: null });
+    await addVisit(server.db, w.store1, helper, at('2024-04-10', 10, 0));
+    await addVisit(server.db, w.store1, clerk, at('2024-04-10', 10, 30));
+    await addVisit(server.db, w.store1, other, at('2024-04-10', 11, 0));
+    const { body } = await groups('day', '2024-04-10');
+    const sums = Object.fromEntries(Object.entries(counts(body.data.line)).map(([k, v]) => [k, v.reduce((x, y) => x + y, 0)]));
+    expect(sums).toEqual({ 'STAFF|44|F': 2, '|null|M': 1 });
+  });
+
   it('has no lines for a day without visitors', async () => {
     expect((await groups('day', '2024-03-15')).body.data).toEqual({ line: [], begin: '2024-03-15', end: '2024-03-15' });
   });

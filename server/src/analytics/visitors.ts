@@ -183,6 +183,12 @@ export async function customerCounts(db: DB, storeId: number, from: number, to: 
   return { entry: Number(row?.entry ?? 0), returning: Number(row?.returning ?? 0) };
 }
 
+/**
+ * The charts know customers (NONE, VIP), staff and unknown: auxiliary staff are the
+ * store's own people like staff, other types are unknown.
+ */
+const LINE_TYPE: Record<string, string> = { NONE: 'NONE', VIP: 'VIP', STAFF: 'STAFF', HELPER: 'STAFF', OTHER: '' };
+
 export interface VisitorLine {
   tags: { type: string; age: number | null; gender: string };
   /** [Unix seconds of the slot's start, number of people seen in it]. */
@@ -214,7 +220,7 @@ export async function visitorLines(
     const once = `${r.person_id}:${slot}`;
     if (counted.has(once)) continue;
     counted.add(once);
-    const tags = { type: r.membership, age: ageOn(r.birthday, opts.ageDay), gender: r.gender === 'M' || r.gender === 'F' ? r.gender : '' };
+    const tags = { type: LINE_TYPE[r.membership] ?? '', age: ageOn(r.birthday, opts.ageDay), gender: r.gender === 'M' || r.gender === 'F' ? r.gender : '' };
     const key = `${tags.type}|${tags.age}|${tags.gender}`;
     let line = lines.get(key);
     if (!line) lines.set(key, (line = { tags, counts: opts.slots.map(() => 0) }));
