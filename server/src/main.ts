@@ -15,7 +15,7 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : 
 console.log(`\nVistrel is running at http://${shown}:${config.port}/`);
 if (accounts.length) {
   console.log(`Demo accounts (password "${config.demoPassword}", set DEMO_PASSWORD to change it before the first start):`);
-  for (const a of accounts) console.log(`  ${a.user_name.padEnd(10)} ${a.role}`);
+  for (const a of accounts) console.log(`  ${a.user_name.padEnd(12)} ${a.role}`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
