@@ -25,7 +25,8 @@ let phone: Phone;
 let token = '';
 
 beforeAll(async () => {
-  server = await startServer();
+  // The phone lives in Shanghai; the server's "today" should be the same day and hours.
+  server = await startServer({ TZ: 'Asia/Shanghai' });
   phone = await openPhone(`${server.url}/`);
 });
 afterAll(async () => {
@@ -106,6 +107,8 @@ describe('store dashboard and organization tree', () => {
     await sheet.getByText(second.area_store_name, { exact: true }).click();
     await dashboard().locator('.home0__store-name', { hasText: second.area_store_name }).waitFor();
     await expectFiguresOf(String(second.id));
+    await sheet.waitFor({ state: 'hidden' });
+    await shot(page, 'dashboard-second-store');
 
     const before = await entryShown();
     await page.locator('.van-tabbar-item', { hasText: '通知' }).click();
@@ -155,6 +158,8 @@ describe('store dashboard and organization tree', () => {
     for (const person of level3.user_list) {
       await tree().locator('.van-cell', { hasText: person.user_name }).first().waitFor();
     }
+    // A toast left over from the tab switch would cover the list in the picture.
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await shot(page, 'organization-three-levels');
 
     // Picking a store opens its device list (or says the screen is missing) and the tree stays put.
