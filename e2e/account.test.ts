@@ -1,0 +1,196 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+const PASSWORD = loadSettings().DEMO_PASSWORD!;
+
+/** A small solid-colour PNG, as a phone's photo library would hand one over. */
+function pngFile(width: number, height: number, rgb: [number, number, number]): string {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vistrel-avatar-')), 'avatar.png');
+  writeFileSync(file, png);
+  return file;
+}
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const login = win(page, 'login');
+  await login.getByPlaceholder('请输入用户名').fill(username);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A button of the dialog labelled by its title, or by its message when it has no title. */
+const dialogButton = (page: Page, label: string, button: string) =>
+  page.locator(`.van-dialog[aria-labelledby="${label}"]`).getByRole('button', { name: button, exact: true });
+
+/** Taps a tab of the main window's tab bar. */
+async function tab(page: Page, label: string): Promise<void> {
+  await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, '我的');
+  await page.locator('[data-page="home3"]').getByText('系统设置', { exact: true }).click();
+  await page.locator('[data-page="systemSetting"]').getByText('退出登录').waitFor();
+  await slidIn(page, 'systemSetting');
+}
+
+/** Waits for a window's slide-in to end, so that a screenshot shows it in place. */
+async function slidIn(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
+}
+
+let phone: Phone | undefined;
+afterEach(async ({ task }) => {
+  // What the phone showed when a step timed out.
+  if (phone && task.result?.state === 'fail') await shot(phone.page, `account-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('account', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('refuses a wrong password with "账号错误" and stays on the login window', async () => {
+    phone = await openPhone(`${server.url}/`);
+    const { page } = phone;
+    await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
+    await shot(page, 'account-login');
+    await signIn(page, 'admin', 'not-the-password');
+    await page.getByText('账号错误', { exact: true }).waitFor();
+    expect(await win(page, 'index').count()).toBe(0);
+    await expect(win(page, 'login').getByPlaceholder('请输入用户名').inputValue()).resolves.toBe('admin');
+  });
+
+  it('signs in, walks every tab and back, and changes the avatar from a picture file', async () => {
+    phone = await openPhone(`${server.url}/`);
+    const { page } = phone;
+    await signIn(page, 'admin', PASSWORD);
+    const tabs = win(page, 'index').locator('.van-tabbar');
+    await tabs.waitFor();
+    const dashboardBody = page.locator('[data-win="index"] [data-page="home0"]');
+    await dashboardBody.waitFor();
+    await slidIn(page, 'index');
+    await shot(page, 'account-index');
+    // The group and the tab bar share the window: the group ends where the bar begins.
+    const barBox = (await tabs.boundingBox())!;
+    expect(barBox.y + barBox.height).toBeCloseTo(812, 0);
+
+    for (const label of ['应用', '通知']) {
+      await tab(page, label);
+      await expect.poll(() => dashboardBody.isVisible()).toBe(false);
+      await expect.poll(() => tabs.locator('.van-tabbar-item--active').innerText()).toBe(label);
+    }
+    await tab(page, '我的');
+    const mine = page.locator('[data-page="home3"]');
+    await mine.getByText('系统设置', { exact: true }).waitFor();
+    await expect(mine.locator('.home3__name').innerText()).resolves.toMatch(/^.+\|企业管理员$/);
+    await tab(page, '门店');
+    await dashboardBody.waitFor();
+    await expect.poll(() => mine.isVisible()).toBe(false);
+
+    // My page again: the avatar from a picture file.
+    await tab(page, '我的');
+    await shot(page, 'account-mine');
+    await mine.getByRole('button', { name: '更换头像' }).click();
+    await page.getByText('选择图片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(pngFile(96, 96, [40, 120, 200]));
+    const avatar = mine.locator('img.home3__img');
+    await avatar.waitFor();
+    const src = (await avatar.getAttribute('src'))!;
+    expect(src).not.toBe('');
+    // The address the server issued serves the picture back.
+    const served = await page.request.get(new URL(src, server.url).href);
+    expect(served.ok()).toBe(true);
+    expect(served.headers()['content-type']).toMatch(/^image\//);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await shot(page, 'account-mine-avatar');
+  });
+});
+
+describe('password change and sign-out', () => {
+  // Its own server: the password it sets must not leak into the other tests.
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('changes the password, signs out, finds login after a reload and signs in with the new password', async () => {
+    phone = await openPhone(`${server.url}/`);
+    const { page } = phone;
+    await signIn(page, 'admin', PASSWORD);
+    await openSettings(page);
+    await shot(page, 'account-settings');
+    const settings = page.locator('[data-page="systemSetting"]');
+    await expect(settings.getByText(/^V \d+\.\d+\.\d+$/).innerText()).resolves.toBe('V 1.0.2');
+
+    await settings.getByText('密码修改', { exact: true }).click();
+    const form = win(page, 'setPwd');
+    await form.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await form.getByPlaceholder('请输入新密码').fill('n3w-Secret');
+    await form.getByPlaceholder('请确认新密码').fill('n3w-Secret-typo');
+    await form.getByRole('button', { name: '修改密码' }).click();
+    await page.getByText('新密码不一致', { exact: true }).waitFor();
+    await form.getByPlaceholder('请确认新密码').fill('n3w-Secret');
+    await form.getByRole('button', { name: '修改密码' }).click();
+    await dialogButton(page, '修改成功', '确定').click();
+    await form.waitFor({ state: 'detached' });
+
+    await settings.getByText('退出登录').click();
+    await page.locator('.van-dialog[aria-labelledby="提示"]').waitFor();
+    await shot(page, 'account-signout-confirm');
+    await dialogButton(page, '提示', '确定').click();
+    await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
+    expect(await win(page, 'index').count()).toBe(0);
+
+    // A restart after sign-out lands on login again.
+    await page.reload();
+    await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
+    expect(await win(page, 'index').count()).toBe(0);
+
+    await signIn(page, 'admin', PASSWORD);
+    await page.getByText('账号错误', { exact: true }).waitFor();
+    await signIn(page, 'admin', 'n3w-Secret');
+    await win(page, 'index').locator('.van-tabbar').waitFor();
+    await tab(page, '我的');
+    await expect(page.locator('[data-page="home3"] .home3__name').innerText()).resolves.toMatch(/\|企业管理员$/);
+  });
+});
