@@ -32,8 +32,9 @@ describe('login', () => {
     const user = await userOfToken(server.db, body.data);
     expect(user).toMatchObject({ id: world.user.a_one, company_id: world.companyA, user_level: 3 });
     // Only the hash is kept.
-    const stored = await server.db.selectFrom('tokens').select('token_hash').execute();
+    const stored = await server.db.selectFrom('tokens').selectAll().execute();
     expect(stored.map((t) => t.token_hash)).not.toContain(body.data);
+    expect(stored[0].expires_at - stored[0].created_at).toBe(server.config.tokenTtlHours * 3600_000);
   });
 
   it('answers wrong user names and wrong passwords alike', async () => {
