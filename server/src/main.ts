@@ -4,6 +4,9 @@ import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seed } from './seed/index.js';
 
+// Day boundaries (today's figures, weeks, months) are the stores' local days.
+process.env.TZ ||= 'Asia/Shanghai';
+
 const config = loadConfig();
 const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vistrel.db') });
 await migrate(db);
