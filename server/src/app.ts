@@ -54,7 +54,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
       : false,
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true } },
   });
   app.decorate('db', db);
   app.decorate('config', config);
