@@ -196,6 +196,13 @@ describe('browser container', () => {
     await dialog.getByText('确定', { exact: true }).click();
     await visible('按钮1：zhangsan').waitFor();
 
+    // A confirm draws its message, not only its title and buttons.
+    await visible('确认框').click();
+    const confirm = page.locator('.van-dialog').filter({ hasText: '确定退出该账号！' });
+    await expect(confirm.getByText('确定退出该账号！').isVisible()).resolves.toBe(true);
+    await confirm.getByText('取消', { exact: true }).click();
+    await visible('确认框按钮2').waitFor();
+
     await visible('选日期').click();
     const picker = page.locator('.van-picker');
     await picker.getByText('选择日期').waitFor();
