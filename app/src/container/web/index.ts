@@ -31,6 +31,8 @@ function toastMsg(options: ToastOptions): void {
     duration: options.duration ?? TOAST_MS,
     position: options.location ?? 'middle',
     forbidClick: false,
+    // Above every window and dialog, also one opened after the toast.
+    zIndex: 5000,
   });
 }
 
