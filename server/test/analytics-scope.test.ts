@@ -81,3 +81,18 @@ it('a request without a valid token is turned away', async () => {
   const res = await server.app.inject({ method: 'GET', url: `/csapi/1/poss/indexData?store_id=${w.store1}`, headers: { authorization: 'nope' } });
   expect(res.json()).toMatchObject({ code: 401 });
 });
+
+it.each([
+  ['GET', '/poss/indexData', () => ({ store_id: '99999999999' }), 404],
+  ['GET', '/kolvintapi/visits', () => ({ store_id: '4294967297', day: '2024-03-13' }), 404],
+  ['POST', '/kolvintapi/updateMember', () => ({ store_id: String(w.store2), id: '99999999999', membership: 'VIP' }), 412],
+  ['POST', '/poss', () => ({ store_id: '99999999999', pos_time: '2024-3-13', pos_number: '1', pos_product_count: '1', pos_total: '1' }), 412],
+] as const)('%s %s with an id too long for any record is refused, not a server error', async (method, path, fields, code) => {
+  const { body } = method === 'GET' ? await get(server.app, w.token.admin, path, fields()) : await post(server.app, w.token.admin, path, fields());
+  expect(body.code).toBe(code);
+});
+
+it('a picture address with an id too long for any record is not found', async () => {
+  const res = await server.app.inject({ method: 'GET', url: '/csapi/1/kolvintapi/faces/99999999999.png' });
+  expect(res.json()).toMatchObject({ code: 404 });
+});

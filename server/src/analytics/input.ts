@@ -1,12 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/index.js';
-import { fieldError } from '../reply.js';
+import { fieldError, notFound } from '../reply.js';
 import { requireStore, visibleStore, type TreeNode } from '../scope.js';
 import { publicBase } from '../uploads.js';
 import { parseDay, type Day } from './days.js';
 
 export const MEMBERSHIPS = ['VIP', 'NONE', 'STAFF', 'HELPER', 'OTHER'] as const;
 export type Membership = (typeof MEMBERSHIPS)[number];
+
+/** A record id as sent: a whole number that fits the id columns. */
+export const ID = /^[1-9][0-9]{0,8}$/;
 
 export function isMembership(value: string): value is Membership {
   return (MEMBERSHIPS as readonly string[]).includes(value);
@@ -30,8 +33,13 @@ export async function storeOf(
 ): Promise<TreeNode> {
   const raw = text(value);
   if (raw === '' || raw === '0') throw fieldError('store_id', '请选择店铺');
-  if (refuse === 'forbidden') return requireStore(db, request.user, raw);
-  const store = await visibleStore(db, request.user, raw);
+  // Ids are 32-bit columns: a longer number names no store and must not reach the query.
+  const known = ID.test(raw);
+  if (refuse === 'forbidden') {
+    if (!known) throw notFound('门店');
+    return requireStore(db, request.user, raw);
+  }
+  const store = known ? await visibleStore(db, request.user, raw) : null;
   if (store) return store;
   throw fieldError('store_id', '店铺不存在或无权访问');
 }

@@ -16,7 +16,7 @@ import {
   type Day,
   type DayRange,
 } from '../analytics/days.js';
-import { countParam, dayParam, fieldsSchema, isMembership, pictureBase, storeOf, text, type Fields } from '../analytics/input.js';
+import { ID, countParam, dayParam, fieldsSchema, isMembership, pictureBase, storeOf, text, type Fields } from '../analytics/input.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { heatmapsOf, trackAreasOf } from '../analytics/heat.js';
 import { hourOf, hourSlots, personRecord, visitHistory, visitorLines, visitorsBetween } from '../analytics/visitors.js';
@@ -143,7 +143,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       const b = request.body;
       const store = await storeOf(db, request, b.store_id);
       const id = text(b.id);
-      if (!/^\d{1,15}$/.test(id)) throw fieldError('id', '请选择访客');
+      if (!ID.test(id)) throw fieldError('id', '请选择访客');
       const membership = text(b.membership);
       if (!isMembership(membership)) throw fieldError('membership', '访客类型不正确');
       const done = await db
@@ -250,7 +250,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
 
   // Pictures are loaded by image elements, which send no token: their addresses are public.
   const pictureId = (file: string) => {
-    const match = /^(\d{1,15})\.png$/.exec(file);
+    const match = /^([1-9][0-9]{0,8})\.png$/.exec(file);
     if (!match) throw notFound('图片');
     return Number(match[1]);
   };
