@@ -49,12 +49,13 @@ try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address();
 
-  const now = new Date();
-  const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  // Yesterday is a whole seeded day at any hour of the run, so the visits page is full.
+  const y = new Date(Date.now() - 86400_000);
+  const yesterday = `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;
   const routes = [
     ['constant JSON (/healthz)', '/healthz'],
     ['indexData', `/csapi/1/poss/indexData?store_id=${store.id}`],
-    ['visits', `/csapi/1/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${today}`],
+    ['visits', `/csapi/1/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${yesterday}`],
     ['scores_stat', `/csapi/1/scores/stat/${store.id}?stat_type=cur_month&begin=&end=`],
   ];
 
