@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
 import { aesSettings } from './crypto/aes.js';
+import { linkKey } from './links.js';
 import { ApiError, type FieldError, type Reply } from './reply.js';
 import { routes } from './routes/index.js';
 import { uploadFiles } from './uploads.js';
@@ -17,6 +18,8 @@ declare module 'fastify' {
     db: DB;
     config: Config;
     aes: { key: Buffer; iv: Buffer };
+    /** Key of the addresses of generated pictures. */
+    linkKey: Buffer;
   }
 }
 
@@ -59,6 +62,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
+  app.decorate('linkKey', linkKey(config.dataDir));
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let body: Reply;

@@ -78,10 +78,16 @@ export async function visibleStores(db: DB, user: SessionUser): Promise<TreeNode
   return stores.filter((s) => ids.has(s.id));
 }
 
+/** An id from a request as a record key; null for anything no record can have (PostgreSQL keys are 32-bit). */
+export function recordId(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(id) && id > 0 && id <= 2_147_483_647 ? id : null;
+}
+
 /** The store when the user may see it, else null. Accepts the id as text from a request. */
 export async function visibleStore(db: DB, user: SessionUser, storeId: unknown): Promise<TreeNode | null> {
-  const id = Number(storeId);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const id = recordId(storeId);
+  if (id === null) return null;
   return (await visibleStores(db, user)).find((s) => s.id === id) ?? null;
 }
 
@@ -116,9 +122,9 @@ export async function visibleNodes(db: DB, user: SessionUser): Promise<TreeNode[
 export async function requireStore(db: DB, user: SessionUser, storeId: unknown): Promise<TreeNode> {
   const store = await visibleStore(db, user, storeId);
   if (store) return store;
-  const id = Number(storeId);
+  const id = recordId(storeId);
   const exists =
-    Number.isSafeInteger(id) && id > 0
+    id !== null
       ? await db
           .selectFrom('area_stores')
           .select('id')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
+import { pictureFile } from '../src/links.js';
 import { analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
 import type { HeatmapRecord, TrackAreaRecord } from '../src/analytics/heat.js';
 
@@ -52,7 +53,7 @@ describe('heatmaps', () => {
     expect(body.code).toBe(200);
     expect(body.data).toHaveLength(1);
     const [record] = body.data;
-    expect(record).toMatchObject({ id: w.camera1, device_name: '入口', snapshot: `https://shop.example/csapi/1/kolvintapi/snapshots/${w.camera1}.png` });
+    expect(record).toMatchObject({ id: w.camera1, device_name: '入口', snapshot: `https://shop.example/csapi/1/kolvintapi/snapshots/${pictureFile(server.app.linkKey, 'snapshots', w.camera1)}` });
     const g = grid(record);
     expect(g).toHaveLength(100);
     expect(g.every((row) => row.length === 100)).toBe(true);
@@ -98,7 +99,7 @@ describe('heatmaps', () => {
 
 describe('camera pictures', () => {
   it('serves a PNG of the camera\'s view without a token', async () => {
-    const res = await server.app.inject({ method: 'GET', url: `/csapi/1/kolvintapi/snapshots/${w.camera1}.png` });
+    const res = await server.app.inject({ method: 'GET', url: `/csapi/1/kolvintapi/snapshots/${pictureFile(server.app.linkKey, 'snapshots', w.camera1)}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.toString('latin1', 1, 4)).toBe('PNG');
@@ -106,7 +107,7 @@ describe('camera pictures', () => {
   });
 
   it('does not know a camera that does not exist', async () => {
-    expect((await server.app.inject({ method: 'GET', url: '/csapi/1/kolvintapi/snapshots/987654.png' })).json()).toMatchObject({ code: 404 });
+    expect((await server.app.inject({ method: 'GET', url: `/csapi/1/kolvintapi/snapshots/${pictureFile(server.app.linkKey, 'snapshots', 987654)}` })).json()).toMatchObject({ code: 404 });
   });
 });
 

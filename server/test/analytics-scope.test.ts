@@ -84,6 +84,8 @@ it('a request without a valid token is turned away', async () => {
 
 it.each([
   ['GET', '/poss/indexData', () => ({ store_id: '99999999999' }), 404],
+  ['GET', '/devices/store', () => ({ store_id: '99999999999' }), 412],
+  ['GET', '/scores/stat/99999999999', () => ({ stat_type: 'cur_week' }), 412],
   ['GET', '/kolvintapi/visits', () => ({ store_id: '4294967297', day: '2024-03-13' }), 404],
   ['POST', '/kolvintapi/updateMember', () => ({ store_id: String(w.store2), id: '99999999999', membership: 'VIP' }), 412],
   ['POST', '/poss', () => ({ store_id: '99999999999', pos_time: '2024-3-13', pos_number: '1', pos_product_count: '1', pos_total: '1' }), 412],
@@ -93,6 +95,6 @@ it.each([
 });
 
 it('a picture address with an id too long for any record is not found', async () => {
-  const res = await server.app.inject({ method: 'GET', url: '/csapi/1/kolvintapi/faces/99999999999.png' });
+  const res = await server.app.inject({ method: 'GET', url: '/csapi/1/kolvintapi/faces/99999999999-AAAAAAAAAAAAAAAAAAAAAA.png' });
   expect(res.json()).toMatchObject({ code: 404 });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
+import { pictureFile } from '../src/links.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, post, type AnalyticsWorld, type Visitor } from './analytics.fixture.js';
 import type { Page, PersonRecord, VisitorRecord, VisitRecord } from '../src/analytics/visitors.js';
 
@@ -44,7 +45,7 @@ describe('visits', () => {
       membership: 'NONE',
       last_visit: {
         id: lastOfRegular,
-        photo: `https://shop.example/csapi/1/kolvintapi/faces/${lastOfRegular}.png`,
+        photo: `https://shop.example/csapi/1/kolvintapi/faces/${pictureFile(server.app.linkKey, 'faces', lastOfRegular)}`,
         returning: true,
         time: new Date(at(DAY, 15, 20)).toISOString().replace('Z', '000Z'),
       },
@@ -129,7 +130,7 @@ describe('visitsHistory', () => {
     );
     expect(body.data.results[0]).toMatchObject({
       id: lastOfRegular,
-      photo: `https://shop.example/csapi/1/kolvintapi/faces/${lastOfRegular}.png`,
+      photo: `https://shop.example/csapi/1/kolvintapi/faces/${pictureFile(server.app.linkKey, 'faces', lastOfRegular)}`,
       returning: true,
       person: regular.uuid,
       shop: w.store1,
@@ -157,7 +158,7 @@ describe('visitsHistory', () => {
 
 describe('face pictures', () => {
   it('serves a PNG for every visit without a token, the same picture every time', async () => {
-    const url = `/csapi/1/kolvintapi/faces/${lastOfRegular}.png`;
+    const url = `/csapi/1/kolvintapi/faces/${pictureFile(server.app.linkKey, 'faces', lastOfRegular)}`;
     const a = await server.app.inject({ method: 'GET', url });
     const b = await server.app.inject({ method: 'GET', url });
     expect(a.statusCode).toBe(200);
@@ -165,6 +166,16 @@ describe('face pictures', () => {
     expect(a.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(a.rawPayload.readUInt32BE(16)).toBe(120);
     expect(b.rawPayload.equals(a.rawPayload)).toBe(true);
+  });
+
+  it('does not serve a picture by its bare id, nor by another picture\'s signature', async () => {
+    const signed = pictureFile(server.app.linkKey, 'faces', lastOfRegular);
+    const forged = `${lastOfRegular - 1}-${signed.split('-')[1]}`;
+    const asCamera = pictureFile(server.app.linkKey, 'snapshots', lastOfRegular);
+    for (const file of [`${lastOfRegular}.png`, forged, asCamera]) {
+      const res = await server.app.inject({ method: 'GET', url: `/csapi/1/kolvintapi/faces/${file}` });
+      expect(res.json()).toMatchObject({ code: 404 });
+    }
   });
 
   it.each(['999999.png', 'abc.png', '1.jpg'])('answers %s as not found', async (file) => {

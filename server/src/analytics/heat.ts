@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type DayRange } from './days.js';
+import type { PictureLinks } from './input.js';
 
 export const GRID = 100;
 const SPREAD = 4.5;
@@ -34,10 +35,8 @@ export interface HeatmapRecord {
   matrix: string;
 }
 
-export const snapshotPath = (deviceId: number) => `/csapi/1/kolvintapi/snapshots/${deviceId}.png`;
-
 /** The store's listed cameras with their heat over the period. */
-export async function heatmapsOf(db: DB, storeId: number, range: DayRange, base: string): Promise<HeatmapRecord[]> {
+export async function heatmapsOf(db: DB, storeId: number, range: DayRange, links: PictureLinks): Promise<HeatmapRecord[]> {
   const cameras = await db
     .selectFrom('devices')
     .select(['id', 'device_name'])
@@ -67,7 +66,7 @@ export async function heatmapsOf(db: DB, storeId: number, range: DayRange, base:
       id: c.id,
       device_id: c.id,
       device_name: c.device_name,
-      snapshot: base + snapshotPath(c.id),
+      snapshot: links.snapshot(c.id),
       matrix: seen?.length ? JSON.stringify(heatGrid(seen)) : '',
     };
   });

@@ -4,6 +4,7 @@ import { fieldError, notFound } from '../reply.js';
 import { requireStore, visibleStore, type TreeNode } from '../scope.js';
 import { publicBase } from '../uploads.js';
 import { parseDay, type Day } from './days.js';
+import { pictureFile } from '../links.js';
 
 export const MEMBERSHIPS = ['VIP', 'NONE', 'STAFF', 'HELPER', 'OTHER'] as const;
 export type Membership = (typeof MEMBERSHIPS)[number];
@@ -58,8 +59,20 @@ export function countParam(value: Input, field: string, fallback: number, max: n
   return Number(raw);
 }
 
-/** Base of the absolute addresses handed out for pictures. */
-export const pictureBase = (request: FastifyRequest): string => publicBase(request, request.server.config);
+/** Absolute addresses of the generated pictures, as this request should see them. */
+export interface PictureLinks {
+  face(visitId: number): string;
+  snapshot(deviceId: number): string;
+}
+
+export function pictureLinks(request: FastifyRequest): PictureLinks {
+  const base = `${publicBase(request, request.server.config)}/csapi/1/kolvintapi`;
+  const key = request.server.linkKey;
+  return {
+    face: (id) => `${base}/faces/${pictureFile(key, 'faces', id)}`,
+    snapshot: (id) => `${base}/snapshots/${pictureFile(key, 'snapshots', id)}`,
+  };
+}
 
 // Chinese labels of the fields, for the messages of the schema checks.
 const LABELS: Record<string, string> = {

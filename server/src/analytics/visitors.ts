@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
 import { ageOn, dayOf, dayStart, isoMicros, type Day } from './days.js';
+import type { PictureLinks } from './input.js';
 
 export interface PersonRecord {
   uuid: string;
@@ -43,9 +44,6 @@ export interface Page<T> {
   results: T[];
 }
 
-/** Address of the face picture taken at a visit, under the given base. */
-export const facePath = (visitId: number) => `/csapi/1/kolvintapi/faces/${visitId}.png`;
-
 /** Types that are the store's own people rather than customers. */
 export const NOT_CUSTOMERS = ['STAFF', 'HELPER'];
 
@@ -55,7 +53,7 @@ export const NOT_CUSTOMERS = ['STAFF', 'HELPER'];
  */
 export async function visitorsBetween(
   db: DB,
-  opts: { storeId: number; from: number; to: number; now: number; membership: string; page: number; pageSize: number; base: string },
+  opts: { storeId: number; from: number; to: number; now: number; membership: string; page: number; pageSize: number; links: PictureLinks },
 ): Promise<Page<VisitorRecord>> {
   const to = Math.min(opts.to, opts.now + 1);
   let q = db
@@ -76,7 +74,7 @@ export async function visitorsBetween(
     .offset((opts.page - 1) * opts.pageSize)
     .execute();
   const ids = lastSeen.map((r) => r.member_id);
-  const results = ids.length ? await visitorRecords(db, ids, { from: opts.from, to }, opts.base) : [];
+  const results = ids.length ? await visitorRecords(db, ids, { from: opts.from, to }, opts.links) : [];
   return { count: Number(counted?.n ?? 0), page: opts.page, pageSize: opts.pageSize, results };
 }
 
@@ -85,7 +83,7 @@ export async function visitorRecords(
   db: DB,
   memberIds: number[],
   window: { from: number; to: number },
-  base: string,
+  links: PictureLinks,
 ): Promise<VisitorRecord[]> {
   if (!memberIds.length) return [];
   const members = await db
@@ -116,7 +114,7 @@ export async function visitorRecords(
         id: m.id,
         person: personRecord(m),
         membership: m.membership,
-        last_visit: v ? { id: v.id, photo: base + facePath(v.id), returning: v.returning === 1, time: isoMicros(v.visit_time) } : null,
+        last_visit: v ? { id: v.id, photo: links.face(v.id), returning: v.returning === 1, time: isoMicros(v.visit_time) } : null,
         last_visit_time: v ? isoMicros(v.visit_time) : null,
       },
     ];
@@ -130,7 +128,7 @@ export function personRecord(p: PersonRecord): PersonRecord {
 /** One person's visits to one store, newest first; null when the store does not know the person. */
 export async function visitHistory(
   db: DB,
-  opts: { store: { id: number; area_store_name: string }; companyId: number; uuid: string; now: number; page: number; pageSize: number; base: string },
+  opts: { store: { id: number; area_store_name: string }; companyId: number; uuid: string; now: number; page: number; pageSize: number; links: PictureLinks },
 ): Promise<Page<VisitRecord> | null> {
   const member = await db
     .selectFrom('store_members as m')
@@ -156,7 +154,7 @@ export async function visitHistory(
     pageSize: opts.pageSize,
     results: rows.map((v) => ({
       id: v.id,
-      photo: opts.base + facePath(v.id),
+      photo: opts.links.face(v.id),
       time: isoMicros(v.visit_time),
       returning: v.returning === 1,
       location: opts.store.area_store_name,

@@ -16,9 +16,10 @@ import {
   type Day,
   type DayRange,
 } from '../analytics/days.js';
-import { ID, countParam, dayParam, fieldsSchema, isMembership, pictureBase, storeOf, text, type Fields } from '../analytics/input.js';
+import { ID, countParam, dayParam, fieldsSchema, isMembership, pictureLinks, storeOf, text, type Fields } from '../analytics/input.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { heatmapsOf, trackAreasOf } from '../analytics/heat.js';
+import { pictureId, type PictureKind } from '../links.js';
 import { hourOf, hourSlots, personRecord, visitHistory, visitorLines, visitorsBetween } from '../analytics/visitors.js';
 
 
@@ -53,7 +54,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
         membership,
         page,
         pageSize,
-        base: pictureBase(request),
+        links: pictureLinks(request),
       });
       if (page > 1 && !data.results.length) throw NO_MORE();
       return ok(data);
@@ -75,7 +76,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
         now: Date.now(),
         page: countParam(q.page, 'page', 1, 100_000),
         pageSize: countParam(q.pageSize, 'pageSize', 20, 100),
-        base: pictureBase(request),
+        links: pictureLinks(request),
       });
       if (!data) throw notFound('访客');
       if (data.page > 1 && !data.results.length) throw NO_MORE();
@@ -235,7 +236,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
         // The cloud platform's own answer for a store it does not know; the client recognises it.
         return reply.status(400).send({ code: '1000', data: null, message: '400 Bad Request' } satisfies Reply);
       }
-      return ok(await heatmapsOf(db, store.id, range, pictureBase(request)));
+      return ok(await heatmapsOf(db, store.id, range, pictureLinks(request)));
     },
   );
 
@@ -248,11 +249,11 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Pictures are loaded by image elements, which send no token: their addresses are public.
-  const pictureId = (file: string) => {
-    const match = /^([1-9][0-9]{0,8})\.png$/.exec(file);
-    if (!match) throw notFound('图片');
-    return Number(match[1]);
+  // Image elements send no token: the address itself proves it was handed out here.
+  const pictureOf = (kind: PictureKind, file: string): number => {
+    const id = pictureId(app.linkKey, kind, file);
+    if (id === null) throw notFound('图片');
+    return id;
   };
 
   app.get<{ Params: { file: string } }>('/kolvintapi/faces/:file', { config: { public: true } }, async (request, reply) => {
@@ -260,7 +261,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       .selectFrom('visits as v')
       .innerJoin('persons as p', 'p.id', 'v.person_id')
       .select(['v.id', 'v.person_id', 'v.visit_time', 'p.gender', 'p.birthday'])
-      .where('v.id', '=', pictureId(request.params.file))
+      .where('v.id', '=', pictureOf('faces', request.params.file))
       .executeTakeFirst();
     if (!visit) throw notFound('图片');
     const age = ageOn(visit.birthday, dayOf(Number(visit.visit_time)));
@@ -268,7 +269,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { file: string } }>('/kolvintapi/snapshots/:file', { config: { public: true } }, async (request, reply) => {
-    const camera = await db.selectFrom('devices').select('id').where('id', '=', pictureId(request.params.file)).executeTakeFirst();
+    const camera = await db.selectFrom('devices').select('id').where('id', '=', pictureOf('snapshots', request.params.file)).executeTakeFirst();
     if (!camera) throw notFound('图片');
     return picture(reply, cameraPicture(camera.id));
   });

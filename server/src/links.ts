@@ -1,0 +1,42 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Generated pictures (visitors' faces, camera views) are loaded by image elements, which
+// send no token; their addresses carry a MAC instead, so ids cannot be walked.
+
+export type PictureKind = 'faces' | 'snapshots';
+
+/** The server's own link key, made once per data folder and kept there. */
+export function linkKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'link.key');
+  try {
+    const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    if (existing.length === 32) return existing;
+  } catch {
+    // not made yet
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
+function mac(key: Buffer, kind: PictureKind, id: number): string {
+  return createHmac('sha256', key).update(`${kind}:${id}`).digest('base64url').slice(0, 22);
+}
+
+/** The file name under which the picture of that id is served. */
+export function pictureFile(key: Buffer, kind: PictureKind, id: number): string {
+  return `${id}-${mac(key, kind, id)}.png`;
+}
+
+/** The id a file name stands for, or null when it is not one this server made. */
+export function pictureId(key: Buffer, kind: PictureKind, file: string): number | null {
+  const match = /^([1-9][0-9]{0,8})-([A-Za-z0-9_-]{22})\.png$/.exec(file);
+  if (!match) return null;
+  const id = Number(match[1]);
+  const expected = Buffer.from(mac(key, kind, id));
+  const given = Buffer.from(match[2]!);
+  return timingSafeEqual(expected, given) ? id : null;
+}
