@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/load.mjs';
 import vector from '../../../config/aes-test-vector.json';
 import { createTestContainer } from '../container/testing';
-import { aesCbcEncrypt, checkPermission, encryptPassword, isBlank, openWindow, pictureSelect, replyHook, requestPermission } from './index';
+import {
+  aesCbcEncrypt,
+  checkPermission,
+  encryptPassword,
+  isBlank,
+  openBodyFrame,
+  openWindow,
+  pictureSelect,
+  replyHook,
+  requestPermission,
+} from './index';
 
 describe('isBlank', () => {
   it.each([
@@ -34,6 +44,23 @@ describe('openWindow', () => {
     ]);
     expect(t.context({ page: 'visits_hd', win: 'visits' }).pageParam).toEqual(param);
     expect(t.top).toBe('organization');
+  });
+});
+
+describe('openBodyFrame', () => {
+  it('fills the header page below its title bar, with the header\'s parameters, once', () => {
+    const t = createTestContainer({ winSize: { width: 375, height: 812 } });
+    const ctx = t.context({ page: 'systemSetting_hd', win: 'systemSetting', pageParam: { store_id: '7' } });
+    openBodyFrame(ctx, { name: 'systemSetting', page: 'systemSetting', top: 66 });
+    openBodyFrame(ctx, { name: 'systemSetting', page: 'systemSetting', top: 80 });
+    expect(t.frames('systemSetting')).toEqual([
+      expect.objectContaining({
+        name: 'systemSetting',
+        page: 'systemSetting',
+        rect: { x: 0, y: 66, w: 375, h: 812 - 66 },
+        pageParam: { store_id: '7' },
+      }),
+    ]);
   });
 });
 

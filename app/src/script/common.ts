@@ -42,6 +42,28 @@ export function replyHook(ctx: PageContext, reply: { code?: unknown } | null | u
   ctx.closeWin('index');
 }
 
+const bodiesOpened = new WeakSet<PageContext>();
+
+/**
+ * Opens a screen's body frame below its header: from the left edge at `top` (the header's
+ * measured height), full width, down to the end of the header's own page. Once per header.
+ */
+export function openBodyFrame(
+  ctx: PageContext,
+  options: { name: string; page: string; top: number; pageParam?: PageParams; bounces?: boolean },
+): void {
+  if (bodiesOpened.has(ctx)) return;
+  bodiesOpened.add(ctx);
+  const { width, height } = ctx.frameSize();
+  ctx.openFrame({
+    name: options.name,
+    page: options.page,
+    rect: { x: 0, y: options.top, w: width, h: height - options.top },
+    pageParam: options.pageParam ?? ctx.pageParam,
+    bounces: options.bounces ?? true,
+  });
+}
+
 /** Hides or shows a frame of the calling window; no such frame: nothing. */
 export function setFrameHidden(ctx: PageContext, name: string, hidden: boolean): void {
   ctx.setFrameHidden(name, hidden);

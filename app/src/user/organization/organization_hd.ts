@@ -1,18 +1,13 @@
 import { definePage } from '../../container/page';
-import { ZR_SendEvent, closewin } from '../../script';
+import { ZR_SendEvent, closewin, openBodyFrame } from '../../script';
 
 export default definePage((ctx) => {
-  let opened = false;
-
   function openBody(titleBarHeight: number): void {
-    if (opened) return;
-    opened = true;
-    ctx.openFrame({
+    openBodyFrame(ctx, {
       name: 'organization',
       page: 'organization',
-      rect: { x: 0, y: titleBarHeight, w: ctx.winSize().width, h: ctx.frameSize().height - titleBarHeight },
+      top: titleBarHeight,
       pageParam: { requestCode: ctx.pageParam.requestCode },
-      bounces: true,
     });
   }
 
