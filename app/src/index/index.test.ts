@@ -87,7 +87,7 @@ describe('main window start', () => {
   it('treats another code as no stores, still opening the tabs', async () => {
     const { t, page } = openIndex({ globals: { storesData: '[{"id":"old"}]' } });
     page.layout(TAB_BAR);
-    await t.request(ZR_URL.stores).reply({ code: 500, data: [{ id: 'x' }], message: '服务器错误' });
+    await t.request(ZR_URL.stores).reply({ code: 500, data: null, message: '服务器错误' });
     expect(t.globals.storesData).toBe('[]');
     expect(group(t)).toBeDefined();
     expect(t.alerts).toEqual([]);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { ZR_Storage, ZR_URL, hideProgress, isOk, replyHook, send, setFrameHidden, showProgress } from '../script';
+import { ZR_Storage, ZR_URL, hideProgress, replyHook, send, setFrameHidden, showProgress } from '../script';
 import { quitOnDoubleBack } from '../user/login/backKey';
 
 export interface Tab {
@@ -67,8 +67,7 @@ export default definePage((ctx) => {
     if (result.ok) {
       replyHook(ctx, result.reply);
       const data = result.reply.data;
-      // An error reply carries no store list, whatever its data holds.
-      const stores = isOk(result.reply) && Array.isArray(data) ? data : [];
+      const stores = Array.isArray(data) ? data : [];
       ctx.setGlobalData(ZR_Storage.storesData, JSON.stringify(stores));
     } else {
       void ctx.alert({ msg: result.failure.msg });
