@@ -93,8 +93,15 @@ export async function aesCbcEncrypt(text: string, keyHex: string, ivHex: string)
   return base64(new Uint8Array(cipher));
 }
 
-/** The password as the server expects it: encrypted with the key and IV agreed with it. */
-export function encryptPassword(text: string): Promise<string> {
+/** Shown when the browser refuses to encrypt: Web Crypto exists only on HTTPS and local addresses. */
+export const ENCRYPT_UNAVAILABLE = '当前连接不安全，无法加密密码，请通过 HTTPS 访问';
+
+/**
+ * The password as the server expects it: encrypted with the key and IV agreed with it.
+ * Rejects with ENCRYPT_UNAVAILABLE as its message where the browser has no Web Crypto.
+ */
+export async function encryptPassword(text: string): Promise<string> {
+  if (!globalThis.crypto?.subtle) throw new Error(ENCRYPT_UNAVAILABLE);
   return aesCbcEncrypt(text, __VISTREL_AES_KEY__, __VISTREL_AES_IV__);
 }
 

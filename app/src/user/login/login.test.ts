@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer } from '../../container/testing';
-import { ZR_URL, encryptPassword } from '../../script';
+import { ENCRYPT_UNAVAILABLE, ZR_URL, encryptPassword } from '../../script';
 import login from './login';
 
 function signIn(username = 'zhangsan', password = 'secret-1') {
@@ -72,6 +72,19 @@ describe('login', () => {
     void page.login();
     await t.flush();
     expect(t.pending(isLogin)).toHaveLength(1);
+  });
+
+  it('says so and sends nothing where the browser cannot encrypt (plain HTTP)', async () => {
+    const { t, page } = signIn();
+    vi.stubGlobal('crypto', {});
+    try {
+      await page.login();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(t.alerts.map((a) => a.msg)).toEqual([ENCRYPT_UNAVAILABLE]);
+    expect(t.requests).toEqual([]);
+    expect(t.progress.visible).toBe(false);
   });
 
   it('toasts "账号错误" on a refused login and keeps both fields', async () => {

@@ -29,7 +29,13 @@ export default definePage((ctx) => {
     }
     // Left open beneath us after a sign-out.
     closewin(ctx, 'systemSetting');
-    const password = await encryptPassword(state.password);
+    let password: string;
+    try {
+      password = await encryptPassword(state.password);
+    } catch (e) {
+      void ctx.alert({ msg: e instanceof Error ? e.message : String(e) });
+      return;
+    }
     showProgress(ctx);
     const gate = await send(ctx, {
       url: ZR_URL.login,

@@ -20,11 +20,14 @@ export default definePage((ctx) => {
       toast_msg(ctx, text);
       return;
     }
-    const [old_password, new_password, checkUserPassword] = await Promise.all([
-      encryptPassword(state.old_password),
-      encryptPassword(state.new_password),
-      encryptPassword(state.checkUserPassword),
-    ]);
+    let encrypted: string[];
+    try {
+      encrypted = await Promise.all([state.old_password, state.new_password, state.checkUserPassword].map(encryptPassword));
+    } catch (e) {
+      void ctx.alert({ msg: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    const [old_password, new_password, checkUserPassword] = encrypted;
     showProgress(ctx);
     const result = await send(ctx, {
       url: ZR_URL.setPwd,
