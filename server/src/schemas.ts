@@ -22,6 +22,17 @@ export function pageOf(pageNum: string | undefined, pageSize: string | undefined
   return { offset: (num - 1) * size, limit: size };
 }
 
+/** The query of a paged list. */
+export interface PageQuery {
+  pageNum?: string;
+  pageSize?: string;
+}
+
+export const pageQuery = {
+  type: 'object',
+  properties: { pageNum: countText('页码'), pageSize: countText('每页条数') },
+} as const;
+
 export const idParams = {
   type: 'object',
   required: ['id'],

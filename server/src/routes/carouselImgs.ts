@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { countText, pageOf } from '../schemas.js';
+import { pageOf, pageQuery, type PageQuery } from '../schemas.js';
 import { absoluteUrl } from '../uploads.js';
 
 export interface CarouselImg {
@@ -11,16 +11,9 @@ export interface CarouselImg {
 }
 
 export const carouselImgs: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/carouselImgs',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { pageNum: countText('页码'), pageSize: countText('每页条数') },
-        },
-      },
-    },
+    { schema: { querystring: pageQuery } },
     async (request) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 10);
       const rows = await app.db

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { countText, pageOf } from '../schemas.js';
+import { pageOf, pageQuery, type PageQuery } from '../schemas.js';
 import { visibleStores } from '../scope.js';
 
 export interface Notice {
@@ -13,16 +13,9 @@ export interface Notice {
 }
 
 export const messageBoards: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/messageBoards',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { pageNum: countText('页码'), pageSize: countText('每页条数') },
-        },
-      },
-    },
+    { schema: { querystring: pageQuery } },
     async (request) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 15);
       // Company-wide notices and those of the stores the user may see.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound, ok } from '../reply.js';
 import type { DB } from '../db/index.js';
-import { countText, idParams, pageOf } from '../schemas.js';
+import { idParams, pageOf, pageQuery, type PageQuery } from '../schemas.js';
 
 export interface ScoreTemplate {
   id: string;
@@ -23,13 +23,9 @@ export interface ScoreItem {
 }
 
 export const scoreTemplates: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     '/scoreTemplates',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { pageNum: countText('页码'), pageSize: countText('每页条数') } },
-      },
-    },
+    { schema: { querystring: pageQuery } },
     async (request) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 100);
       const rows = await app.db
