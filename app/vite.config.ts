@@ -1,12 +1,44 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { loadSettings } from '../config/load.mjs';
+
+const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+
+/**
+ * Each `import { Button, showToast } from 'vant'` brings the styles of what it names, so a
+ * screen's chunk carries only its own CSS instead of the whole library's at start-up.
+ */
+function vantStyles(): Plugin {
+  const named = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  return {
+    name: 'vistrel-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('vant')) return null;
+      const styles = new Set<string>();
+      for (const match of code.matchAll(named)) {
+        for (const raw of match[1].split(',')) {
+          const name = raw.trim().split(/\s+as\s+/)[0].trim();
+          if (!name || name.startsWith('type ')) continue;
+          const component = name.replace(/^(show|close|set|reset)(?=[A-Z])/, '');
+          const dir = component.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+          if (fs.existsSync(path.join(vantEs, dir, 'style', 'index.mjs'))) styles.add(`vant/es/${dir}/style/index`);
+        }
+      }
+      if (!styles.size) return null;
+      return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
+    },
+  };
+}
 
 // AES settings are shared with the server: the environment wins over config/demo.env.
 const settings = loadSettings();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   base: './',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import './styles/app.css';
 import { startWebContainer } from './container/web';
 
