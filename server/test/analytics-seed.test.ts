@@ -32,7 +32,7 @@ const count = async (db: DB, table: 'visits' | 'persons' | 'pos_records' | 'heat
 
 describe('seedAnalytics', () => {
   it('fills sixty days of every store up to the day, sales up to the day before', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     for (const store of [w.store1, w.store2, w.storeB]) {
       const days = await visitDays(server.db, store);
       expect(days).toHaveLength(60);
@@ -55,7 +55,7 @@ describe('seedAnalytics', () => {
   });
 
   it('looks like a shop: busier at the weekend and at lunch and in the evening than in the morning', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     const rows = await server.db.selectFrom('visits').select('visit_time').where('store_id', '=', w.store1).execute();
     const byWeekday = new Array(7).fill(0);
     const byHour = new Array(24).fill(0);
@@ -73,7 +73,7 @@ describe('seedAnalytics', () => {
   });
 
   it('marks a visit returning exactly when the person was in the store on an earlier day', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     const rows = await server.db.selectFrom('visits').select(['member_id', 'visit_time', 'returning']).orderBy('member_id').orderBy('visit_time').execute();
     const firstDay = new Map<number, string>();
     let wrong = 0;
@@ -90,17 +90,17 @@ describe('seedAnalytics', () => {
   });
 
   it('changes nothing when started again on the same day', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     const before = await Promise.all((['visits', 'persons', 'pos_records', 'heat_points', 'track_stats'] as const).map((t) => count(server.db, t)));
-    await seedAnalytics(server.db, server.config, new Date(2024, 2, 20, 23, 0));
+    await seedAnalytics(server.db, new Date(2024, 2, 20, 23, 0));
     const after = await Promise.all((['visits', 'persons', 'pos_records', 'heat_points', 'track_stats'] as const).map((t) => count(server.db, t)));
     expect(after).toEqual(before);
   });
 
   it('fills the days since the last start, and the sales of the day that was then today', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 17));
+    await seedAnalytics(server.db, noon(2024, 3, 17));
     const areas = await count(server.db, 'track_areas');
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     const days = await visitDays(server.db, w.store1);
     expect(days[0]).toBe('2024-01-18');
     expect(days.slice(-4)).toEqual(['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20']);
@@ -112,19 +112,19 @@ describe('seedAnalytics', () => {
   });
 
   it('keeps a hand entry of the day that was today', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 17));
+    await seedAnalytics(server.db, noon(2024, 3, 17));
     await server.db
       .insertInto('pos_records')
       .values({ store_id: w.store1, pos_day: '2024-03-17', pos_time: new Date(2024, 2, 17).getTime(), pos_number: 1, pos_old_number: 0, pos_product_count: 1, pos_total_cents: 4200, pos_old_total_cents: 0, user_id: null, updated_at: 0 })
       .execute();
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 18));
+    await seedAnalytics(server.db, noon(2024, 3, 18));
     const kept = await server.db.selectFrom('pos_records').selectAll().where('store_id', '=', w.store1).where('pos_day', '=', '2024-03-17').execute();
     expect(kept).toEqual([expect.objectContaining({ pos_total_cents: 4200 })]);
   });
 
   it('after a long pause fills only the last sixty days', async () => {
-    await seedAnalytics(server.db, server.config, noon(2024, 1, 31));
-    await seedAnalytics(server.db, server.config, noon(2024, 7, 1));
+    await seedAnalytics(server.db, noon(2024, 1, 31));
+    await seedAnalytics(server.db, noon(2024, 7, 1));
     const days = await visitDays(server.db, w.store1);
     expect(days.filter((d) => d > '2024-01-31')[0]).toBe('2024-05-03');
     expect(days[days.length - 1]).toBe('2024-07-01');
@@ -135,7 +135,7 @@ describe('seedAnalytics', () => {
       (
         await sql<{ n: number; t: number; r: number }>`select count(*) as n, sum(visit_time % 1000003) as t, sum("returning") as r from visits`.execute(db)
       ).rows.map((r) => [Number(r.n), Number(r.t), Number(r.r)]);
-    await seedAnalytics(server.db, server.config, noon(2024, 3, 20));
+    await seedAnalytics(server.db, noon(2024, 3, 20));
     const other = await testServer();
     try {
       await analyticsWorld(other.db);

@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
 import { addDays, compareDays, dayKey, dayOf, dayStart, parseDay, type Day } from '../analytics/days.js';
@@ -16,8 +15,7 @@ const CHUNK = 1000;
  * time, so the dashboard keeps moving while the server runs. Today's sales are left
  * for the hand entry.
  */
-export async function seedAnalytics(db: DB, config: Config, today: Date): Promise<void> {
-  void config;
+export async function seedAnalytics(db: DB, today: Date): Promise<void> {
   const stores = await db
     .selectFrom('area_stores')
     .select(['id', 'company_id'])

@@ -11,6 +11,6 @@ export interface DemoAccount {
 /** Fills a fresh database with the demo companies; later starts only top up dated data. */
 export async function seed(db: DB, config: Config, today = new Date()): Promise<DemoAccount[]> {
   const accounts = await seedCore(db, config, today);
-  await seedAnalytics(db, config, today);
+  await seedAnalytics(db, today);
   return accounts;
 }
