@@ -139,7 +139,7 @@ describe('seedAnalytics', () => {
     const other = await testServer();
     try {
       await analyticsWorld(other.db);
-      await seedAnalytics(other.db, other.config, noon(2024, 3, 20));
+      await seedAnalytics(other.db, noon(2024, 3, 20));
       expect(await digest(other.db)).toEqual(await digest(server.db));
       const pos = (db: DB) => db.selectFrom('pos_records').select(['pos_day', 'pos_number', 'pos_total_cents']).orderBy('store_id').orderBy('pos_day').execute();
       expect(await pos(other.db)).toEqual(await pos(server.db));
