@@ -74,6 +74,18 @@ describe('login', () => {
     expect(t.pending(isLogin)).toHaveLength(1);
   });
 
+  it('ignores taps while a sign-in is under way, and tries again once it has ended', async () => {
+    const { t, page } = signIn();
+    void page.login();
+    void page.login();
+    await t.flush();
+    expect(t.pending(isLogin)).toHaveLength(1);
+    await t.request(isLogin).reply({ code: 500, data: null, message: '账号或密码错误' });
+    void page.login();
+    await t.flush();
+    expect(t.requests.filter(isLogin)).toHaveLength(2);
+  });
+
   it('says so and sends nothing where the browser cannot encrypt (plain HTTP)', async () => {
     const { t, page } = signIn();
     vi.stubGlobal('crypto', {});

@@ -18,7 +18,20 @@ import { quitOnDoubleBack } from './backKey';
 export default definePage((ctx) => {
   const state = reactive({ username: '', password: '' });
 
+  // A second tap while the first sign-in is under way would sign in twice.
+  let signingIn = false;
+
   async function login(): Promise<void> {
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      await signIn();
+    } finally {
+      signingIn = false;
+    }
+  }
+
+  async function signIn(): Promise<void> {
     if (isBlank(state.username)) {
       toast_msg(ctx, '请输入用户名');
       return;

@@ -52,6 +52,18 @@ describe('change password', () => {
     expect(t.logs.join('\n')).not.toMatch(/old-1|new-2|tok-9/);
   });
 
+  it('sends one change however often the button is tapped meanwhile', async () => {
+    const { t, page } = open({ old_password: 'old-1', new_password: 'new-2', checkUserPassword: 'new-2' });
+    void page.submit();
+    void page.submit();
+    await t.flush();
+    expect(t.pending(ZR_URL.setPwd)).toHaveLength(1);
+    await t.request(ZR_URL.setPwd).reply({ code: 500, data: null, message: '旧密码错误' });
+    void page.submit();
+    await t.flush();
+    expect(t.requests.filter((r) => r.url === ZR_URL.setPwd)).toHaveLength(2);
+  });
+
   it('toasts "密码错误" on another code and keeps the window and fields', async () => {
     const { t, page } = open({ old_password: 'bad', new_password: 'new-2', checkUserPassword: 'new-2' });
     void page.submit();

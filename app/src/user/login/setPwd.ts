@@ -14,7 +14,20 @@ export default definePage((ctx) => {
     return null;
   }
 
+  // A second tap while the change is under way would send it twice.
+  let sending = false;
+
   async function submit(): Promise<void> {
+    if (sending) return;
+    sending = true;
+    try {
+      await change();
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function change(): Promise<void> {
     const text = problem();
     if (text) {
       toast_msg(ctx, text);
