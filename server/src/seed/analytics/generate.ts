@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { HeatPointsTable, PersonsTable, PosRecordsTable, StoreMembersTable, TrackStatsTable, VisitsTable } from '../../db/tables/analytics.js';
 import { addDays, dayKey, dayStart, weekday, type Day } from '../../analytics/days.js';
 import { between, hashSeed, intBetween, pick, random, weighted, type Random } from '../../analytics/random.js';
 import { AREA_NAMES, VIP_NOTES, chineseName } from './names.js';
@@ -6,57 +8,13 @@ import { AREA_NAMES, VIP_NOTES, chineseName } from './names.js';
 // Everything is drawn from generators seeded by store and day, so a database filled on
 // the same days comes out the same.
 
-export interface PersonRow {
-  id: number;
-  company_id: number;
-  uuid: string;
-  name: string;
-  gender: string | null;
-  birthday: string | null;
-  external_id: string;
-  notes: string;
-  created_at: number;
-}
-export interface MemberRow {
-  id: number;
-  store_id: number;
-  person_id: number;
-  membership: string;
-  created_at: number;
-}
-export interface VisitRow {
-  id: number;
-  store_id: number;
-  member_id: number;
-  person_id: number;
-  visit_time: number;
-  returning: number;
-}
-export interface PosRow {
-  store_id: number;
-  pos_day: string;
-  pos_time: number;
-  pos_number: number;
-  pos_old_number: number;
-  pos_product_count: number;
-  pos_total_cents: number;
-  pos_old_total_cents: number;
-  user_id: null;
-  updated_at: number;
-}
-export interface HeatRow {
-  device_id: number;
-  day: string;
-  x: number;
-  y: number;
-  weight: number;
-}
-export interface TrackRow {
-  area_id: number;
-  day: string;
-  stays: number;
-  duration_total: number;
-}
+// Rows as they are written: the seed chooses the ids itself.
+export type PersonRow = Selectable<PersonsTable>;
+export type MemberRow = Selectable<StoreMembersTable>;
+export type VisitRow = Selectable<VisitsTable>;
+export type PosRow = Omit<Selectable<PosRecordsTable>, 'id'>;
+export type HeatRow = HeatPointsTable;
+export type TrackRow = TrackStatsTable;
 
 /** Rows waiting to be written. */
 export interface Batch {
