@@ -4,7 +4,7 @@ import organization from './organization';
 
 const area = (id: string, name: string) => ({ id, area_store_name: name, area_store_type: 1 });
 const store = (id: string, name: string) => ({ id, area_store_name: name, area_store_type: 2 });
-const person = (user_name: string, position_name: string) => ({ user_name, position_name });
+const person = (user_name: string, position_name: string) => ({ id: `p-${user_name}`, user_name, position_name });
 
 // A small company: root -> 华南区 -> 深圳片区 -> 南山店
 const tree: Record<string, { area_store_list: unknown[]; user_list: unknown[] }> = {
