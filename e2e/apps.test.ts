@@ -107,7 +107,7 @@ describe('applications grid', () => {
 
     // Backing out of the editor changes nothing; ticking everything again brings the default grid back.
     await page.locator('[data-page="home1_hd"]').getByLabel('编辑应用').click();
-    await expect(editor.locator('.edit__tile.is-selected .edit__label').allTextContents()).resolves.toEqual(['现场巡店', '热力分析']);
+    await expect.poll(() => editor.locator('.edit__tile.is-selected .edit__label').allTextContents()).toEqual(['现场巡店', '热力分析']);
     await editor.getByRole('checkbox', { name: 'POS录入' }).click();
     await page.locator('[data-page="edit_hd"]').getByLabel('返回').click();
     await win(page, 'edit').waitFor({ state: 'detached' });
