@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { visibleStores } from '../scope.js';
+import { visibleStores } from '../repositories/stores.js';
 
 /** A store the user may see, in tree order. */
 export interface StoreRecord {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { pageOf, pageQuery, type PageQuery } from '../schemas.js';
+import { carouselPictures } from '../repositories/carousel.js';
 import { absoluteUrl } from '../uploads.js';
+import { pageOf, pageQuery, type PageQuery } from '../validation.js';
 
 export interface CarouselImg {
   id: string;
@@ -16,15 +17,7 @@ export const carouselImgs: FastifyPluginAsync = async (app) => {
     { schema: { querystring: pageQuery } },
     async (request) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 10);
-      const rows = await app.db
-        .selectFrom('carousel_imgs')
-        .select(['id', 'company_id', 'carousel_img_url', 'sort'])
-        .where('company_id', '=', request.user.company_id)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const rows = await carouselPictures(app.db, request.user.company_id, { offset, limit });
       const smartData = rows.map(
         (c): CarouselImg => ({
           ...c,

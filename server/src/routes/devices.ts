@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { idText } from '../schemas.js';
-import { requireStore } from '../scope.js';
+import { storeDevices } from '../repositories/devices.js';
+import { requireStore } from '../repositories/stores.js';
+import { idText } from '../validation.js';
 
 /** A store's camera as the device list and the video patrol read it. */
 export interface DeviceRecord {
@@ -28,26 +29,7 @@ export const devices: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const store = await requireStore(app.db, request.user, request.query.store_id);
-      const rows = await app.db
-        .selectFrom('devices')
-        .select([
-          'id',
-          'company_id',
-          'area_store_id',
-          'device_name',
-          'device_key',
-          'device_sn',
-          'device_visible',
-          'device_status',
-          'device_online_time',
-          'device_offline_time',
-        ])
-        .where('area_store_id', '=', store.id)
-        .where('company_id', '=', request.user.company_id)
-        .where('device_visible', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const rows = await storeDevices(app.db, request.user.company_id, store.id);
       return ok(
         rows.map(
           (d): DeviceRecord => ({
