@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createCameraFake } from '../container/plugins/camera/fake';
 import { createTestContainer } from '../container/testing';
 import type { TestContainer } from '../container/testing';
 import { ZR_URL } from '../script';
@@ -8,7 +9,7 @@ const TAB_BAR = 50;
 
 function openIndex(options: Parameters<typeof createTestContainer>[0] = {}) {
   const t = createTestContainer({ prefs: { token: 'tok', loginData: { user_name: '张三' } }, ...options });
-  const camera = { register: vi.fn() };
+  const camera = createCameraFake();
   t.plugins.register('camera', camera);
   t.context({ page: 'main', win: 'root' });
   t.context({ page: 'login', win: 'login' });
@@ -118,8 +119,7 @@ describe('main window start', () => {
     { systemType: 'web', registers: 0 },
   ])('registers the camera SDK $registers time(s) on $systemType, before any answer', ({ systemType, registers }) => {
     const { camera } = openIndex({ systemType });
-    expect(camera.register).toHaveBeenCalledTimes(registers);
-    if (registers) expect(camera.register).toHaveBeenCalledWith();
+    expect(camera.ops()).toEqual(Array(registers).fill('register'));
   });
 });
 

@@ -8,7 +8,6 @@ import { createWebCore, type WebCore } from './core';
 import {
   APP_VERSION,
   applyFullScreen,
-  applyOrientation,
   askPermission,
   dialable,
   measureInsets,
@@ -19,7 +18,9 @@ import {
 import { webAjax } from './http';
 import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
+import { backTaken } from './back';
 import { plugins } from './plugins';
+import { createOrientation } from './rotation';
 import Root from './Root.vue';
 import { createGlobalData, createPrefs } from './storage';
 
@@ -44,6 +45,7 @@ function browserServices(el: HTMLElement, overlays: Overlays): Services {
   });
   const toast = (msg: string) => toastMsg({ msg });
   const prefs = createPrefs(window.localStorage, toast);
+  const orientation = createOrientation(document, window);
   const globals = createGlobalData();
   return {
     systemType,
@@ -71,7 +73,7 @@ function browserServices(el: HTMLElement, overlays: Overlays): Services {
     hasPermission: (names) => Promise.all(names.map((name) => queryPermission(name, navigator))),
     requestPermission: async (name) => ({ list: [await askPermission(name, navigator)] }),
     getPicture: (options, save) => getPicture(document, options, save, toast),
-    setScreenOrientation: (orientation) => applyOrientation(orientation, window.screen),
+    setScreenOrientation: (wanted) => orientation.set(wanted),
     setFullScreen: (full) => applyFullScreen(full, document),
     async call(number, prompt) {
       const tel = dialable(number);
@@ -116,7 +118,7 @@ function bindBackKey(core: WebCore, overlays: Overlays): () => void {
     const date = overlays.state.dates.find((d) => d.open);
     if (sheet) sheet.answer(sheet.buttons.length + 1);
     else if (date) date.answer(null);
-    else core.back();
+    else if (!backTaken()) core.back();
   });
   push();
   return push;

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+const PASSWORD = loadSettings().DEMO_PASSWORD!;
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+
+interface Node {
+  id: string;
+  area_store_name: string;
+  area_store_type: number;
+}
+interface Device {
+  id: string;
+  device_name: string;
+  device_sn: string;
+  device_key: string;
+  device_status: number | null;
+}
+
+let server: RunningServer;
+let phone: Phone;
+let token = '';
+
+async function api<T>(path: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(`${server.url}/csapi/1${path}`, { ...init, headers: { authorization: token, ...init?.headers } });
+  const body = (await res.json()) as { code: number | string; data: T };
+  expect(String(body.code)).toBe('200');
+  return body.data;
+}
+
+/** The names to tap from the root of the organization tree down to a store. */
+async function pathTo(storeId: string): Promise<string[]> {
+  const top = await api<{ area_store_list: Node[] }>('/users/areaStoreUser');
+  const root = top.area_store_list[0]!;
+  const walk = async (node: Node, trail: string[]): Promise<string[] | null> => {
+    const level = await api<{ area_store_list: Node[] }>(`/users/areaStoreUser?area_store_id=${node.id}`);
+    for (const child of level.area_store_list) {
+      if (child.id === storeId) return [...trail, child.area_store_name];
+      if (child.area_store_type === 1) {
+        const found = await walk(child, [...trail, child.area_store_name]);
+        if (found) return found;
+      }
+    }
+    return null;
+  };
+  const found = await walk(root, []);
+  expect(found, `store ${storeId} in the tree`).not.toBeNull();
+  return found!;
+}
+
+/** Waits for a window's slide-in to end, so that a screenshot shows it in place. */
+async function slidIn(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
+}
+
+const card = (page: Page, d: Device): Locator => page.locator(`[data-page="devList"] [data-sn="${d.device_sn}"]`);
+const liveView = (page: Page): Locator => page.locator('[data-win="vedio"] .vt-cam');
+
+beforeAll(async () => {
+  server = await startServer({ TZ: 'Asia/Shanghai' });
+  phone = await openPhone(`${server.url}/`);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail') await shot(phone.page, `patrol-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+describe('remote patrol', () => {
+  let devices: Device[] = [];
+  let storeName = '';
+
+  it('reaches a store\'s cameras from 应用 through the organization tree', async () => {
+    const { page } = phone;
+    const login = win(page, 'login');
+    await login.getByPlaceholder('请输入用户名').fill('admin');
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+
+    const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
+    const store = stores[0]!;
+    storeName = store.area_store_name;
+    devices = await api<Device[]>(`/devices/store?store_id=${store.id}`);
+    expect(new Set(devices.map((d) => d.device_status))).toEqual(new Set([1, 0, null]));
+
+    await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+    await page.locator('[data-page="home1"]').getByText('远程巡店', { exact: true }).click();
+    const tree = page.locator('[data-page="organization"]');
+    for (const name of await pathTo(store.id)) await tree.locator('.van-cell', { hasText: name }).first().click();
+
+    const list = page.locator('[data-page="devList"]');
+    await page.locator('[data-page="devList_hd"]').getByText(storeName).waitFor();
+    for (const d of devices) {
+      const label = d.device_status === null ? '未知' : d.device_status === 1 ? '在线' : '不在线';
+      await expect.poll(() => card(page, d).locator('.devlist__status').textContent()).toContain(label);
+      await expect(card(page, d).textContent()).resolves.toContain(d.device_name);
+    }
+    await expect(list.locator('.devlist__card').count()).resolves.toBe(devices.length);
+    await slidIn(page, 'devList');
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await shot(page, 'patrol-devlist');
+  });
+
+  it('an offline camera refuses the login with its own message and the list stays', async () => {
+    const { page } = phone;
+    const offline = devices.find((d) => d.device_status === 0)!;
+    await card(page, offline).click();
+    await page.getByText('设备不在线，请检查设备网络后重试').waitFor();
+    expect(await win(page, 'vedio').count()).toBe(0);
+  });
+
+  it('plays an online camera: the picture moves, two captures fill the strip', async () => {
+    const { page } = phone;
+    const online = devices.find((d) => d.device_status === 1)!;
+    await card(page, online).click();
+    await page.locator('[data-page="vedio_hd"]').getByText(online.device_name).waitFor();
+    await slidIn(page, 'vedio');
+    await liveView(page).locator('canvas').waitFor();
+    await expect.poll(() => liveView(page).locator('.vt-cam__note').textContent()).toBe('');
+    const first = await liveView(page).screenshot();
+    await page.waitForTimeout(700);
+    const second = await liveView(page).screenshot();
+    expect(first.equals(second)).toBe(false);
+    await shot(page, 'patrol-live-portrait');
+
+    const body = page.locator('[data-page="vedio"]');
+    await body.getByText('抓拍', { exact: true }).click();
+    await expect.poll(() => body.locator('.problem-form__photo img').count()).toBe(1);
+    await body.getByText('抓拍', { exact: true }).click();
+    await expect.poll(() => body.locator('.problem-form__photo img').count()).toBe(2);
+    await shot(page, 'patrol-captures');
+  });
+
+  it('turns to landscape from the view\'s full-screen control and back with the back key', async () => {
+    const { page } = phone;
+    await liveView(page).getByLabel('全屏').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vt-rotated') || screen.orientation.type.startsWith('landscape'))).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'patrol-live-landscape');
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vt-rotated'))).toBe(false);
+    await expect(win(page, 'vedio').count()).resolves.toBe(1);
+  });
+
+  it('opens the playback screen with the past day on its time line', async () => {
+    const { page } = phone;
+    await page.locator('[data-page="vedio"]').getByText('录像回放', { exact: true }).click();
+    const playback = page.locator('[data-win="vedio"] .vt-pb');
+    await playback.getByText('录像回放').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'patrol-playback');
+    await page.goBack();
+    await playback.waitFor({ state: 'detached' });
+    await expect(win(page, 'vedio').count()).resolves.toBe(1);
+  });
+});
