@@ -58,9 +58,18 @@ async function slidIn(page: Page, name: string): Promise<void> {
 const card = (page: Page, d: Device): Locator => page.locator(`[data-page="devList"] [data-sn="${d.device_sn}"]`);
 const liveView = (page: Page): Locator => page.locator('[data-win="vedio"] .vt-cam');
 
+/** Today at 15:00 in Shanghai: the stores are open, and every run sees the same hour. */
+function afternoon(): Date {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  return new Date(`${day}T15:00:00+08:00`);
+}
+
 beforeAll(async () => {
   server = await startServer({ TZ: 'Asia/Shanghai' });
   phone = await openPhone(`${server.url}/`);
+  // The cameras' pictures follow the phone's clock: a fixed start makes every run's pictures alike.
+  await phone.page.clock.install({ time: afternoon() });
+  await phone.page.reload();
 });
 afterEach(async ({ task }) => {
   if (task.result?.state === 'fail') await shot(phone.page, `patrol-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
@@ -115,9 +124,35 @@ describe('remote patrol', () => {
     expect(await win(page, 'vedio').count()).toBe(0);
   });
 
+  it('a camera whose password the server now lists wrongly refuses the login and the list stays', async () => {
+    const { page } = phone;
+    const online = devices.find((d) => d.device_status === 1)!;
+    // The camera keeps its password; the list the app gets next says another one.
+    await page.route('**/csapi/1/devices/store*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Device[] };
+      for (const d of body.data) if (d.device_sn === online.device_sn) d.device_key = 'WRONG1';
+      await route.fulfill({ response: res, json: body });
+    });
+    const hd = page.locator('[data-page="devList_hd"]');
+    await hd.getByLabel('返回').click();
+    await win(page, 'devList').waitFor({ state: 'detached' });
+    await page.locator('[data-page="organization"] .van-cell', { hasText: storeName }).first().click();
+    await card(page, online).waitFor();
+    await card(page, online).click();
+    await page.getByText('设备用户名或密码错误').waitFor();
+    expect(await win(page, 'vedio').count()).toBe(0);
+    await page.unroute('**/csapi/1/devices/store*');
+    await hd.getByLabel('返回').click();
+    await win(page, 'devList').waitFor({ state: 'detached' });
+    await page.locator('[data-page="organization"] .van-cell', { hasText: storeName }).first().click();
+    await card(page, online).waitFor();
+  });
+
   it('plays an online camera: the picture moves, two captures fill the strip', async () => {
     const { page } = phone;
     const online = devices.find((d) => d.device_status === 1)!;
+    expect(await card(page, online).locator('img').getAttribute('src')).toMatch(/\.svg|^data:image\/svg/);
     await card(page, online).click();
     await page.locator('[data-page="vedio_hd"]').getByText(online.device_name).waitFor();
     await slidIn(page, 'vedio');
@@ -134,9 +169,57 @@ describe('remote patrol', () => {
     await expect.poll(() => body.locator('.problem-form__photo img').count()).toBe(1);
     await body.getByText('抓拍', { exact: true }).click();
     await expect.poll(() => body.locator('.problem-form__photo img').count()).toBe(2);
+    // Each photo is a real picture of the store.
+    await expect
+      .poll(() => body.locator('.problem-form__photo img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+      .toEqual([1280, 1280]);
     await shot(page, 'patrol-captures');
   });
 
+  it('pans by dragging, zooms, switches the stream and the channel, visibly', async () => {
+    const { page } = phone;
+    const canvas = liveView(page).locator('canvas');
+    // Time stands still, so only the camera's moves change the picture.
+    await page.clock.pauseAt(afternoon().getTime() + 120_000);
+    const still = await liveView(page).screenshot();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 30, { steps: 5 });
+    await page.mouse.up();
+    const panned = await liveView(page).screenshot();
+    expect(panned.equals(still)).toBe(false);
+    await liveView(page).getByLabel('放大').click();
+    expect((await liveView(page).screenshot()).equals(panned)).toBe(false);
+    await page.clock.resume();
+
+    const hdWidth = await canvas.evaluate((c) => (c as HTMLCanvasElement).width);
+    await page.locator('[data-page="vedio"]').getByText('码流切换', { exact: true }).click();
+    await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).toBeLessThan(hdWidth / 2);
+    await shot(page, 'patrol-live-sd');
+    await page.locator('[data-page="vedio"]').getByText('码流切换', { exact: true }).click();
+    await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(hdWidth);
+
+    const channel = page.locator('[data-page="vedio"] [data-role="channel"]');
+    await expect(channel.textContent()).resolves.toContain('通道1');
+    await channel.click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('视频通道选择').or(page.getByText('暂无更多通道')).first().waitFor();
+    if (await sheet.getByText('视频通道选择').isVisible()) {
+      await sheet.getByText('通道2', { exact: true }).click();
+      await expect.poll(() => channel.textContent()).toContain('通道2');
+    }
+  });
+
+  it('asks for the microphone before talking', async () => {
+    const { page } = phone;
+    const talk = page.locator('[data-page="vedio"]').getByText('对讲', { exact: true });
+    await talk.hover();
+    await page.mouse.down();
+    await page.mouse.up();
+    // A headless browser has no microphone to give: the refusal is told.
+    await page.getByText('请开启对讲权限').waitFor();
+  });
   it('turns to landscape from the view\'s full-screen control and back with the back key', async () => {
     const { page } = phone;
     await liveView(page).getByLabel('全屏').click();
@@ -158,5 +241,19 @@ describe('remote patrol', () => {
     await page.goBack();
     await playback.waitFor({ state: 'detached' });
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
+  });
+
+  it('back on the device list the camera shows its cover snapshot', async () => {
+    const { page } = phone;
+    const online = devices.find((d) => d.device_status === 1)!;
+    await page.locator('[data-page="vedio_hd"]').getByLabel('返回').click();
+    await win(page, 'vedio').waitFor({ state: 'detached' });
+    await expect.poll(() => card(page, online).locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => card(page, online).locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1280);
+    // The others were never opened and keep the default picture.
+    for (const d of devices.filter((x) => x.device_sn !== online.device_sn)) {
+      await expect(card(page, d).locator('img').getAttribute('src')).resolves.not.toMatch(/^blob:/);
+    }
+    await shot(page, 'patrol-devlist-cover');
   });
 });

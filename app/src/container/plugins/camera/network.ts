@@ -41,12 +41,20 @@ export function isOnline(d: CameraDevice): boolean {
   return d.device_status === null || d.device_status === 1;
 }
 
-/** The cameras the server has listed, by serial; shared by every page of the app. */
+/**
+ * The cameras the server has listed, by serial; shared by every page of the app. A camera keeps
+ * the password it was first listed with: a record changed on the server since does not change
+ * the camera, so its login then fails as a real one would.
+ */
 export function createNetwork() {
   const cameras = new Map<string, CameraDevice>();
   return {
     discover(devices: CameraDevice[]): void {
-      for (const d of devices) if (d.device_sn !== '') cameras.set(d.device_sn, { ...d });
+      for (const d of devices) {
+        if (d.device_sn === '') continue;
+        const known = cameras.get(d.device_sn);
+        cameras.set(d.device_sn, { ...d, device_key: known ? known.device_key : d.device_key });
+      }
     },
     find: (sn: string): CameraDevice | undefined => cameras.get(sn),
   };

@@ -257,7 +257,8 @@ export function drawScene(g: Pen, s: Shot): void {
 }
 
 function osd(g: Pen, s: Shot, note: string): void {
-  const size = Math.max(10, Math.round(s.h / 16));
+  // In step with the picture, so the SD stream shows its clock as coarsely as its store.
+  const size = Math.max(5, Math.round(s.h / 16));
   g.font = `${size}px monospace`;
   g.textBaseline = 'top';
   const label = (text: string, x: number, y: number, align: CanvasTextAlign) => {
