@@ -3,9 +3,10 @@ import { sql } from 'kysely';
 import { testServer, tokenFor, type TestServer } from './helpers.js';
 import { analyticsWorld, get, type AnalyticsWorld } from './analytics.fixture.js';
 import { seedAnalytics } from '../src/seed/analytics.js';
-import { savePos, type TodayFigures } from '../src/analytics/pos.js';
-import { customerCounts } from '../src/analytics/visitors.js';
-import { parseDay } from '../src/analytics/days.js';
+import type { TodayFigures } from '../src/analytics/pos.js';
+import { savePos } from '../src/repositories/pos.js';
+import { customerCounts } from '../src/repositories/visitors.js';
+import { parseDay } from '../src/calendar.js';
 import type { DB } from '../src/db/index.js';
 
 let server: TestServer;
