@@ -219,6 +219,8 @@ describe('remote patrol', () => {
     await page.mouse.up();
     // A headless browser has no microphone to give: the refusal is told.
     await page.getByText('请开启对讲权限').waitFor();
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await expect(page.locator('[data-win="vedio"] .vt-cam__talk').isVisible()).resolves.toBe(false);
   });
   it('turns to landscape from the view\'s full-screen control and back with the back key', async () => {
     const { page } = phone;
@@ -243,11 +245,48 @@ describe('remote patrol', () => {
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
   });
 
+  it('files the problem with both captures: the server holds the report and its photos', async () => {
+    const { page } = phone;
+    const body = page.locator('[data-page="vedio"]');
+    const text = `收银台旁纸箱堆放 ${Date.now()}`;
+    await body.getByPlaceholder('问题描述（文字录入）').fill(text);
+
+    await body.locator('.van-cell', { hasText: '问题分类' }).click();
+    const items = page.locator('[data-page="questionSolve"] .question-solve__item');
+    await items.first().waitFor();
+    await items.first().getByText('差', { exact: true }).click();
+    await page.locator('[data-page="questionSolve_hd"]').getByText('保存', { exact: true }).click();
+    await win(page, 'questionSolve').waitFor({ state: 'detached' });
+    await expect.poll(() => body.locator('.van-cell', { hasText: '问题分类' }).textContent()).not.toContain('请选择');
+
+    await body.locator('.van-cell', { hasText: '处理人' }).click();
+    const people = page.locator('[data-win="resolve"] .van-cell');
+    await people.filter({ hasText: 'admin' }).first().click();
+    await page.locator('[data-win="resolve"]').getByText('确认', { exact: true }).click();
+    await win(page, 'resolve').waitFor({ state: 'detached' });
+    await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain('admin');
+    await shot(page, 'patrol-form-filled');
+
+    await body.getByRole('button', { name: '提 交' }).click();
+    await page.getByText('问题提交成功').waitFor();
+    await page.locator('.van-dialog').getByRole('button').first().click();
+    await win(page, 'vedio').waitFor({ state: 'detached' });
+
+    const reports = await api<{ score_content: string; store_id: string; scoreDetail: { score_detail_level: number | string }[]; scorePhoto1: { score_photo_url: string }[] }[]>('/scores/reports');
+    const mine = reports.find((r) => r.score_content === text);
+    expect(mine, 'the report handed to admin').toBeDefined();
+    expect(mine!.scorePhoto1).toHaveLength(2);
+    expect(String(mine!.scoreDetail[0]!.score_detail_level)).toBe('3');
+    for (const photo of mine!.scorePhoto1) {
+      const res = await fetch(photo.score_photo_url, { headers: { authorization: token } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('image/jpeg');
+    }
+  });
+
   it('back on the device list the camera shows its cover snapshot', async () => {
     const { page } = phone;
     const online = devices.find((d) => d.device_status === 1)!;
-    await page.locator('[data-page="vedio_hd"]').getByLabel('返回').click();
-    await win(page, 'vedio').waitFor({ state: 'detached' });
     await expect.poll(() => card(page, online).locator('img').getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => card(page, online).locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1280);
     // The others were never opened and keep the default picture.
