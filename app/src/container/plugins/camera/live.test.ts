@@ -83,6 +83,33 @@ describe('the simulator\'s live view', () => {
     await expect(handle.capture('fs://3.jpg')).resolves.toEqual({ status: 0, msg: '视频尚未播放，无法抓拍' });
   });
 
+  it('a view in a frame goes onto the window for full screen and back into the frame after', () => {
+    const t = createTestContainer();
+    const ctx = t.context({ page: 'vedio', win: 'vedio', frame: 'vedio' });
+    const win = document.createElement('section');
+    const frame = document.createElement('div');
+    win.appendChild(frame);
+    document.body.appendChild(win);
+    Object.defineProperty(win, 'clientWidth', { value: 812 });
+    Object.defineProperty(win, 'clientHeight', { value: 375 });
+    const handle = createLiveView({
+      device: { device_sn: serial(1), device_key: 'PW', device_name: '入口摄像头', device_status: 1 },
+      password: 'PW',
+      ios: true,
+      options: { bg: '#000000', rect: { x: 0, y: 0, w: 375, h: 200 }, frame: 'vedio', fixed: false },
+      host: { element: () => frame, window: () => win, onBack: () => () => undefined, rotated: () => false, now: () => 0 },
+      ctx,
+      fs: ctx.require('fs'),
+      onAnswer: () => undefined,
+    })!;
+    const view = () => document.querySelector<HTMLElement>('.vt-cam')!;
+    expect(view().parentElement).toBe(frame);
+    handle.setRect({ x: 0, y: 0, w: 812, h: 375 });
+    expect(view().parentElement).toBe(win);
+    handle.setRect({ x: 0, y: 0, w: 375, h: 200 });
+    expect(view().parentElement).toBe(frame);
+  });
+
   it('moves with setRect and is gone when closed or when its page closes', async () => {
     const { t, win, handle } = open({ channels: 1 });
     handle.setRect({ x: 0, y: 0, w: 812, h: 375 });

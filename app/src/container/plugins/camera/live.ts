@@ -276,6 +276,11 @@ export function createLiveView(o: {
       draw();
     },
     setRect(rect) {
+      // A view attached to a frame cannot grow past it: full screen lifts it onto the window.
+      const win = host.window();
+      const full = win !== null && rect.x <= 0 && rect.y <= 0 && rect.w >= win.clientWidth && rect.h >= win.clientHeight;
+      const target = full ? win : parent;
+      if (box.parentElement !== target) target.appendChild(box);
       place(rect);
       draw();
     },
