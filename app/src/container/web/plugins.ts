@@ -1,9 +1,9 @@
 import { createCameraPlugin } from '../plugins/camera/web';
-import { createFsPlugin } from '../plugins/fs';
-import type { PluginFactories } from './context';
+import { createFsPlugin } from '../plugins/fs/web';
+import type { PluginFactories } from '../plugins/kinds';
 
-// Plug-ins by name, one line each; a page gets its own instance on first `ctx.require(name)`.
+// The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
-  camera: () => createCameraPlugin(),
+  camera: createCameraPlugin,
 };
