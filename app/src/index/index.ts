@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { ZR_Storage, ZR_URL, hideProgress, replyHook, send, setFrameHidden, showProgress } from '../script';
+import { ZR_Storage, ZR_URL, call, setFrameHidden } from '../script';
+
+const rawList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 import { quitOnDoubleBack } from '../user/login/backKey';
 
 export interface Tab {
@@ -17,7 +19,7 @@ export interface Tab {
 export const TABS: readonly Tab[] = [
   { label: '门店', icon: 'shop-o', frame: 'home0', page: 'home0_hd', body: 'home0' },
   { label: '应用', icon: 'apps-o', frame: 'home1', page: 'home1_hd', body: 'home1' },
-  { label: '通知', icon: 'bell', frame: 'home2_hd', page: 'home2_hd', body: 'home2' },
+  { label: '通知', icon: 'bullhorn-o', frame: 'home2_hd', page: 'home2_hd', body: 'home2' },
   { label: '我的', icon: 'user-o', frame: 'home3', page: 'home3', body: null },
 ];
 
@@ -61,17 +63,10 @@ export default definePage((ctx) => {
   }
 
   async function loadStores(): Promise<void> {
-    showProgress(ctx);
-    const result = await send(ctx, { url: ZR_URL.stores, method: 'get', name: '门店列表' });
-    hideProgress(ctx);
-    if (result.ok) {
-      replyHook(ctx, result.reply);
-      const data = result.reply.data;
-      const stores = Array.isArray(data) ? data : [];
-      ctx.setGlobalData(ZR_Storage.storesData, JSON.stringify(stores));
-    } else {
-      void ctx.alert({ msg: result.failure.msg });
-    }
+    // Every reply passes replyHook inside call, so an ended session goes back to login.
+    // The list is kept as it came; every reader parses it (readStores).
+    const result = await call(ctx, { url: ZR_URL.stores, method: 'get', name: '门店列表', parse: rawList, progress: true });
+    if (result.kind !== 'failed') ctx.setGlobalData(ZR_Storage.storesData, JSON.stringify(result.kind === 'ok' ? result.data : []));
     storesSettled = true;
     openGroup();
   }

@@ -1,20 +1,13 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
-import { ZR_Storage, checkPermission, isBlank, openWindow, requestPermission } from '../script';
+import { ZR_Storage, ensurePermission, isBlank, openWindow } from '../script';
 
 // The root page: shows nothing, makes sure storage may be used, then opens login or the main window.
 export default definePage((ctx) => {
   const state = reactive({ started: false });
 
-  async function storageGranted(): Promise<boolean> {
-    const checked = await checkPermission(ctx, 'storage');
-    if (checked[0]?.granted) return true;
-    const answer = await requestPermission(ctx, 'storage');
-    return answer.list[0]?.granted === true;
-  }
-
   async function start(): Promise<void> {
-    if (!(await storageGranted())) {
+    if (!(await ensurePermission(ctx, 'storage'))) {
       ctx.quit({ quiet: true });
       return;
     }

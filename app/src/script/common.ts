@@ -26,6 +26,8 @@ export function requestPermission(ctx: PageContext, name: PermissionName): Promi
   return ctx.requestPermission(name);
 }
 
+export const SESSION_ENDED = '登录已过期，请重新登录';
+
 /**
  * Looks at every reply before its caller does and leaves it unchanged. An expired or
  * missing token (401) signs the user out and brings the login window back.
@@ -33,6 +35,9 @@ export function requestPermission(ctx: PageContext, name: PermissionName): Promi
 export function replyHook(ctx: PageContext, reply: { code?: unknown } | null | undefined): void {
   const code = reply?.code;
   if (code !== 401 && code !== '401') return;
+  // Several requests may answer 401 together: only the first, which still finds a token, says why.
+  const token = ctx.getPrefs(ZR_Storage.token);
+  if (typeof token === 'string' && token !== '') ctx.toast({ msg: SESSION_ENDED, duration: 2000, location: 'middle' });
   ctx.setPrefs(ZR_Storage.token, '');
   ctx.setPrefs(ZR_Storage.storage1, '');
   // A page cannot see the stack: bring login to the top (reloaded) first, then close the

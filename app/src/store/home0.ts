@@ -1,31 +1,9 @@
 import { reactive } from 'vue';
+import type { IndexData } from '@contract/dashboard';
+import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../container/page';
-import {
-  ZR_Storage,
-  ZR_URL,
-  hideProgress,
-  isBlank,
-  isOk,
-  openWindow,
-  send,
-  showProgress,
-} from '../script';
+import { ZR_URL, call, latest, openWindow, parseIndexData, readStores } from '../script';
 import loadingImg from './assets/refresh-loading.svg';
-
-export interface StoreRecord {
-  id: string;
-  area_store_name: string;
-  [field: string]: unknown;
-}
-
-export interface IndexData {
-  entry: number;
-  returning: number;
-  pos_trade_rate: number | string;
-  pos_total: number | string;
-  pos_price: number | string;
-  [field: string]: unknown;
-}
 
 export interface FigureRow {
   key: 'pos_trade_rate' | 'pos_total' | 'pos_price' | 'hot_goods';
@@ -37,19 +15,6 @@ export interface FigureRow {
 const NO_DATA = '暂无数据';
 const REFRESH_MS = 8000;
 
-function parseStores(text: string): StoreRecord[] {
-  if (isBlank(text) || text === '[]') return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
-      .map((s) => ({ ...s, id: String(s.id), area_store_name: String(s.area_store_name ?? '') }));
-  } catch {
-    return [];
-  }
-}
-
 /** Money figures carry "元" unless there is no figure to speak of. */
 export function yuanText(value: unknown): string {
   const text = plainText(value);
@@ -59,10 +24,6 @@ export function yuanText(value: unknown): string {
 function plainText(value: unknown): string {
   if (value === null || value === undefined || value === '') return NO_DATA;
   return String(value);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export default definePage((ctx) => {
@@ -79,29 +40,37 @@ export default definePage((ctx) => {
     } as IndexData,
     isShowAlert: true,
   });
+  // An answer for a store the user has since left, or overtaken by a newer one, must not show.
+  const answers = latest();
 
   async function loadData(withProgress: boolean): Promise<void> {
     const asked = state.store_id;
-    if (withProgress) showProgress(ctx);
-    const result = await send(ctx, { url: ZR_URL.indexData, method: 'get', name: '今日数据', values: { store_id: asked } });
-    hideProgress(ctx);
-    if (!result.ok) {
-      // The timer keeps failing while the server is away: one alert at a time.
-      if (!state.isShowAlert) return;
-      state.isShowAlert = false;
-      await ctx.alert({ title: '提醒', msg: result.failure.msg });
-      state.isShowAlert = true;
-      return;
+    const current = answers.begin();
+    const result = await call(ctx, {
+      url: ZR_URL.indexData,
+      method: 'get',
+      name: '今日数据',
+      values: { store_id: asked },
+      parse: parseIndexData,
+      progress: withProgress,
+      failure: 'none',
+    });
+    switch (result.kind) {
+      case 'failed':
+        // The timer keeps failing while the server is away: one alert at a time.
+        if (!state.isShowAlert) return;
+        state.isShowAlert = false;
+        await ctx.alert({ title: '提醒', msg: result.msg });
+        state.isShowAlert = true;
+        return;
+      case 'ok':
+        if (current() && asked === state.store_id) state.index_data = result.data;
+        return;
+      case 'code':
+        if (!current() || asked !== state.store_id) return;
+        state.index_data.entry = 0;
+        state.index_data.returning = 0;
     }
-    // An answer for a store the user has since left must not overwrite the chosen store's figures.
-    if (asked !== state.store_id) return;
-    const reply = result.reply;
-    if (isOk(reply)) {
-      if (isRecord(reply.data)) state.index_data = reply.data as IndexData;
-      return;
-    }
-    state.index_data.entry = 0;
-    state.index_data.returning = 0;
   }
 
   function setStore(store: StoreRecord): void {
@@ -146,7 +115,7 @@ export default definePage((ctx) => {
   }
 
   // Start
-  state.storesData = parseStores(ctx.getGlobalData(ZR_Storage.storesData));
+  state.storesData = readStores(ctx);
   const first = state.storesData[0];
   if (first) setStore(first);
   scheduleRefresh();

@@ -1,8 +1,5 @@
 import { definePage } from '../container/page';
-import { openBodyFrame } from '../script';
+import { screenHeader } from '../script';
 
-// The dashboard tab's header: only the status bar strip; the dashboard draws its own title bar.
-export default definePage((ctx) => ({
-  state: {},
-  openBody: (headerHeight: number) => openBodyFrame(ctx, { name: 'home0', page: 'home0', top: headerHeight }),
-}));
+// The dashboard tab's header has no bar of its own: the dashboard draws its title bar under the status bar.
+export default definePage((ctx) => ({ state: {}, openBody: screenHeader(ctx, { name: 'home0' }).openBody }));

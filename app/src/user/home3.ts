@@ -1,19 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
-import {
-  ZR_URL,
-  checkPermission,
-  hideProgress,
-  isBlank,
-  isOk,
-  openWindow,
-  requestPermission,
-  send,
-  showProgress,
-  toast_msg,
-  upload,
-} from '../script';
+import { ZR_URL, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
 import { readStoredUser } from './login/userRecord';
 
 const ROLE_LABELS: Readonly<Record<number, string>> = { 2: '企业管理员', 3: '企业员工' };
@@ -28,7 +16,7 @@ export interface Entry {
 /** Shown as two tiles under the picture. */
 export const TILES: readonly Entry[] = [
   { label: '我的任务', icon: 'todo-list-o', win: 'myReports', page: 'myReports_hd' },
-  { label: '我的报告', icon: 'description', win: 'mytask', page: 'mytask_hd' },
+  { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd' },
 ];
 
 /** Shown as list rows. */
@@ -60,34 +48,18 @@ export default definePage((ctx) => {
       destinationType: 'url',
     });
     if (!picture || isBlank(picture.data)) return;
-    const stored = await upload(ctx, picture.data);
-    if (!stored.ok) {
-      void ctx.alert({ msg: stored.failure.msg });
-      return;
-    }
-    if (!isOk(stored.reply) || typeof stored.reply.data !== 'string') return;
-    const user_head = stored.reply.data;
-    showProgress(ctx);
-    const saved = await send(ctx, {
+    const stored = await callUpload(ctx, picture.data);
+    if (stored.kind !== 'ok' || stored.data === '') return;
+    const user_head = stored.data;
+    const saved = await call(ctx, {
       url: ZR_URL.self_info,
       method: 'post',
       name: '修改头像',
       values: { user_name: state.loginData.user_name, user_phone: state.loginData.user_phone, user_head },
+      parse: text,
+      progress: true,
     });
-    hideProgress(ctx);
-    if (!saved.ok) {
-      void ctx.alert({ msg: saved.failure.msg });
-      return;
-    }
-    if (isOk(saved.reply)) state.loginData.user_head = user_head;
-  }
-
-  async function cameraAllowed(): Promise<boolean> {
-    const checked = await checkPermission(ctx, 'camera');
-    if (checked[0]?.granted) return true;
-    const answer = await requestPermission(ctx, 'camera');
-    const first = answer.list[0];
-    return first?.name === 'camera' && first.granted;
+    if (saved.kind === 'ok') state.loginData.user_head = user_head;
   }
 
   async function choosePicture(): Promise<void> {
@@ -95,8 +67,7 @@ export default definePage((ctx) => {
     if (buttonIndex === 1) {
       await changePicture('album');
     } else if (buttonIndex === 2) {
-      if (await cameraAllowed()) await changePicture('camera');
-      else toast_msg(ctx, '请开启摄像头权限');
+      if (await ensurePermission(ctx, 'camera', '请开启摄像头权限')) await changePicture('camera');
     }
   }
 

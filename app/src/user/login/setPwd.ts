@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
-import { ZR_URL, closewin, encryptPassword, hideProgress, isBlank, isOk, send, showProgress, toast_msg } from '../../script';
+import { ZR_URL, call, closewin, encryptPassword, isBlank, once, text, toast_msg } from '../../script';
 
 export default definePage((ctx) => {
   const state = reactive({ old_password: '', new_password: '', checkUserPassword: '' });
@@ -14,23 +14,10 @@ export default definePage((ctx) => {
     return null;
   }
 
-  // A second tap while the change is under way would send it twice.
-  let sending = false;
-
-  async function submit(): Promise<void> {
-    if (sending) return;
-    sending = true;
-    try {
-      await change();
-    } finally {
-      sending = false;
-    }
-  }
-
   async function change(): Promise<void> {
-    const text = problem();
-    if (text) {
-      toast_msg(ctx, text);
+    const rule = problem();
+    if (rule) {
+      toast_msg(ctx, rule);
       return;
     }
     let encrypted: string[];
@@ -41,22 +28,16 @@ export default definePage((ctx) => {
       return;
     }
     const [old_password, new_password, checkUserPassword] = encrypted;
-    showProgress(ctx);
-    const result = await send(ctx, {
+    const result = await call(ctx, {
       url: ZR_URL.setPwd,
       method: 'post',
       name: '修改密码',
       values: { old_password, new_password, checkUserPassword },
+      parse: text,
+      progress: true,
+      otherCode: { text: '密码错误' },
     });
-    hideProgress(ctx);
-    if (!result.ok) {
-      void ctx.alert({ msg: result.failure.msg });
-      return;
-    }
-    if (!isOk(result.reply)) {
-      toast_msg(ctx, '密码错误');
-      return;
-    }
+    if (result.kind !== 'ok') return;
     // Closed once the user has read the confirmation.
     await ctx.alert({ msg: '修改成功' });
     closewin(ctx);
@@ -66,5 +47,6 @@ export default definePage((ctx) => {
     closewin(ctx);
   }
 
-  return { state, submit, back };
+  // A second tap while the change is under way would send it twice.
+  return { state, submit: once(change), back };
 });

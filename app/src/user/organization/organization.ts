@@ -1,48 +1,14 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
-import { ZR_SendEvent, ZR_URL, closewin, hideProgress, isOk, openWindow, send, showProgress, toast_msg } from '../../script';
+import type { NodePerson, TreeNodeOut } from '@contract/account';
+import { ZR_SendEvent, ZR_URL, call, closewin, latest, openWindow, parseTreeLevel, toast_msg } from '../../script';
 
-export interface TreeNode {
-  id: string;
-  area_store_name: string;
-  /** 1 = area, 2 = store. */
-  area_store_type: number;
-  [field: string]: unknown;
-}
-
-export interface Person {
-  user_name: string;
-  position_name: string;
-  [field: string]: unknown;
-}
+export type { NodePerson as Person, TreeNodeOut as TreeNode } from '@contract/account';
 
 /** Opened to browse the organization. */
 export const BROWSE = 200;
 /** Opened to pick a store for its device list. */
 export const PICK_STORE = 201;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function nodesOf(list: unknown): TreeNode[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((n) => ({
-    ...n,
-    id: String(n.id),
-    area_store_name: String(n.area_store_name ?? ''),
-    area_store_type: Number(n.area_store_type),
-  }));
-}
-
-function peopleOf(list: unknown): Person[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((p) => ({
-    ...p,
-    user_name: String(p.user_name ?? ''),
-    position_name: p.position_name == null ? '' : String(p.position_name),
-  }));
-}
 
 function requestCodeOf(param: unknown): number {
   const code = Number(param);
@@ -52,22 +18,26 @@ function requestCodeOf(param: unknown): number {
 export default definePage((ctx) => {
   const state = reactive({
     requestCode: requestCodeOf(ctx.pageParam.requestCode),
-    head_list: [] as TreeNode[],
-    area_store_list: [] as TreeNode[],
-    user_list: [] as Person[],
+    head_list: [] as TreeNodeOut[],
+    area_store_list: [] as TreeNodeOut[],
+    user_list: [] as NodePerson[],
+    /** The last level could not be loaded: the screen says so and offers a retry. */
+    loadFailed: false,
   });
+  // What a retry loads again: the root, or the node whose level failed.
+  let failedNode: TreeNodeOut | null = null;
   // Quick taps can leave several level requests under way; only the last one may fill the lists.
-  let latest = 0;
+  const levels = latest();
 
   async function loadRoot(): Promise<void> {
-    const result = await send(ctx, { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构' });
-    if (!result.ok) {
-      void ctx.alert({ msg: result.failure.msg });
-      return;
+    state.loadFailed = false;
+    const result = await call(ctx, { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', parse: parseTreeLevel });
+    if (result.kind === 'failed') {
+      state.loadFailed = true;
+      failedNode = null;
     }
-    if (!isOk(result.reply)) return;
-    const data = result.reply.data;
-    const root = nodesOf(isRecord(data) ? data.area_store_list : undefined)[0];
+    if (result.kind !== 'ok') return;
+    const root = result.data.area_store_list[0];
     if (!root) {
       toast_msg(ctx, '暂无数据');
       return;
@@ -76,32 +46,37 @@ export default definePage((ctx) => {
     await loadChildren(root);
   }
 
-  async function loadChildren(node: TreeNode): Promise<void> {
-    const mine = ++latest;
+  async function loadChildren(node: TreeNodeOut): Promise<void> {
+    const current = levels.begin();
     state.area_store_list = [];
     state.user_list = [];
-    showProgress(ctx);
-    const result = await send(ctx, {
+    state.loadFailed = false;
+    const result = await call(ctx, {
       url: ZR_URL.areaStoreUser,
       method: 'get',
       name: '组织机构',
       values: { area_store_id: node.id },
+      parse: parseTreeLevel,
+      progress: true,
     });
-    hideProgress(ctx);
-    if (!result.ok) {
-      void ctx.alert({ msg: result.failure.msg });
-      return;
+    if (!current()) return;
+    if (result.kind === 'failed') {
+      state.loadFailed = true;
+      failedNode = node;
     }
-    if (mine !== latest || !isOk(result.reply)) return;
-    const data = result.reply.data;
-    const children = nodesOf(isRecord(data) ? data.area_store_list : undefined);
-    const people = peopleOf(isRecord(data) ? data.user_list : undefined);
-    if (children.length === 0 && people.length === 0) {
+    if (result.kind !== 'ok') return;
+    const { area_store_list, user_list } = result.data;
+    if (area_store_list.length === 0 && user_list.length === 0) {
       toast_msg(ctx, '暂无数据');
       return;
     }
-    state.area_store_list = children;
-    state.user_list = people;
+    state.area_store_list = area_store_list;
+    state.user_list = user_list;
+  }
+
+  function retry(): void {
+    if (failedNode) void loadChildren(failedNode);
+    else void loadRoot();
   }
 
   /** Tap on path line i (from 0): back to that node. */
@@ -112,7 +87,7 @@ export default definePage((ctx) => {
     void loadChildren(node);
   }
 
-  function tapChild(node: TreeNode): void {
+  function tapChild(node: TreeNodeOut): void {
     if (state.requestCode === PICK_STORE && node.area_store_type === 2) {
       openWindow(ctx, 'devList', 'devList_hd', { store_id: node.id, area_store_name: node.area_store_name });
       return;
@@ -135,5 +110,5 @@ export default definePage((ctx) => {
   if (ctx.systemType === 'ios') ctx.addEventListener('swiperight', () => goUp());
   void loadRoot();
 
-  return { state, tapPath, tapChild, goUp };
+  return { state, tapPath, tapChild, goUp, retry };
 });

@@ -1,8 +1,4 @@
 import { definePage } from '../../container/page';
-import { closewin, openBodyFrame } from '../../script';
+import { screenHeader } from '../../script';
 
-export default definePage((ctx) => ({
-  state: {},
-  openBody: (titleBarHeight: number) => openBodyFrame(ctx, { name: 'systemSetting', page: 'systemSetting', top: titleBarHeight }),
-  back: () => closewin(ctx),
-}));
+export default definePage((ctx) => ({ state: {}, ...screenHeader(ctx, { name: 'systemSetting' }) }));

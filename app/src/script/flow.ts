@@ -1,0 +1,45 @@
+import type { PageContext, PermissionName } from '../container/types';
+import { checkPermission, requestPermission } from './common';
+import { toast_msg } from './feedback';
+
+/**
+ * Only the newest of several answers may fill the state. `begin()` when a request goes out;
+ * the returned function tells, when its answer comes, whether a later request has begun since.
+ */
+export function latest(): { begin(): () => boolean } {
+  let newest = 0;
+  return {
+    begin() {
+      const mine = ++newest;
+      return () => mine === newest;
+    },
+  };
+}
+
+/** A second call while the first is under way does nothing (a double tap sends once). */
+export function once<A extends unknown[]>(fn: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    try {
+      await fn(...args);
+    } finally {
+      running = false;
+    }
+  };
+}
+
+/**
+ * Checks a permission and asks for it when not yet granted. A refusal shows `refusedText`
+ * when one is given.
+ */
+export async function ensurePermission(ctx: PageContext, name: PermissionName, refusedText?: string): Promise<boolean> {
+  const checked = await checkPermission(ctx, name);
+  if (checked[0]?.granted) return true;
+  const answer = await requestPermission(ctx, name);
+  const first = answer.list[0];
+  const granted = first?.granted === true && (first.name === undefined || first.name === name);
+  if (!granted && refusedText) toast_msg(ctx, refusedText);
+  return granted;
+}
