@@ -170,6 +170,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     const usable = (slot: PageSlot | null): boolean =>
       slot !== null && !slot.life.closed && (where.pageParam === undefined || slot.view.status !== 'empty');
     if (where.frame === undefined) {
+      // A window made for a frame the test named first has no page of its own yet.
+      if (win.slot.page === '') return core.seat(win, null, where.page, where.pageParam);
       if (win.slot.page !== where.page) {
         throw new Error(`window "${where.win}" shows page "${win.slot.page}", not "${where.page}"`);
       }
