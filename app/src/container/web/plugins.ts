@@ -1,9 +1,26 @@
 import { createCameraPlugin } from '../plugins/camera/web';
 import { createFsPlugin } from '../plugins/fs/web';
+import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
 import type { PluginFactories } from '../plugins/kinds';
+import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
+
+/** Loads a plug-in's code on first use, so it travels in the chunk of the screens that use it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => (loaded ??= load());
+}
 
 // The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
+// A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
   camera: createCameraPlugin,
+  imageEditor: (ctx): ImageEditorPlugin => {
+    const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
+    return { open: async (options) => (await impl()).open(options) };
+  },
+  photoBrowser: (ctx): PhotoBrowserPlugin => {
+    const impl = onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx)));
+    return { open: async (options) => (await impl()).open(options), close: () => void impl().then((p) => p.close()) };
+  },
 };
