@@ -3,6 +3,7 @@ import { invalid } from '../reply.js';
 import { compareDays, parseDay, type Day } from '../calendar.js';
 import type { DailySales, PosFigures } from '../repositories/pos.js';
 import { moneyField, text, wholeField, type Input } from '../validation.js';
+import type { IndexData } from '../../../contract/dashboard.js';
 
 // A day's point-of-sale entry and the dashboard's figures of today.
 
@@ -29,13 +30,8 @@ export function posEntry(
 
 export const NO_DATA = '暂无数据';
 
-export interface TodayFigures {
-  entry: number;
-  returning: number;
-  pos_trade_rate: string;
-  pos_total: number | string;
-  pos_price: number | string;
-}
+/** The dashboard's figures, as the client reads them. */
+export type TodayFigures = IndexData;
 
 /** The dashboard's figures from today's visitors and today's entry, if any. */
 export function todayFigures(visitors: { entry: number; returning: number }, sales: DailySales | undefined): TodayFigures {

@@ -3,13 +3,8 @@ import { ok } from '../reply.js';
 import { carouselPictures } from '../repositories/carousel.js';
 import { absoluteUrl } from '../uploads.js';
 import { pageOf, pageQuery, type PageQuery } from '../validation.js';
-
-export interface CarouselImg {
-  id: string;
-  company_id: string;
-  carousel_img_url: string;
-  sort: number;
-}
+import type { CarouselImg } from '../../../contract/carousel.js';
+export type { CarouselImg };
 
 export const carouselImgs: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>(

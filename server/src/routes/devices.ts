@@ -3,21 +3,8 @@ import { ok } from '../reply.js';
 import { storeDevices } from '../repositories/devices.js';
 import { requireStore } from '../repositories/stores.js';
 import { idText } from '../validation.js';
-
-/** A store's camera as the device list and the video patrol read it. */
-export interface DeviceRecord {
-  id: string;
-  company_id: string;
-  area_store_id: string;
-  area_store_name: string;
-  device_name: string;
-  device_key: string;
-  device_sn: string;
-  device_visible: number;
-  device_status: number | null;
-  device_online_time: number | null;
-  device_offline_time: number | null;
-}
+import type { DeviceRecord } from '../../../contract/stores.js';
+export type { DeviceRecord };
 
 export const devices: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { store_id: string } }>(

@@ -2,25 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound, ok } from '../reply.js';
 import { companyTemplate, companyTemplates, templateItems } from '../repositories/scoreTemplates.js';
 import { idParams, pageOf, pageQuery, type PageQuery } from '../validation.js';
-
-export interface ScoreTemplate {
-  id: string;
-  company_id: string;
-  score_template_title: string;
-  score_template_memo: string | null;
-}
-
-export interface ScoreItem {
-  id: string;
-  company_id: string;
-  score_type_id: string;
-  score_type_name: string;
-  score_item_name: string;
-  score_item_1: number;
-  score_item_2: number;
-  score_item_3: number;
-  score_item_order: number;
-}
+import type { ScoreTemplate, ScoreItem } from '../../../contract/scoreTemplates.js';
+export type { ScoreTemplate, ScoreItem };
 
 export const scoreTemplates: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>(

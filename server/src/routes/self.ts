@@ -6,19 +6,8 @@ import { ApiError, fieldError, notFound, ok } from '../reply.js';
 import { passwordHashOf, replacePasswordHash, selfRecord, updateSelf } from '../repositories/users.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
 import { requiredText } from '../validation.js';
-
-/** The signed-in user's own record. */
-export interface SelfInfo {
-  id: string;
-  company_id: string;
-  company_name: string;
-  user_name: string;
-  user_phone: string;
-  user_level: number;
-  user_head: string;
-  position_name: string;
-  dept_name: string;
-}
+import type { SelfInfo } from '../../../contract/account.js';
+export type { SelfInfo };
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;

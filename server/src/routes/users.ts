@@ -4,30 +4,8 @@ import { nodeInCompany, visibleNodes, type TreeNode } from '../repositories/stor
 import { companyUsers, nodePeople } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { optionalIdText } from '../validation.js';
-
-/** An entry of the company's address book. */
-export interface CompanyUser {
-  id: string;
-  user_name: string;
-  user_phone: string;
-  user_level: number;
-  user_head: string;
-  dept_name: string;
-  position_name: string;
-}
-
-export interface TreeNodeOut {
-  id: string;
-  parent_id: string | null;
-  area_store_name: string;
-  area_store_type: number;
-}
-
-export interface NodePerson {
-  id: string;
-  user_name: string;
-  position_name: string;
-}
+import type { CompanyUser, TreeNodeOut, NodePerson } from '../../../contract/account.js';
+export type { CompanyUser, TreeNodeOut, NodePerson };
 
 function nodeOut(n: TreeNode): TreeNodeOut {
   return {
