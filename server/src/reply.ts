@@ -1,9 +1,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FieldError, Reply } from '../../contract/reply.js';
 
 // Every answer is one JSON record { code, data, message }, errors included.
-import type { FieldError, Reply } from '../../contract/reply.js';
 
 export type { FieldError, Reply };
 
