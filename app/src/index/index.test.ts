@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createCameraFake } from '../container/plugins/camera/fake';
 import { createTestContainer } from '../container/testing';
 import type { TestContainer } from '../container/testing';
 import { ZR_URL } from '../script';
@@ -9,8 +8,7 @@ const TAB_BAR = 50;
 
 function openIndex(options: Parameters<typeof createTestContainer>[0] = {}) {
   const t = createTestContainer({ prefs: { token: 'tok', loginData: { user_name: '张三' } }, ...options });
-  const camera = createCameraFake();
-  t.plugins.register('camera', camera);
+  const camera = t.fakes.camera;
   t.context({ page: 'main', win: 'root' });
   t.context({ page: 'login', win: 'login' });
   const { ctx, page } = t.mount(index, { page: 'index', win: 'index' });
@@ -119,7 +117,7 @@ describe('main window start', () => {
     { systemType: 'web', registers: 0 },
   ])('registers the camera SDK $registers time(s) on $systemType, before any answer', ({ systemType, registers }) => {
     const { camera } = openIndex({ systemType });
-    expect(camera.ops()).toEqual(Array(registers).fill('register'));
+    expect(camera.registrations).toBe(registers);
   });
 });
 

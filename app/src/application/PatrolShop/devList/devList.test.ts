@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createCameraFake } from '../../../container/plugins/camera/fake';
 import { LOGIN_TEXTS } from '../../../container/plugins/camera/network';
 import { createTestContainer } from '../../../container/testing';
 import { COVER_EVENT } from './cover';
@@ -31,8 +30,7 @@ const device = (n: number, status: number | null, store = '11') => ({
 
 function container(options: Parameters<typeof createTestContainer>[0] = {}) {
   const t = createTestContainer({ globals: { storesData: JSON.stringify(STORES) }, ...options });
-  const camera = createCameraFake();
-  t.plugins.register('camera', camera);
+  const camera = t.fakes.camera;
   return { t, camera };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCameraFake, type CameraFake } from '../../../container/plugins/camera/fake';
+import type { FakeCamera } from '../../../container/plugins/camera/fake';
 import { createTestContainer } from '../../../container/testing';
 import vedio from './vedio';
 import vedio_hd from './vedio_hd';
@@ -24,8 +24,7 @@ const DEV = {
 /** The window as the device list opens it: header, its body below a 66 px title bar. */
 function openVideo(options: Parameters<typeof createTestContainer>[0] = {}) {
   const t = createTestContainer({ prefs: { token: 'tok' }, ...options });
-  const camera = createCameraFake();
-  t.plugins.register('camera', camera);
+  const camera = t.fakes.camera;
   t.context({ page: 'devList', win: 'devList' });
   t.context({ page: 'vedio_hd', win: 'vedio' }).openFrame({
     name: 'vedio',
@@ -38,7 +37,7 @@ function openVideo(options: Parameters<typeof createTestContainer>[0] = {}) {
   return { t, camera, page, header };
 }
 
-const viewRects = (camera: CameraFake) => camera.calls.flatMap((c) => (c.op === 'setRect' ? [c.rect] : []));
+const viewRects = (camera: FakeCamera) => camera.calls.flatMap((c) => (c.op === 'setRect' ? [c.rect] : []));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -236,7 +235,7 @@ describe('tools', () => {
 });
 
 describe('talk', () => {
-  const talks = (camera: CameraFake) => camera.calls.flatMap((c) => (c.op === 'talk' ? [c.type] : []));
+  const talks = (camera: FakeCamera) => camera.calls.flatMap((c) => (c.op === 'talk' ? [c.type] : []));
 
   it('with the microphone: "长按对讲！", talks while held, stops on release', async () => {
     const { t, camera, page } = openVideo({ permissions: { microphone: true } });

@@ -4,7 +4,7 @@ import { LOGIN_TEXTS, channelCount, createNetwork, hasVideo, loginAnswer, record
 import { nextRecording, recordingAt } from './playback';
 import { clockText, drawScene, type Pen, type Shot } from './scene';
 import type { CameraDevice } from './types';
-import { createCameraPlugin, type CameraHost } from './web';
+import { createSimulator, type CameraHost } from './web';
 
 const cam = (sn: string, key: string, status: number | null): CameraDevice => ({ device_sn: sn, device_key: key, device_name: sn, device_status: status });
 
@@ -39,7 +39,7 @@ describe('the browser plug-in', () => {
     vi.useFakeTimers();
     const t = createTestContainer();
     const ctx = t.context({ page: 'devList', win: 'devList', frame: 'devList' });
-    const camera = createCameraPlugin(ctx, host, () => ctx.require('fs'));
+    const camera = createSimulator(ctx, host, () => ctx.require('fs'));
     camera.discover([cam('S-web-1', 'PW', 1)]);
     const answers: unknown[] = [];
     void camera.login({ device_sn: 'S-web-1', user: 'admin', password: 'PW' }).then((a) => answers.push(a));
@@ -56,7 +56,7 @@ describe('the browser plug-in', () => {
   it('has no live view before a login, and says so', async () => {
     const t = createTestContainer();
     const ctx = t.context({ page: 'vedio', win: 'vedio', frame: 'vedio' });
-    const camera = createCameraPlugin(ctx, host, () => ctx.require('fs'));
+    const camera = createSimulator(ctx, host, () => ctx.require('fs'));
     await expect(camera.capture('fs://1.jpg')).resolves.toMatchObject({ status: 0 });
   });
 });

@@ -1,4 +1,5 @@
-import type { FilePlugin, PageContext } from '../../types';
+import type { PageContext } from '../../types';
+import type { FilePlugin } from '../fs/types';
 import { NO_VIDEO, WRONG_PASSWORD, channelCount, hasVideo } from './network';
 import { FPS, ICON, button, el, injectStyles, type CameraHost } from './dom';
 import { openPlayback } from './playback';

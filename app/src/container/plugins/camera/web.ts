@@ -1,4 +1,8 @@
-import type { FilePlugin, PageContext } from '../../types';
+import type { PageContext } from '../../types';
+import { takeBackKey } from '../../web/back';
+import { ROTATED_CLASS } from '../../web/rotation';
+import type { FilePlugin } from '../fs/types';
+import type { PluginFactory } from '../kinds';
 import type { CameraHost } from './dom';
 import type { LiveHandle } from './live';
 import { createNetwork, loginAnswer } from './network';
@@ -17,7 +21,7 @@ let current: { handle: Promise<LiveHandle | null>; owner: object } | null = null
 /** A camera takes a moment to answer. */
 const LOGIN_MS = 300;
 
-export function createCameraPlugin(ctx: PageContext, host: CameraHost, fs: () => FilePlugin): CameraPlugin {
+export function createSimulator(ctx: PageContext, host: CameraHost, fs: () => FilePlugin): CameraPlugin {
   const me = {};
   const mine = () => (current?.owner === me ? current.handle : null);
   const whenOpen = (fn: (h: LiveHandle) => void) => void mine()?.then((h) => h && fn(h));
@@ -73,3 +77,22 @@ export function createCameraPlugin(ctx: PageContext, host: CameraHost, fs: () =>
     },
   };
 }
+
+/** Where a page's native views go: its window's layer, or a frame of it (its scroller when the view scrolls). */
+function browserHost(ctx: PageContext): CameraHost {
+  const win = () => document.querySelector<HTMLElement>(`[data-win="${CSS.escape(ctx.winName)}"]`);
+  return {
+    window: win,
+    element(frame, scrolls) {
+      const w = win();
+      if (!w || frame === null) return w;
+      const f = w.querySelector<HTMLElement>(`:scope > [data-frame="${CSS.escape(frame)}"]`);
+      return scrolls ? (f?.querySelector<HTMLElement>(':scope > .vt-page') ?? null) : f;
+    },
+    onBack: takeBackKey,
+    rotated: () => document.documentElement.classList.contains(ROTATED_CLASS),
+    now: () => Date.now(),
+  };
+}
+
+export const createCameraPlugin: PluginFactory<'camera'> = (ctx) => createSimulator(ctx, browserHost(ctx), () => ctx.require('fs'));
