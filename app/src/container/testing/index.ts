@@ -20,3 +20,4 @@ export type {
   Where,
 } from './testContainer';
 export { createMemoryFs } from './memoryFs';
+export type { Fakes } from './fakes';

@@ -35,6 +35,7 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
+import { createFakes, type Fakes } from './fakes';
 import { createMemoryFs } from './memoryFs';
 
 // Captured at import, before a test installs fake timers: flush() must really yield
@@ -274,6 +275,8 @@ export interface TestContainer {
   /** Lets pending promise continuations run. */
   flush(): Promise<void>;
   readonly plugins: { register<K extends PluginName>(name: K, impl: Plugins[K]): void };
+  /** The plug-in fakes loaded by default (chart views, heat layers): what pages asked them to draw. */
+  readonly fakes: Fakes;
 }
 
 interface FrameRecord {
@@ -368,7 +371,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const logs: string[] = [];
   const quitCalls: { quiet: boolean }[] = [];
   const calls: string[] = [];
-  const plugins = new Map<PluginName, unknown>([['fs', createMemoryFs(files)]]);
+  const fakes = createFakes();
+  const plugins = new Map<PluginName, unknown>([['fs', createMemoryFs(files)], ...Object.entries(fakes)] as [PluginName, unknown][]);
   let orientation: Orientation | undefined;
   let fullScreen: boolean | undefined;
   let nextTimerId = 1;
@@ -1040,6 +1044,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       return fullScreen;
     },
     flush,
+    fakes,
     plugins: {
       register(name, impl) {
         plugins.set(name, impl);

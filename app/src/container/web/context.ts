@@ -25,6 +25,7 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
+import { watch } from 'vue';
 import type { PageSlot, WebCore } from './core';
 
 /** What pages reach through the context besides windows, frames, events and timers. */
@@ -58,7 +59,38 @@ export interface Services {
   log(line: string): void;
 }
 
-export type PluginFactories = { [K in PluginName]: (ctx: PageContext) => Plugins[K] };
+/** What a browser plug-in may reach of its page besides the context: the page's elements. */
+export interface PluginHost {
+  /** The page's scroller once its view is mounted (elements of the view are found in it), else null. */
+  root(): HTMLElement | null;
+  /** The layer above the page's content where views attach, once mounted; never settles if the page closes first. */
+  views(): Promise<HTMLElement>;
+}
+
+export type PluginFactories = { [K in PluginName]: (ctx: PageContext, host: PluginHost) => Plugins[K] };
+
+function pluginHost(slot: PageSlot): PluginHost {
+  return {
+    root: () => slot.view.root,
+    views: () =>
+      new Promise<HTMLElement>((resolve) => {
+        const now = slot.view.views;
+        if (now) {
+          resolve(now);
+          return;
+        }
+        const stop = watch(
+          () => slot.view.views,
+          (el) => {
+            if (!el) return;
+            stop();
+            resolve(el);
+          },
+        );
+        slot.life.closers.push(stop);
+      }),
+  };
+}
 
 let nextTimer = 1;
 
@@ -167,7 +199,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       if (made) return made as Plugins[K];
       const factory = plugins[name];
       if (!factory) throw new Error(`plug-in "${String(name)}" is not available`);
-      const plugin = factory(ctx);
+      const plugin = factory(ctx, pluginHost(slot));
       life.plugins.set(name, plugin);
       return plugin;
     },

@@ -41,6 +41,9 @@ export interface PageView {
   instance: unknown;
   refresh: { options: RefreshHeaderOptions; onPull: () => void } | null;
   refreshing: boolean;
+  /** The page's scroller and the layer above its content where plug-ins attach views; set once mounted. */
+  root: HTMLElement | null;
+  views: HTMLElement | null;
 }
 
 /** One running page: a window's own page, a frame's page or a frame-group member's. */
@@ -150,6 +153,8 @@ export function createWebCore(env: CoreEnv) {
         instance: null,
         refresh: null,
         refreshing: false,
+        root: null,
+        views: null,
       }),
       ctx: null as unknown as PageContext,
       frameSize,
