@@ -47,7 +47,7 @@ describe('groupPies drawing', () => {
     const [gender, source] = host.chart.opened('pie');
     expect(gender?.options).toMatchObject({ x: 125, y: 95, radius: 60, holeRadius: 30, title: '性别', titleSize: 16 });
     expect(source?.options).toMatchObject({ x: 125, y: 275, title: '客源' });
-    expect(gender?.options.slices).toEqual([
+    expect(host.chart.pie(gender!.id).slices).toEqual([
       { value: -1, color: '#2ED975', name: '男' },
       { value: -1, color: '#FA6484', name: '女' },
     ]);
