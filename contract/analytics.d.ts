@@ -22,7 +22,8 @@ export interface GroupFigures {
 
 /** One camera's heat over the period (`heatmaps`). */
 export interface HeatmapRecord {
-  id: string;
+  id: number;
+  device_id: number;
   device_name: string;
   snapshot: string;
   /** JSON text of rows of intensities in per cent of the picture; empty when nobody was seen. */
@@ -31,7 +32,7 @@ export interface HeatmapRecord {
 
 /** A movement area (`trackAreas`): [Unix seconds, mean stay in seconds, stays]. */
 export interface TrackAreaRecord {
-  id: string;
+  id: number;
   name: string;
   track: [number, number, number][];
 }

@@ -6,12 +6,18 @@ export interface DayRangeText {
 
 /** One day's sales of a store (`poss_stats`, and the saved entry of `poss`). */
 export interface DailySales {
+  id: number;
+  store_id: number;
+  /** The day, YYYY-MM-DD. */
+  pos_day: string;
   /** Local midnight of the day, Unix milliseconds. */
   pos_time: number;
   pos_number: number;
+  pos_old_number: number;
   pos_product_count: number;
   /** Empty when there was no figure. */
   pos_total: number | '';
+  pos_old_total: number;
   /** Total per transaction; empty without transactions. */
   pos_price: number | '';
 }
@@ -25,7 +31,7 @@ export interface PosStats {
 
 /** A store's total of the period (`poss_rank`), in rank order. */
 export interface RankRecord {
-  store_id: string;
+  store_id: number;
   area_store_name: string;
   /** As sent. */
   pos_total: number | string;

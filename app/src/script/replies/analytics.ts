@@ -31,12 +31,18 @@ function matrixText(v: unknown): string {
 }
 
 export const parseHeatmaps = listOf(
-  (h): HeatmapRecord => ({ id: text(h.id), device_name: text(h.device_name), snapshot: text(h.snapshot), matrix: matrixText(h.matrix) }),
+  (h): HeatmapRecord => ({
+    id: num(h.id),
+    device_id: num(h.device_id),
+    device_name: text(h.device_name),
+    snapshot: text(h.snapshot),
+    matrix: matrixText(h.matrix),
+  }),
 );
 
 export const parseTrackAreas = listOf(
   (a): TrackAreaRecord => ({
-    id: text(a.id),
+    id: num(a.id),
     name: text(a.name),
     track: Array.isArray(a.track) ? a.track.filter(Array.isArray).map((t): [number, number, number] => [at(t, 0), at(t, 1), at(t, 2)]) : [],
   }),

@@ -14,10 +14,15 @@ function range(v: unknown): DayRangeText {
 
 export function parseDailySales(s: Record<string, unknown>): DailySales {
   return {
+    id: num(s.id),
+    store_id: num(s.store_id),
+    pos_day: text(s.pos_day),
     pos_time: num(s.pos_time),
     pos_number: num(s.pos_number),
+    pos_old_number: num(s.pos_old_number),
     pos_product_count: num(s.pos_product_count),
     pos_total: amount(s.pos_total),
+    pos_old_total: num(s.pos_old_total),
     pos_price: amount(s.pos_price),
   };
 }
@@ -29,7 +34,7 @@ export function parsePosStats(data: unknown): PosStats {
 }
 
 const parseRank = listOf(
-  (s): RankRecord => ({ store_id: text(s.store_id), area_store_name: text(s.area_store_name), pos_total: figure(s.pos_total) }),
+  (s): RankRecord => ({ store_id: num(s.store_id), area_store_name: text(s.area_store_name), pos_total: figure(s.pos_total) }),
 );
 
 export function parsePosRank(data: unknown): PosRank {

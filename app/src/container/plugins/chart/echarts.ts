@@ -7,3 +7,4 @@ import { CanvasRenderer } from 'echarts/renderers';
 use([PieChart, BarChart, LineChart, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 
 export { init };
+export { barOption, lineOption, pieOption, type ChartOption } from './options';

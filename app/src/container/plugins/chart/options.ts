@@ -1,10 +1,9 @@
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
-import type { BarOptions, ChartRect, LineOptions, PieOptions, PieSlice } from './types';
+import type { BarOptions, LineOptions, PieOptions, PieSlice } from './types';
 
-// What the app asks of a chart, turned into what ECharts draws. Kept apart from the library
-// itself so the start-up chunk never carries it.
+// What the app asks of a chart, turned into what ECharts draws; loaded with the library.
 
 export type ChartOption = ComposeOption<
   PieSeriesOption | BarSeriesOption | LineSeriesOption | GridComponentOption | TitleComponentOption | TooltipComponentOption
@@ -13,20 +12,6 @@ export type ChartOption = ComposeOption<
 const AXIS_COLOR = '#999999';
 const SPLIT_COLOR = '#eeeeee';
 const EMPTY_RING = '#e8e8ea';
-/** Room around a pie for its hover growth. */
-const PIE_MARGIN = 10;
-
-/** The box a pie view takes: a square around its centre. */
-export function pieRect(o: Pick<PieOptions, 'x' | 'y' | 'radius'>): ChartRect {
-  const r = o.radius + PIE_MARGIN;
-  return { x: o.x - r, y: o.y - r, w: 2 * r, h: 2 * r };
-}
-
-/** Width of a line chart's drawing: as wide as its box, or wider when more labels than fit must be scrolled to. */
-export function lineDrawWidth(o: Pick<LineOptions, 'rect' | 'xLabels' | 'visibleLabels'>): number {
-  const visible = Math.max(1, o.visibleLabels);
-  return o.xLabels.length > visible ? Math.round((o.rect.w * o.xLabels.length) / visible) : o.rect.w;
-}
 
 // A tap shows the value, as a phone user expects.
 const tooltip = (trigger: 'item' | 'axis'): TooltipComponentOption => ({

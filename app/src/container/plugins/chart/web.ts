@@ -1,7 +1,8 @@
 import type { EChartsType } from 'echarts/core';
 import type { PageContext } from '../../types';
 import type { PluginHost } from '../../web/context';
-import { barOption, lineDrawWidth, lineOption, pieOption, pieRect, type ChartOption } from './options';
+import { lineDrawWidth, pieRect } from './layout';
+import type { ChartOption } from './options';
 import type { BarOptions, ChartKind, ChartPlugin, ChartRect, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
 
 type Library = typeof import('./echarts');
@@ -127,14 +128,16 @@ export function createChartPlugin(ctx: PageContext, host: PluginHost): ChartPlug
     kind: ChartKind,
     rect: ChartRect,
     drawWidth: number,
-    option: ChartOption,
+    optionOf: (lib: Library) => ChartOption,
     received: PieOptions | BarOptions | LineOptions,
   ): Promise<ChartReport> {
+    let lib: Library;
     try {
-      await loadLibrary();
+      lib = await loadLibrary();
     } catch {
       return { ok: false, error: { code: 1, msg: LOAD_FAILED } };
     }
+    const option = optionOf(lib);
     const layer = await host.views();
     if (closed) return { ok: false, error: { code: 2, msg: '页面已关闭' } };
     const id = `${kind}${nextId++}`;
@@ -176,26 +179,28 @@ export function createChartPlugin(ctx: PageContext, host: PluginHost): ChartPlug
   return {
     openPie: (given: PieOptions) => {
       const o = plain(given);
-      return open('pie', pieRect(o), pieRect(o).w, pieOption(o), o);
+      return open('pie', pieRect(o), pieRect(o).w, (lib) => lib.pieOption(o), o);
     },
     reloadPie(id: string, slices: PieSlice[]) {
       const view = views.get(id);
       if (view?.pie) {
         view.pie = { ...view.pie, slices: plain(slices) };
         view.box.dataset.options = JSON.stringify(view.pie);
-        view.option = pieOption(view.pie);
-        view.chart?.setOption(view.option, { notMerge: true });
+        if (library) {
+          view.option = library.pieOption(view.pie);
+          view.chart?.setOption(view.option, { notMerge: true });
+        }
       }
       return Promise.resolve({ ok: true, eventType: 'reload', id });
     },
     openBar: (given: BarOptions) => {
       const o = plain(given);
-      return open('bar', o.rect, o.rect.w, barOption(o), o);
+      return open('bar', o.rect, o.rect.w, (lib) => lib.barOption(o), o);
     },
     closeBar: (id) => close('bar', id),
     openLine: (given: LineOptions) => {
       const o = plain(given);
-      return open('line', o.rect, lineDrawWidth(o), lineOption(o), o);
+      return open('line', o.rect, lineDrawWidth(o), (lib) => lib.lineOption(o), o);
     },
     closeLine: (id) => close('line', id),
     prefetch() {
