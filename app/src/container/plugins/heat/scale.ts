@@ -3,10 +3,10 @@ import type { HeatData, HeatPoint } from './types';
 /** Blur around each point's disc, in pixels. */
 export const HEAT_BLUR = 15;
 /**
- * How many full kernels of heat make the hottest spot red. Overlapping discs add up as
+ * How many full kernels of heat the hottest spot gathers. Overlapping discs add up as
  * alpha, 1 - e^(-sum): at a sum of 1 the top would only reach the gradient's middle.
  */
-export const HEAT_GAIN = 3;
+export const HEAT_GAIN = 6;
 
 /**
  * The maximum handed to the drawing library. On a grid, every pixel lies under about
