@@ -57,6 +57,8 @@ async function waitHealthy(url: string, child: ChildProcess, output: () => strin
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 (no trailing slash); the client is served at `${url}/`. */
   url: string;
+  /** The server's data folder (its SQLite file is vistrel.db there). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -99,7 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, dataDir, stop };
 }
 
 function chromiumPath(): string {
