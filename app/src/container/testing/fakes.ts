@@ -1,12 +1,20 @@
-import { createChartFake, type ChartFake } from '../plugins/chart/fake';
-import { createHeatFake, type HeatFake } from '../plugins/heat/fake';
+import { cameraFake } from '../plugins/camera/fake';
+import { chartFake } from '../plugins/chart/fake';
+import { fsFake } from '../plugins/fs/fake';
+import { heatFake } from '../plugins/heat/fake';
+import { imageEditorFake } from '../plugins/imageEditor/fake';
+import { photoBrowserFake } from '../plugins/photoBrowser/fake';
+import type { PluginFake } from '../plugins/kinds';
+import type { PluginName } from '../types';
 
-// The plug-ins' fakes the test container loads by itself, one line each.
-export interface Fakes {
-  chart: ChartFake;
-  heat: HeatFake;
-}
+// The fake of every plug-in, one line each; the type checker refuses a missing one.
+export const fakes = {
+  fs: fsFake,
+  camera: cameraFake,
+  imageEditor: imageEditorFake,
+  photoBrowser: photoBrowserFake,
+  chart: chartFake,
+  heat: heatFake,
+} satisfies { [K in PluginName]: PluginFake<K, unknown> };
 
-export function createFakes(): Fakes {
-  return { chart: createChartFake(), heat: createHeatFake() };
-}
+export type FakeStates = { [K in keyof typeof fakes]: ReturnType<(typeof fakes)[K]['state']> };

@@ -1,3 +1,4 @@
+import type { PluginFake } from '../kinds';
 import type { BarOptions, ChartError, ChartKind, ChartPlugin, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
 
 export type FakeChart =
@@ -97,3 +98,9 @@ export function createChartFake(): ChartFake {
     },
   };
 }
+
+/** Loaded by the double itself: `t.fakes.chart` is the plug-in every page gets. */
+export const chartFake: PluginFake<'chart', ChartFake> = {
+  state: () => createChartFake(),
+  create: (_ctx, charts) => charts,
+};

@@ -1,6 +1,6 @@
 import type { EChartsType } from 'echarts/core';
 import type { PageContext } from '../../types';
-import type { PluginHost } from '../../web/context';
+import { attachScrollingLayer, findPageScroller } from '../../web/nativeView';
 import { lineDrawWidth, pieRect } from './layout';
 import type { ChartOption } from './options';
 import type { BarOptions, ChartKind, ChartPlugin, ChartRect, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
@@ -50,7 +50,7 @@ const nextFrame = (fn: () => void): void => {
  * Charts of one page. Each view is placed at once; it is drawn when it first comes near the
  * visible part of the page, one chart per frame, so opening four charts never stalls a tap.
  */
-export function createChartPlugin(ctx: PageContext, host: PluginHost): ChartPlugin {
+export function createChartPlugin(ctx: PageContext): ChartPlugin {
   const views = new Map<string, View>();
   const byBox = new WeakMap<Element, View>();
   const queue: View[] = [];
@@ -103,7 +103,7 @@ export function createChartPlugin(ctx: PageContext, host: PluginHost): ChartPlug
           enqueue(seen);
         }
       },
-      { root: host.root(), rootMargin: '200px 0px' },
+      { root: findPageScroller(ctx), rootMargin: '200px 0px' },
     );
     observer.observe(view.box);
   }
@@ -138,7 +138,12 @@ export function createChartPlugin(ctx: PageContext, host: PluginHost): ChartPlug
       return { ok: false, error: { code: 1, msg: LOAD_FAILED } };
     }
     const option = optionOf(lib);
-    const layer = await host.views();
+    let layer: HTMLElement;
+    try {
+      layer = await attachScrollingLayer(ctx);
+    } catch (error) {
+      return { ok: false, error: { code: 2, msg: error instanceof Error ? error.message : String(error) } };
+    }
     if (closed) return { ok: false, error: { code: 2, msg: '页面已关闭' } };
     const id = `${kind}${nextId++}`;
     const box = document.createElement('div');

@@ -1,3 +1,4 @@
+import type { PluginFake } from '../kinds';
 import type { Size } from '../../types';
 import type { HeatData, HeatLayer, HeatLayerOptions, HeatPlugin } from './types';
 
@@ -44,3 +45,9 @@ export function createHeatFake(): HeatFake {
   };
   return fake;
 }
+
+/** Loaded by the double itself: `t.fakes.heat` is the plug-in every page gets. */
+export const heatFake: PluginFake<'heat', HeatFake> = {
+  state: () => createHeatFake(),
+  create: (_ctx, heat) => heat,
+};

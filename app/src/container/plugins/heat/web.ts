@@ -1,5 +1,5 @@
 import type { PageContext, Size } from '../../types';
-import type { PluginHost } from '../../web/context';
+import { findPageScroller } from '../../web/nativeView';
 import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
 import type { HeatData, HeatLayer, HeatPlugin } from './types';
 
@@ -27,7 +27,7 @@ const nextFrame = (fn: () => void): void => {
  * Heat layers of one page: a canvas laid over the element, drawn one layer per frame so that
  * several cameras never freeze the screen in one long task.
  */
-export function createHeatPlugin(ctx: PageContext, host: PluginHost): HeatPlugin {
+export function createHeatPlugin(ctx: PageContext): HeatPlugin {
   const queue: (() => void)[] = [];
   let draining = false;
   let closed = false;
@@ -54,7 +54,7 @@ export function createHeatPlugin(ctx: PageContext, host: PluginHost): HeatPlugin
 
   return {
     create({ container, radius }) {
-      const root = host.root();
+      const root = findPageScroller(ctx);
       const element = root?.querySelector<HTMLElement>(`#${CSS.escape(container)}`);
       if (!element) return null;
       const width = element.clientWidth;

@@ -3,6 +3,7 @@ import type {
   AlertOptions,
   ButtonAnswer,
   ConfirmOptions,
+  CryptoFacility,
   DatePickerOptions,
   EventPayload,
   HttpRequest,
@@ -25,10 +26,13 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
-import { watch } from 'vue';
-import type { PageSlot, WebCore } from './core';
+import type { PluginFactories } from '../plugins/kinds';
+import type { Core, PageSlot } from './stack';
 
-/** What pages reach through the context besides windows, frames, events and timers. */
+/**
+ * What an implementation supplies; windows, frames, events, timers, the back key and
+ * pull-to-refresh are the core's, the same everywhere.
+ */
 export interface Services {
   systemType: string;
   appVersion: string;
@@ -57,44 +61,14 @@ export interface Services {
   setFullScreen(full: boolean): void;
   call(number: string, prompt: boolean): void;
   log(line: string): void;
-}
-
-/** What a browser plug-in may reach of its page besides the context: the page's elements. */
-export interface PluginHost {
-  /** The page's scroller once its view is mounted (elements of the view are found in it), else null. */
-  root(): HTMLElement | null;
-  /** The layer above the page's content where views attach, once mounted; never settles if the page closes first. */
-  views(): Promise<HTMLElement>;
-}
-
-export type PluginFactories = { [K in PluginName]: (ctx: PageContext, host: PluginHost) => Plugins[K] };
-
-function pluginHost(slot: PageSlot): PluginHost {
-  return {
-    root: () => slot.view.root,
-    views: () =>
-      new Promise<HTMLElement>((resolve) => {
-        const now = slot.view.views;
-        if (now) {
-          resolve(now);
-          return;
-        }
-        const stop = watch(
-          () => slot.view.views,
-          (el) => {
-            if (!el) return;
-            stop();
-            resolve(el);
-          },
-        );
-        slot.life.closers.push(stop);
-      }),
-  };
+  crypto: CryptoFacility;
+  /** A page's timer or plug-in threw. */
+  reportError(what: string, error: unknown): void;
 }
 
 let nextTimer = 1;
 
-export function createPageContext(core: WebCore, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
+export function createPageContext(core: Core, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
   const life = slot.life;
 
   function timer(fn: () => void, ms: number, repeat: boolean): TimerHandle {
@@ -105,7 +79,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       try {
         fn();
       } catch (error) {
-        console.error(`timer of page "${slot.page}"`, error);
+        services.reportError(`timer of page "${slot.page}"`, error);
       }
     };
     life.timers.set(id, repeat ? setInterval(run, ms) : setTimeout(run, ms));
@@ -180,6 +154,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       if (life.closed) return;
       slot.view.refresh = { options: { ...options }, onPull };
     },
+    // At once, late or twice: the header ends when the page says so, and never twice.
     refreshHeaderDone() {
       slot.view.refreshing = false;
     },
@@ -194,12 +169,14 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
 
     log: (line) => services.log(line),
 
+    crypto: services.crypto,
+
     require<K extends PluginName>(name: K): Plugins[K] {
       const made = life.plugins.get(name);
       if (made) return made as Plugins[K];
       const factory = plugins[name];
       if (!factory) throw new Error(`plug-in "${String(name)}" is not available`);
-      const plugin = factory(ctx, pluginHost(slot));
+      const plugin = factory(ctx);
       life.plugins.set(name, plugin);
       return plugin;
     },
