@@ -12,7 +12,7 @@ export interface PersonRecord {
 
 /** The visit that made a visitor's card: the face picture taken then. */
 export interface LastVisit {
-  id: string;
+  id: number;
   /** Signed address of the face picture. */
   photo: string;
   /** The person had been to the store before. */
@@ -23,26 +23,26 @@ export interface LastVisit {
 
 /** A person as one store knows them (`visits`); `id` is the store's record of the person. */
 export interface VisitorRecord {
-  id: string;
+  id: number;
   person: PersonRecord;
   /** "VIP", "NONE", "STAFF", "HELPER", "OTHER". */
   membership: string;
   last_visit: LastVisit | null;
-  /** ISO 8601 in UTC; empty when the visitor has no visit in the day asked for. */
-  last_visit_time: string;
+  /** ISO 8601 in UTC; null without a visit in the day asked for. */
+  last_visit_time: string | null;
 }
 
 /** One visit of a person to a store (`visitsHistory`). */
 export interface VisitRecord {
-  id: string;
+  id: number;
   photo: string;
-  /** ISO 8601 in UTC as sent. */
+  /** ISO 8601 in UTC. */
   time: string;
   returning: boolean;
   location: string;
   /** The person's uuid. */
   person: string;
-  shop: string;
+  shop: number;
 }
 
 /** One page of a paged list. `count` is the whole list's length when the page was read. */
@@ -52,4 +52,3 @@ export interface PageOf<T> {
   pageSize: number;
   results: T[];
 }
-

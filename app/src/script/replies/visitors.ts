@@ -15,30 +15,30 @@ export function parsePerson(v: unknown): PersonRecord {
 
 function parseLastVisit(v: unknown): LastVisit | null {
   if (!isRecord(v)) return null;
-  return { id: text(v.id), photo: text(v.photo), returning: v.returning === true || v.returning === 1, time: text(v.time) };
+  return { id: num(v.id), photo: text(v.photo), returning: v.returning === true || v.returning === 1, time: text(v.time) };
 }
 
 /** Also a deep copy: a record handed between pages is never shared with the sender's state. */
 export function parseVisitor(v: unknown): VisitorRecord {
   const r = record(v);
   return {
-    id: text(r.id),
+    id: num(r.id),
     person: parsePerson(r.person),
     membership: text(r.membership),
     last_visit: parseLastVisit(r.last_visit),
-    last_visit_time: text(r.last_visit_time),
+    last_visit_time: textOrNull(r.last_visit_time),
   };
 }
 
 export function parseVisit(r: Record<string, unknown>): VisitRecord {
   return {
-    id: text(r.id),
+    id: num(r.id),
     photo: text(r.photo),
     time: text(r.time),
     returning: r.returning === true || r.returning === 1,
     location: text(r.location),
     person: text(r.person),
-    shop: text(r.shop),
+    shop: num(r.shop),
   };
 }
 

@@ -56,7 +56,7 @@ describe('visits by month', () => {
       ['2018-12-31 23:30:00', true],
       ['2018-01-20 10:00:00', true],
     ]);
-    expect(page.state.visitsHistoryData[0]).toMatchObject({ id: '50', photo: 'https://shop.example/faces/50-sig.png', returning: true });
+    expect(page.state.visitsHistoryData[0]).toMatchObject({ id: 50, photo: 'https://shop.example/faces/50-sig.png', returning: true });
     expect(monthHeading('2019-01-27 12:46:18')).toBe('2019年01月');
     expect(dayAndTime('2019-01-27 12:46:18')).toBe('27日 12:46:18');
   });
@@ -73,7 +73,7 @@ describe('visits by month', () => {
     expect(second.values.page).toBe('2');
     await second.reply(pageReply([visit(81, '2019-01-07T02:00:00.000000Z'), ...Array.from({ length: 19 }, (_, i) => visit(80 - i, `2018-12-${String(30 - i).padStart(2, '0')}T02:00:00.000000Z`))], 31, 2, 20));
     const list = page.state.visitsHistoryData;
-    expect(list.map((v) => v.id)).toEqual(Array.from({ length: 39 }, (_, i) => String(100 - i)));
+    expect(list.map((v) => v.id)).toEqual(Array.from({ length: 39 }, (_, i) => 100 - i));
     expect(list.filter((v) => v.isShowTime).map((v) => v.time.slice(0, 7))).toEqual(['2019-01', '2018-12']);
 
     await t.raise('scrolltobottom');
@@ -151,7 +151,7 @@ describe('an edit', () => {
     expect(t.opened.at(-1)).toMatchObject({
       name: 'visitsEdit',
       page: 'visitsEdit_hd',
-      pageParam: { store_id: '4', visits: { id: '8', membership: 'NONE', person: { name: '张三丰' }, last_visit: { photo: visitor.last_visit!.photo } } },
+      pageParam: { store_id: '4', visits: { id: 8, membership: 'NONE', person: { name: '张三丰' }, last_visit: { photo: visitor.last_visit!.photo } } },
     });
   });
 });

@@ -71,7 +71,7 @@ export default definePage((ctx) => {
   const list = pagedList<VisitRecord>(ctx, {
     state,
     pageSize: PAGE_SIZE,
-    keyOf: (v) => v.id,
+    keyOf: (v) => String(v.id),
     fetch: (page) =>
       call(ctx, {
         url: ZR_URL.visitsHistory,

@@ -306,7 +306,7 @@ describe('a card, an edit and the pull', () => {
       name: 'historicalVisits',
       page: 'historicalVisits_hd',
       bounces: false,
-      pageParam: { store_id: '4', visits: { id: '2', person: { uuid: 'uuid-2' } } },
+      pageParam: { store_id: '4', visits: { id: 2, person: { uuid: 'uuid-2' } } },
     });
   });
 

@@ -42,7 +42,7 @@ export function cardOf(v: VisitorRecord, now: Date = new Date()): Card {
   const age = ageOf(v.person.birthday, now);
   const g = v.person.gender;
   return {
-    id: v.id,
+    id: String(v.id),
     photo: v.last_visit?.photo ?? '',
     name: shortName(v.person.name),
     gender: g === 'M' || g === 'F' ? g : '',
@@ -70,7 +70,7 @@ export default definePage((ctx) => {
   const list = pagedList<VisitorRecord>(ctx, {
     state,
     pageSize: PAGE_SIZE,
-    keyOf: (v) => v.id,
+    keyOf: (v) => String(v.id),
     fetch: (page) => {
       if (state.membership === '全部') state.membership = '';
       return call(ctx, {

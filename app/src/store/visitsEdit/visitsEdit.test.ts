@@ -51,7 +51,7 @@ describe('what is sent', () => {
     ['only the type', (p: Page) => (p.state.visits.membership = 'VIP'), ['updateMember']],
     ['only the notes', (p: Page) => (p.state.visits.person.notes = '喜欢红色'), ['updatePerson']],
     ['both', (p: Page) => ((p.state.visits.membership = 'STAFF'), (p.state.visits.person.name = '韩梅梅')), ['updatePerson', 'updateMember']],
-  ])('changing %s sends %j', async (_label, change, expected) => {
+  ])('changing %s sends only its part', async (_label, change, expected) => {
     const { t, page } = open();
     change(page);
     void page.submit();
@@ -185,7 +185,7 @@ describe('the outcome', () => {
     expect(t.alerts.map((a) => a.msg)).toEqual(['访客信息已保存，访客类型未能保存：访客类型不正确']);
     // The lists show what is stored now: the new name with the old type.
     const told = t.events.filter((e) => e.name === 'visitsEdit').map((e) => e.payload.visits);
-    expect(told).toMatchObject([{ id: '12', membership: 'NONE', person: { name: '韩梅梅' } }]);
+    expect(told).toMatchObject([{ id: 12, membership: 'NONE', person: { name: '韩梅梅' } }]);
     await t.alerts[0]!.dismiss();
     await done;
     expect(t.closedWindows).not.toContain('visitsEdit');
