@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { loadSettings } from '../config/load.mjs';
-import { openPhoneIn, shot, startServer, zoneAfterClosing, type Phone, type RunningServer } from './harness.js';
+import { openPhoneIn, pickDate, shot, startServer, touchDrag, zoneAfterClosing, type Phone, type RunningServer } from './harness.js';
 
 interface Visitor {
   id: number;
@@ -71,38 +71,10 @@ async function scrollToEnd(): Promise<void> {
   throw new Error('the list did not end');
 }
 
-/** Turns a picker column to `target` by tapping the visible entry nearest to it, as a thumb would. */
-async function turnColumn(column: Locator, target: string): Promise<void> {
-  for (let step = 0; step < 30; step++) {
-    const items = column.locator('.van-picker-column__item');
-    const texts = (await items.allTextContents()).map((s) => s.trim());
-    const selected = await items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')));
-    if (texts[selected] === target) return;
-    const goal = texts.indexOf(target);
-    expect(goal, `${target} in ${texts.join(',')}`).toBeGreaterThanOrEqual(0);
-    const frame = (await column.boundingBox())!;
-    let best = -1;
-    for (let i = 0; i < texts.length; i++) {
-      const box = await items.nth(i).boundingBox();
-      if (!box || box.y < frame.y || box.y + box.height > frame.y + frame.height) continue;
-      if (best < 0 || Math.abs(i - goal) < Math.abs(best - goal)) best = i;
-    }
-    await items.nth(best).click();
-    await phone.page.waitForTimeout(350);
-  }
-  throw new Error(`could not turn the column to ${target}`);
-}
-
 async function pickDay(d: Date): Promise<void> {
   await header().getByLabel('选择日期').click();
-  const picker = phone.page.locator('.van-picker');
-  await picker.getByText('请选择日期').waitFor();
-  const columns = picker.locator('.van-picker-column');
-  await turnColumn(columns.nth(0), String(d.getFullYear()));
-  await turnColumn(columns.nth(1), pad(d.getMonth() + 1));
-  await turnColumn(columns.nth(2), pad(d.getDate()));
-  await picker.getByText('确定').click();
-  await picker.waitFor({ state: 'hidden' });
+  await phone.page.locator('.van-picker').getByText('请选择日期').waitFor();
+  await pickDate(phone.page, d);
 }
 
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -305,5 +277,14 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await still('history-long-end');
     await page.locator('[data-page="historicalVisits_hd"]').getByLabel('返回').click();
     await page.locator('[data-win="historicalVisits"]').waitFor({ state: 'detached' });
+  });
+
+  it('closes the list when it is pulled down at its top, back to the dashboard', async () => {
+    const { page } = phone;
+    await list().evaluate((el) => el.scrollTo(0, 0));
+    const box = (await list().boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, 12);
+    await page.locator('[data-win="visits"]').waitFor({ state: 'detached' });
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
   });
 });
