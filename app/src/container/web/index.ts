@@ -21,7 +21,10 @@ import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
 import { plugins } from './plugins';
 import Root from './Root.vue';
+import { prefetchParts } from './lazy';
 import { createGlobalData, createPrefs } from './storage';
+
+const loadAes = () => import('../core/aes');
 
 export const TOAST_MS = 2000;
 
@@ -91,7 +94,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
       window.location.href = `tel:${tel}`;
     },
     log: (line) => console.debug(line),
-    crypto: createCrypto(aes, reportError),
+    crypto: createCrypto(aes, reportError, loadAes),
     reportError,
   };
 }
@@ -165,6 +168,7 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   app.mount(el);
   core.start(options.root ?? (asked || 'main'));
   backKey = bindBackKey(core);
+  prefetchParts([loadAes]);
   return {
     core,
     overlays,
