@@ -56,5 +56,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     restoreMocks: true,
+    // Views mounted in tests bring Vant's style imports, which only Vite can load.
+    server: { deps: { inline: ['vant'] } },
   },
 }));

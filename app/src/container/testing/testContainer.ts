@@ -35,6 +35,7 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
+import { createCalendarFake } from '../plugins/calendar/fake';
 import { createMemoryFs } from './memoryFs';
 
 // Captured at import, before a test installs fake timers: flush() must really yield
@@ -368,7 +369,10 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const logs: string[] = [];
   const quitCalls: { quiet: boolean }[] = [];
   const calls: string[] = [];
-  const plugins = new Map<PluginName, unknown>([['fs', createMemoryFs(files)]]);
+  const plugins = new Map<PluginName, unknown>([
+    ['fs', createMemoryFs(files)],
+    ['calendar', createCalendarFake()],
+  ]);
   let orientation: Orientation | undefined;
   let fullScreen: boolean | undefined;
   let nextTimerId = 1;

@@ -1,3 +1,4 @@
+import { createCalendarPlugin } from '../plugins/calendar/web';
 import { createCameraPlugin } from '../plugins/camera/web';
 import { createFsPlugin } from '../plugins/fs';
 import type { PluginFactories } from './context';
@@ -6,4 +7,5 @@ import type { PluginFactories } from './context';
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
   camera: () => createCameraPlugin(),
+  calendar: (ctx, host) => createCalendarPlugin(ctx, host),
 };

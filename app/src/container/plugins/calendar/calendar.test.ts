@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import CalendarView from './CalendarView.vue';
+import { createCalendarPlugin } from './web';
+import type { AttachedHandle, PluginHost } from '../../web/context';
+import type { CalendarDay, CalendarEvent } from './types';
+
+// What the browser plug-in binds to its view.
+interface ViewProps {
+  date: CalendarDay;
+  minDate: CalendarDay;
+  maxDate: CalendarDay;
+  report: (e: CalendarEvent) => void;
+}
+
+const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
+
+async function view(date: CalendarDay, minDate = day(2020, 1, 1), maxDate = day(2025, 3, 12)) {
+  const events: CalendarEvent[] = [];
+  const wrapper = mount(CalendarView, { props: { date, minDate, maxDate, report: (e: CalendarEvent) => events.push(e) } });
+  const subtitle = () => wrapper.find('.van-calendar__header-subtitle-text').text();
+  const swipe = async (dx: number, dy = 0) => {
+    const root = wrapper.find('.vt-calendar');
+    await root.trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] });
+    await root.trigger('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 100 + dy }] });
+  };
+  const arrows = () => wrapper.findAll('.van-calendar__header-action');
+  // The header learns its month from the month drawn first.
+  await nextTick();
+  return { wrapper, events, subtitle, swipe, arrows };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 12, 10, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('calendar view', () => {
+  it('reports its month and chosen day when it first shows, in rows that fit 250 px', async () => {
+    const { wrapper, events, subtitle } = await view(day(2025, 3, 5));
+    expect(events).toEqual([{ type: 'show', year: 2025, month: 3, date: day(2025, 3, 5) }]);
+    expect(subtitle()).toBe('2025年3月');
+    expect(wrapper.find('.van-calendar__selected-day').text()).toBe('5');
+    // March 2025 starts on a Saturday: with weeks from Monday it spans six rows.
+    const heights = wrapper.findAll('.van-calendar__day').map((d) => d.attributes('style') ?? '');
+    expect(heights.every((s) => s.includes('height: 26px'))).toBe(true);
+  });
+
+  it.each([
+    ['a leftward swipe', 'swipe', -80, { year: 2025, month: 2 }],
+    ['the left arrow', 'arrow', 0, { year: 2025, month: 2 }],
+  ] as const)('%s pages to the previous month and the label follows', async (_label, how, dx, to) => {
+    const { events, subtitle, swipe, arrows } = await view(day(2025, 3, 5), day(2020, 1, 1), day(2025, 12, 31));
+    if (how === 'swipe') await swipe(-dx);
+    else await arrows()[0]!.trigger('click');
+    await nextTick();
+    expect(events.at(-1)).toEqual({ type: 'switch', ...to });
+    expect(subtitle()).toBe(`${to.year}年${to.month}月`);
+  });
+
+  it('swipes both ways, across a year boundary, through the same month change as the arrows', async () => {
+    const { events, subtitle, swipe, arrows } = await view(day(2025, 1, 15));
+    await swipe(90);
+    expect(subtitle()).toBe('2024年12月');
+    await arrows()[1]!.trigger('click');
+    expect(subtitle()).toBe('2025年1月');
+    await swipe(-90);
+    expect(subtitle()).toBe('2025年2月');
+    expect(events.filter((e) => e.type === 'switch')).toEqual([
+      { type: 'switch', year: 2024, month: 12 },
+      { type: 'switch', year: 2025, month: 1 },
+      { type: 'switch', year: 2025, month: 2 },
+    ]);
+  });
+
+  it('ignores short and mostly vertical swipes, and stops at the last month it may show', async () => {
+    const { events, subtitle, swipe } = await view(day(2025, 3, 5));
+    await swipe(-20);
+    await swipe(-80, 70);
+    await swipe(-120);
+    expect(subtitle()).toBe('2025年3月');
+    expect(events.filter((e) => e.type === 'switch')).toEqual([]);
+  });
+
+  it('a tapped day is reported; a day after the last one allowed is not', async () => {
+    const { wrapper, events } = await view(day(2025, 3, 5));
+    const dayCell = (n: number) => wrapper.findAll('.van-calendar__day').find((d) => d.text() === String(n))!;
+    await dayCell(9).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'select', date: day(2025, 3, 9) });
+    await dayCell(20).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'select', date: day(2025, 3, 9) });
+    expect(wrapper.find('.van-calendar__selected-day').text()).toBe('9');
+  });
+});
+
+describe('calendar plug-in in the browser', () => {
+  function host() {
+    const attached: { props: ViewProps; rect: unknown; removed: boolean }[] = [];
+    const closers: (() => void)[] = [];
+    const h: PluginHost = {
+      attach({ props = {}, rect }) {
+        const entry = { props: props as unknown as ViewProps, rect, removed: false };
+        attached.push(entry);
+        const handle: AttachedHandle = { setRect: () => {}, remove: () => (entry.removed = true) };
+        return handle;
+      },
+    };
+    return { h, attached, closers, onClose: (fn: () => void) => closers.push(fn) };
+  }
+
+  it('attaches its view at the rectangle with today (within the limits) when no day is asked, and goes with the page', () => {
+    const { h, attached, closers, onClose } = host();
+    const plugin = createCalendarPlugin({ onClose }, h);
+    const cal = plugin.open({ rect: { x: 30, y: 30, w: 315, h: 250 }, date: null, minDate: day(2020, 1, 1), maxDate: day(2025, 3, 31) }, () => {});
+    expect(attached[0]!.rect).toEqual({ x: 30, y: 30, w: 315, h: 250 });
+    expect(attached[0]!.props.date).toEqual(day(2025, 3, 12));
+    cal.select(day(2030, 1, 1));
+    expect(attached[0]!.props.date).toEqual(day(2025, 3, 31));
+    closers.forEach((fn) => fn());
+    expect(attached[0]!.removed).toBe(true);
+  });
+
+  it('loads the view on demand and passes its events on', async () => {
+    vi.useRealTimers();
+    const { h, attached, onClose } = host();
+    const events: CalendarEvent[] = [];
+    createCalendarPlugin({ onClose }, h).open(
+      { rect: { x: 0, y: 0, w: 300, h: 250 }, date: day(2024, 12, 30), minDate: day(2020, 1, 1), maxDate: day(2025, 3, 12) },
+      (e) => events.push(e),
+    );
+    const entry = attached[0]!;
+    const { default: loaded } = await import('./CalendarView.vue');
+    const wrapper = mount(loaded, { props: entry.props });
+    await flushPromises();
+    expect(events).toEqual([{ type: 'show', year: 2024, month: 12, date: day(2024, 12, 30) }]);
+    await wrapper.findAll('.van-calendar__day').find((d) => d.text() === '31')!.trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'select', date: day(2024, 12, 31) });
+    // The chosen day is kept, so a later redraw shows it.
+    expect(entry.props.date).toEqual(day(2024, 12, 31));
+  });
+});
