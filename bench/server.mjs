@@ -13,8 +13,8 @@ const { buildApp } = await load('app.js');
 const { loadConfig } = await load('config.js');
 const { migrate, openDatabase } = await load('db/index.js');
 const { seed } = await load('seed/index.js');
-const { issueToken } = await load('auth.js');
-const { visibleStores } = await load('scope.js');
+const { issueToken } = await load('repositories/tokens.js');
+const { visibleStores } = await load('repositories/stores.js');
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);

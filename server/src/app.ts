@@ -9,9 +9,10 @@ import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
 import { aesSettings } from './crypto/aes.js';
 import { linkKey } from './links.js';
-import { ApiError, type FieldError, type Reply } from './reply.js';
+import { ApiError, type Reply } from './reply.js';
 import { routes } from './routes/index.js';
 import { uploadFiles } from './uploads.js';
+import { validationErrors } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,24 +22,6 @@ declare module 'fastify' {
     /** Key of the addresses of generated pictures. */
     linkKey: Buffer;
   }
-}
-
-interface SchemaWithLabel {
-  description?: string;
-  properties?: Record<string, { description?: string }>;
-}
-
-// A property's `description` is its Chinese label in messages ("门店不能为空").
-function validationErrors(error: FastifyError): FieldError[] {
-  return (error.validation ?? []).map((v) => {
-    const parent = (v as { parentSchema?: SchemaWithLabel }).parentSchema;
-    const missing = v.keyword === 'required' ? String((v.params as { missingProperty?: string }).missingProperty ?? '') : '';
-    const field = missing || v.instancePath.replace(/^\//, '').split('/')[0] || 'body';
-    if (field === 'body') return { field, defaultMessage: '请求参数不能为空' };
-    const label = (missing ? parent?.properties?.[missing]?.description : parent?.description) ?? field;
-    const empty = missing || (v.keyword === 'minLength' && (v.params as { limit?: number }).limit === 1);
-    return { field, defaultMessage: empty ? `${label}不能为空` : `${label}格式不正确` };
-  });
 }
 
 export interface BuildOptions {

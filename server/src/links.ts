@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { publicBase } from './uploads.js';
 
 // Generated pictures (visitors' faces, camera views) are loaded by image elements, which
 // send no token; their addresses carry a MAC instead, so ids cannot be walked.
@@ -39,4 +41,19 @@ export function pictureId(key: Buffer, kind: PictureKind, file: string): number 
   const expected = Buffer.from(mac(key, kind, id));
   const given = Buffer.from(match[2]!);
   return timingSafeEqual(expected, given) ? id : null;
+}
+
+/** Absolute addresses of the generated pictures, as this request should see them. */
+export interface PictureLinks {
+  face(visitId: number): string;
+  snapshot(deviceId: number): string;
+}
+
+export function pictureLinks(request: FastifyRequest): PictureLinks {
+  const base = `${publicBase(request, request.server.config)}/csapi/1/kolvintapi`;
+  const key = request.server.linkKey;
+  return {
+    face: (id) => `${base}/faces/${pictureFile(key, 'faces', id)}`,
+    snapshot: (id) => `${base}/snapshots/${pictureFile(key, 'snapshots', id)}`,
+  };
 }

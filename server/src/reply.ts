@@ -1,14 +1,7 @@
 // Every answer is one JSON record { code, data, message }, errors included.
-export interface Reply<T = unknown> {
-  code: number | string;
-  data: T;
-  message: string;
-}
+import type { FieldError, Reply } from '../../contract/reply.js';
 
-export interface FieldError {
-  field: string;
-  defaultMessage: string;
-}
+export type { FieldError, Reply };
 
 export function ok<T>(data: T, message = '操作成功'): Reply<T> {
   return { code: 200, data, message };

@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import type { SessionUser } from './auth.js';
 import { notFound } from './reply.js';
+import { isCompanyUpload, recordUpload } from './repositories/uploads.js';
 
 // Records keep the path of a picture; answers turn it into an address on the host the
 // client talks to, so a server reached under several names hands out working addresses.
@@ -50,11 +51,8 @@ export function absoluteUrl(request: FastifyRequest, config: Config, stored: str
   return stored.startsWith(UPLOAD_PREFIX) ? publicBase(request, config) + stored : stored;
 }
 
-/**
- * The stored path of a picture address this server handed out to the user's company,
- * or null when the address is anything else.
- */
-export async function issuedUpload(db: DB, companyId: number, address: string): Promise<string | null> {
+/** The upload name in a picture address this server hands out; null for any other address. */
+function uploadNameOf(address: string): string | null {
   if (typeof address !== 'string' || address.length > 2048) return null;
   let pathname: string;
   if (address.startsWith('/')) {
@@ -69,15 +67,16 @@ export async function issuedUpload(db: DB, companyId: number, address: string): 
       return null;
     }
   }
-  const name = ISSUED.exec(pathname)?.[1];
-  if (!name) return null;
-  const row = await db
-    .selectFrom('uploads')
-    .select('name')
-    .where('name', '=', name)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return row ? UPLOAD_PREFIX + name : null;
+  return ISSUED.exec(pathname)?.[1] ?? null;
+}
+
+/**
+ * The stored path of a picture address this server handed out to the user's company,
+ * or null when the address is anything else.
+ */
+export async function issuedUpload(db: DB, companyId: number, address: string): Promise<string | null> {
+  const name = uploadNameOf(address);
+  return name && (await isCompanyUpload(db, companyId, name)) ? UPLOAD_PREFIX + name : null;
 }
 
 /** Writes a checked picture under a fresh random name and records it; returns its path. */
@@ -94,10 +93,7 @@ export async function saveUpload(
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
   try {
-    await db
-      .insertInto('uploads')
-      .values({ name, company_id: user.company_id, user_id: user.id, content_type: kind.contentType, size: bytes.length, created_at: now })
-      .execute();
+    await recordUpload(db, { name, company_id: user.company_id, user_id: user.id, content_type: kind.contentType, size: bytes.length, created_at: now });
   } catch (error) {
     await fs.promises.rm(path.join(dir, name), { force: true });
     throw error;

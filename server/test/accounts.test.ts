@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { API, buildWorld, Client, encrypt, PASSWORD, rows, upload, type World } from './fixture.js';
-import { userOfToken } from '../src/auth.js';
+import { userOfToken } from '../src/repositories/tokens.js';
 
 let server: TestServer;
 let world: World;

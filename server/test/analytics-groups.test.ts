@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
-import type { VisitorLine } from '../src/analytics/visitors.js';
+import type { VisitorLine } from '../src/repositories/visitors.js';
 
 let server: TestServer;
 let w: AnalyticsWorld;

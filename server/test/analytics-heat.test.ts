@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { pictureFile } from '../src/links.js';
 import { analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
-import type { HeatmapRecord, TrackAreaRecord } from '../src/analytics/heat.js';
+import type { HeatmapRecord, TrackAreaRecord } from '../src/repositories/heat.js';
 
 let server: TestServer;
 let w: AnalyticsWorld;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, post, type AnalyticsWorld } from './analytics.fixture.js';
-import type { DailySales, RankRecord, TodayFigures } from '../src/analytics/pos.js';
+import type { TodayFigures } from '../src/analytics/pos.js';
+import type { DailySales, RankRecord } from '../src/repositories/pos.js';
 import type { FieldError } from '../src/reply.js';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { pictureFile } from '../src/links.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, post, type AnalyticsWorld, type Visitor } from './analytics.fixture.js';
-import type { Page, PersonRecord, VisitorRecord, VisitRecord } from '../src/analytics/visitors.js';
+import type { Page, PersonRecord, VisitorRecord, VisitRecord } from '../src/repositories/visitors.js';
 
 const DAY = '2024-03-15';
 let server: TestServer;

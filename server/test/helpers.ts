@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrate, openDatabase, type DB } from '../src/db/index.js';
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/repositories/tokens.js';
 
 export interface TestServer {
   app: FastifyInstance;

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { API, buildWorld, Client, type UserName, type World } from './fixture.js';
-import { parseDay, periodOf, weekOf, type StatType } from '../src/periods.js';
+import { dayOf, isoWeekday, parseDay, periodOfRange, statRange, type StatType } from '../src/calendar.js';
 
 // Wednesday 23 December 2026, 10:00 local time.
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
 const at = (month: number, day: number, h = 0, m = 0) => new Date(2026, month - 1, day, h, m).getTime();
+
+const periodOf = (type: StatType, now: Date) => periodOfRange(statRange(type, dayOf(now.getTime())));
 
 describe('periods', () => {
   it.each<[StatType, number, number]>([
@@ -31,7 +33,8 @@ describe('periods', () => {
   });
 
   it('makes a custom range inclusive of its last day', () => {
-    expect(periodOf('custom', NOW, parseDay('2026-12-20')!, parseDay('2026-12-21')!)).toEqual({ from: at(12, 20), to: at(12, 22) });
+    const range = { begin: parseDay('2026-12-20')!, end: parseDay('2026-12-21')! };
+    expect(periodOfRange(statRange('custom', dayOf(NOW.getTime()), range))).toEqual({ from: at(12, 20), to: at(12, 22) });
   });
 
   it.each([
@@ -43,7 +46,8 @@ describe('periods', () => {
     ['2026/3/5', null],
     ['yesterday', null],
   ])('reads the day %s', (text, ms) => {
-    expect(parseDay(text)?.getTime() ?? null).toBe(ms);
+    const day = parseDay(text);
+    expect(day && new Date(day.y, day.m - 1, day.d).getTime()).toBe(ms);
   });
 
   it.each([
@@ -51,7 +55,7 @@ describe('periods', () => {
     [at(12, 23, 12), 3],
     [at(12, 27, 23, 59), 7],
   ])('counts %s as weekday %i (Monday 1)', (ms, week) => {
-    expect(weekOf(ms)).toBe(week);
+    expect(isoWeekday(dayOf(ms))).toBe(week);
   });
 });
 

@@ -19,7 +19,7 @@ export interface Tab {
 export const TABS: readonly Tab[] = [
   { label: '门店', icon: 'shop-o', frame: 'home0', page: 'home0_hd', body: 'home0' },
   { label: '应用', icon: 'apps-o', frame: 'home1', page: 'home1_hd', body: 'home1' },
-  { label: '通知', icon: 'bell', frame: 'home2_hd', page: 'home2_hd', body: 'home2' },
+  { label: '通知', icon: 'bullhorn-o', frame: 'home2_hd', page: 'home2_hd', body: 'home2' },
   { label: '我的', icon: 'user-o', frame: 'home3', page: 'home3', body: null },
 ];
 

@@ -16,7 +16,7 @@ export interface Entry {
 /** Shown as two tiles under the picture. */
 export const TILES: readonly Entry[] = [
   { label: '我的任务', icon: 'todo-list-o', win: 'myReports', page: 'myReports_hd' },
-  { label: '我的报告', icon: 'description', win: 'mytask', page: 'mytask_hd' },
+  { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd' },
 ];
 
 /** Shown as list rows. */

@@ -1,64 +1,11 @@
-import type { DB } from '../db/index.js';
 import type { FieldError } from '../reply.js';
 import { invalid } from '../reply.js';
-import { compareDays, dayKey, dayStart, parseDay, type Day } from './days.js';
-import { text, type Input } from './input.js';
+import { compareDays, parseDay, type Day } from '../calendar.js';
+import type { DailySales, PosFigures } from '../repositories/pos.js';
+import { moneyField, text, wholeField, type Input } from '../validation.js';
+import type { IndexData } from '../../../contract/dashboard.js';
 
-export interface PosFigures {
-  pos_number: number;
-  pos_old_number: number;
-  pos_product_count: number;
-  pos_total_cents: number;
-  pos_old_total_cents: number;
-}
-
-export interface DailySales {
-  id: number;
-  store_id: number;
-  pos_day: string;
-  /** Local midnight of the day, Unix milliseconds. */
-  pos_time: number;
-  pos_number: number;
-  pos_old_number: number;
-  pos_product_count: number;
-  pos_total: number;
-  pos_old_total: number;
-  /** Total per transaction; empty when there was none. */
-  pos_price: number | '';
-}
-
-const MAX_COUNT = 1_000_000_000;
-const MAX_CENTS = 100_000_000_000;
-
-function whole(value: Input, field: string, label: string, errors: FieldError[], fallback?: number): number {
-  const raw = text(value);
-  if (raw === '' && fallback !== undefined) return fallback;
-  if (raw === '') {
-    errors.push({ field, defaultMessage: `请输入${label}` });
-    return 0;
-  }
-  if (!/^\d+$/.test(raw) || Number(raw) > MAX_COUNT) {
-    errors.push({ field, defaultMessage: `${label}须为不小于0的整数` });
-    return 0;
-  }
-  return Number(raw);
-}
-
-function money(value: Input, field: string, label: string, errors: FieldError[], fallback?: number): number {
-  const raw = text(value);
-  if (raw === '' && fallback !== undefined) return fallback;
-  if (raw === '') {
-    errors.push({ field, defaultMessage: `请输入${label}` });
-    return 0;
-  }
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(raw);
-  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!match || !(cents <= MAX_CENTS)) {
-    errors.push({ field, defaultMessage: `${label}须为不小于0的数，最多两位小数` });
-    return 0;
-  }
-  return cents;
-}
+// A day's point-of-sale entry and the dashboard's figures of today.
 
 /** Checks a day's entry; every mistake is listed, the first one is what the screen shows. */
 export function posEntry(
@@ -71,124 +18,20 @@ export function posEntry(
   if (!day) errors.push({ field: 'pos_time', defaultMessage: '请选择正确的日期' });
   else if (compareDays(day, today) > 0) errors.push({ field: 'pos_time', defaultMessage: '不能录入今天以后的数据' });
   const figures: PosFigures = {
-    pos_number: whole(body.pos_number, 'pos_number', '总成交笔数', errors),
-    pos_old_number: whole(body.pos_old_number, 'pos_old_number', '老客成交笔数', errors, 0),
-    pos_product_count: whole(body.pos_product_count, 'pos_product_count', '总成交商品数量', errors),
-    pos_total_cents: money(body.pos_total, 'pos_total', '总成交金额', errors),
-    pos_old_total_cents: money(body.pos_old_total, 'pos_old_total', '老客成交金额', errors, 0),
+    pos_number: wholeField(body.pos_number, 'pos_number', '总成交笔数', errors),
+    pos_old_number: wholeField(body.pos_old_number, 'pos_old_number', '老客成交笔数', errors, 0),
+    pos_product_count: wholeField(body.pos_product_count, 'pos_product_count', '总成交商品数量', errors),
+    pos_total_cents: moneyField(body.pos_total, 'pos_total', '总成交金额', errors),
+    pos_old_total_cents: moneyField(body.pos_old_total, 'pos_old_total', '老客成交金额', errors, 0),
   };
   if (errors.length || !day) throw invalid(errors);
   return { day, figures };
 }
 
-/** Stores the day's figures, replacing any earlier entry of that day; says whether it did. */
-export async function savePos(
-  db: DB,
-  storeId: number,
-  day: Day,
-  figures: PosFigures,
-  userId: number | null,
-  now = Date.now(),
-): Promise<{ replaced: boolean; record: DailySales }> {
-  const pos_day = dayKey(day);
-  return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('pos_records')
-      .select('id')
-      .where('store_id', '=', storeId)
-      .where('pos_day', '=', pos_day)
-      .executeTakeFirst();
-    const row = { store_id: storeId, pos_day, pos_time: dayStart(day), ...figures, user_id: userId, updated_at: now };
-    await trx
-      .insertInto('pos_records')
-      .values(row)
-      .onConflict((oc) => oc.columns(['store_id', 'pos_day']).doUpdateSet({ ...figures, user_id: userId, updated_at: now }))
-      .execute();
-    const saved = await trx
-      .selectFrom('pos_records')
-      .selectAll()
-      .where('store_id', '=', storeId)
-      .where('pos_day', '=', pos_day)
-      .executeTakeFirstOrThrow();
-    return { replaced: before !== undefined, record: dailySales(saved) };
-  });
-}
-
-type PosRow = PosFigures & { id: number; store_id: number; pos_day: string; pos_time: number };
-
-const yuan = (cents: number) => Math.round(Number(cents)) / 100;
-
-/** Total per transaction, rounded to the fen; empty without transactions. */
-export function pricePer(totalCents: number, transactions: number): number | '' {
-  return transactions > 0 ? Math.round(totalCents / transactions) / 100 : '';
-}
-
-export function dailySales(r: PosRow): DailySales {
-  return {
-    id: r.id,
-    store_id: r.store_id,
-    pos_day: r.pos_day,
-    pos_time: Number(r.pos_time),
-    pos_number: r.pos_number,
-    pos_old_number: r.pos_old_number,
-    pos_product_count: r.pos_product_count,
-    pos_total: yuan(r.pos_total_cents),
-    pos_old_total: yuan(r.pos_old_total_cents),
-    pos_price: pricePer(Number(r.pos_total_cents), r.pos_number),
-  };
-}
-
-/** A store's daily records from one day to another, in day order. */
-export async function salesBetween(db: DB, storeId: number, begin: Day, end: Day): Promise<DailySales[]> {
-  const rows = await db
-    .selectFrom('pos_records')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('pos_day', '>=', dayKey(begin))
-    .where('pos_day', '<=', dayKey(end))
-    .orderBy('pos_day')
-    .execute();
-  return rows.map(dailySales);
-}
-
-export interface RankRecord {
-  store_id: number;
-  area_store_name: string;
-  pos_total: number;
-}
-
-/** The stores by their total of the period, highest first; stores without figures count 0. */
-export async function rankStores(
-  db: DB,
-  stores: { id: number; area_store_name: string }[],
-  begin: Day,
-  end: Day,
-): Promise<RankRecord[]> {
-  if (!stores.length) return [];
-  const sums = await db
-    .selectFrom('pos_records')
-    .select(['store_id', (eb) => eb.fn.sum<number>('pos_total_cents').as('cents')])
-    .where('store_id', 'in', stores.map((s) => s.id))
-    .where('pos_day', '>=', dayKey(begin))
-    .where('pos_day', '<=', dayKey(end))
-    .groupBy('store_id')
-    .execute();
-  const cents = new Map(sums.map((s) => [s.store_id, Number(s.cents)]));
-  return stores
-    .map((s, order) => ({ order, store_id: s.id, area_store_name: s.area_store_name, cents: cents.get(s.id) ?? 0 }))
-    .sort((a, b) => b.cents - a.cents || a.order - b.order)
-    .map((s) => ({ store_id: s.store_id, area_store_name: s.area_store_name, pos_total: yuan(s.cents) }));
-}
-
 export const NO_DATA = '暂无数据';
 
-export interface TodayFigures {
-  entry: number;
-  returning: number;
-  pos_trade_rate: string;
-  pos_total: number | string;
-  pos_price: number | string;
-}
+/** The dashboard's figures, as the client reads them. */
+export type TodayFigures = IndexData;
 
 /** The dashboard's figures from today's visitors and today's entry, if any. */
 export function todayFigures(visitors: { entry: number; returning: number }, sales: DailySales | undefined): TodayFigures {

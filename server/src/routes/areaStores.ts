@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { visibleStores } from '../scope.js';
-
-/** A store the user may see, in tree order. */
-export interface StoreRecord {
-  id: string;
-  area_store_name: string;
-  area_store_type: number;
-  parent_id: string | null;
-}
+import { visibleStores } from '../repositories/stores.js';
+import type { StoreRecord } from '../../../contract/stores.js';
+export type { StoreRecord };
 
 export const areaStores: FastifyPluginAsync = async (app) => {
   app.get('/areaStores/stores', async (request) => {

@@ -1,14 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { pageOf, pageQuery, type PageQuery } from '../schemas.js';
+import { carouselPictures } from '../repositories/carousel.js';
 import { absoluteUrl } from '../uploads.js';
-
-export interface CarouselImg {
-  id: string;
-  company_id: string;
-  carousel_img_url: string;
-  sort: number;
-}
+import { pageOf, pageQuery, type PageQuery } from '../validation.js';
+import type { CarouselImg } from '../../../contract/carousel.js';
+export type { CarouselImg };
 
 export const carouselImgs: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PageQuery }>(
@@ -16,15 +12,7 @@ export const carouselImgs: FastifyPluginAsync = async (app) => {
     { schema: { querystring: pageQuery } },
     async (request) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 10);
-      const rows = await app.db
-        .selectFrom('carousel_imgs')
-        .select(['id', 'company_id', 'carousel_img_url', 'sort'])
-        .where('company_id', '=', request.user.company_id)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const rows = await carouselPictures(app.db, request.user.company_id, { offset, limit });
       const smartData = rows.map(
         (c): CarouselImg => ({
           ...c,

@@ -1,22 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { idText } from '../schemas.js';
-import { requireStore } from '../scope.js';
-
-/** A store's camera as the device list and the video patrol read it. */
-export interface DeviceRecord {
-  id: string;
-  company_id: string;
-  area_store_id: string;
-  area_store_name: string;
-  device_name: string;
-  device_key: string;
-  device_sn: string;
-  device_visible: number;
-  device_status: number | null;
-  device_online_time: number | null;
-  device_offline_time: number | null;
-}
+import { storeDevices } from '../repositories/devices.js';
+import { requireStore } from '../repositories/stores.js';
+import { idText } from '../validation.js';
+import type { DeviceRecord } from '../../../contract/stores.js';
+export type { DeviceRecord };
 
 export const devices: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { store_id: string } }>(
@@ -28,26 +16,7 @@ export const devices: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const store = await requireStore(app.db, request.user, request.query.store_id);
-      const rows = await app.db
-        .selectFrom('devices')
-        .select([
-          'id',
-          'company_id',
-          'area_store_id',
-          'device_name',
-          'device_key',
-          'device_sn',
-          'device_visible',
-          'device_status',
-          'device_online_time',
-          'device_offline_time',
-        ])
-        .where('area_store_id', '=', store.id)
-        .where('company_id', '=', request.user.company_id)
-        .where('device_visible', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const rows = await storeDevices(app.db, request.user.company_id, store.id);
       return ok(
         rows.map(
           (d): DeviceRecord => ({

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { issueToken, verifyPassword } from '../auth.js';
+import { verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { ApiError, notFound, ok } from '../reply.js';
-import { requiredText } from '../schemas.js';
+import { dropExpiredTokens, issueToken } from '../repositories/tokens.js';
+import { requestPasswordReset, userByName } from '../repositories/users.js';
+import { requiredText } from '../validation.js';
 
 const WINDOW_MS = 60_000;
 const PER_USER = 10;
@@ -60,11 +62,7 @@ export const gates: FastifyPluginAsync = async (app) => {
         throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
       }
       const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('user_name', '=', request.body.username)
-        .executeTakeFirst();
+      const user = await userByName(app.db, request.body.username);
       const good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
       if (!user || !good) {
         failures.add(userKey, now);
@@ -72,7 +70,7 @@ export const gates: FastifyPluginAsync = async (app) => {
         throw wrongAccount();
       }
       failures.clear(userKey);
-      await app.db.deleteFrom('tokens').where('user_id', '=', user.id).where('expires_at', '<=', now).execute();
+      await dropExpiredTokens(app.db, user.id, now);
       return ok(await issueToken(app.db, user.id, app.config.tokenTtlHours, now), '登录成功');
     },
   );
@@ -86,25 +84,9 @@ export const gates: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'company_id'])
-        .where('user_name', '=', request.body.username)
-        .executeTakeFirst();
+      const user = await userByName(app.db, request.body.username);
       if (!user) throw notFound('用户');
-      // One open request per person is enough for the administrators; repeats add nothing.
-      const open = await app.db
-        .selectFrom('password_requests')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('handled_at', 'is', null)
-        .executeTakeFirst();
-      if (!open) {
-        await app.db
-          .insertInto('password_requests')
-          .values({ company_id: user.company_id, user_id: user.id, created_at: Date.now(), handled_at: null })
-          .execute();
-      }
+      await requestPasswordReset(app.db, user);
       return ok(null, '已通知管理员重置密码');
     },
   );

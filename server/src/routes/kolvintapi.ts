@@ -1,27 +1,26 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { ApiError, fieldError, notFound, ok, type Reply } from '../reply.js';
-import { visibleStores } from '../scope.js';
-import {
-  addDays,
-  ageOn,
-  compareDays,
-  dayKey,
-  dayOf,
-  dayStart,
-  daysOf,
-  monthOf,
-  parseDay,
-  rangeText,
-  weekOf,
-  type Day,
-  type DayRange,
-} from '../analytics/days.js';
-import { ID, countParam, dayParam, fieldsSchema, isMembership, pictureLinks, storeOf, text, type Fields } from '../analytics/input.js';
+import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, parseDay, rangeText, weekOf, type Day, type DayRange } from '../calendar.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
-import { heatmapsOf, trackAreasOf } from '../analytics/heat.js';
-import { pictureId, type PictureKind } from '../links.js';
-import { hourOf, hourSlots, personRecord, visitHistory, visitorLines, visitorsBetween } from '../analytics/visitors.js';
-
+import { pictureId, pictureLinks, type PictureKind } from '../links.js';
+import { ApiError, fieldError, notFound, ok, type Reply } from '../reply.js';
+import { deviceExists } from '../repositories/devices.js';
+import { cloudBound, heatmapsOf, trackAreasOf } from '../repositories/heat.js';
+import { storeOf, visibleStores } from '../repositories/stores.js';
+import {
+  hourOf,
+  hourSlots,
+  isMembership,
+  openingHours,
+  personInStores,
+  setMembership,
+  updatePerson,
+  visitFace,
+  visitHistory,
+  visitorLines,
+  visitorsBetween,
+  type PersonChange,
+} from '../repositories/visitors.js';
+import { countParam, dayParam, fieldsSchema, recordId, text, type Fields } from '../validation.js';
 
 const NO_MORE = () => new ApiError(404, '暂无更多数据');
 
@@ -40,7 +39,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     { schema: { querystring: fieldsSchema(['store_id', 'day'], 'membership', 'page', 'pageSize') } },
     async (request) => {
       const q = request.query;
-      const store = await storeOf(db, request, q.store_id);
+      const store = await storeOf(db, request.user, q.store_id);
       const day = dayParam(q.day);
       const membership = text(q.membership);
       if (membership && !isMembership(membership)) throw fieldError('membership', '访客类型不正确');
@@ -66,7 +65,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     { schema: { querystring: fieldsSchema(['store_id', 'person'], 'page', 'pageSize') } },
     async (request) => {
       const q = request.query;
-      const store = await storeOf(db, request, q.store_id);
+      const store = await storeOf(db, request.user, q.store_id);
       const uuid = text(q.person);
       if (!uuid) throw fieldError('person', '请选择访客');
       const data = await visitHistory(db, {
@@ -91,7 +90,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       const b = request.body;
       const uuid = text(b.uuid);
       if (!uuid) throw fieldError('uuid', '请选择访客');
-      const change: { name?: string; gender?: string | null; birthday?: string | null; external_id?: string; notes?: string } = {};
+      const change: PersonChange = {};
       const limits = { name: ['姓名', 32], external_id: ['外部ID', 64], notes: ['备注', 200] } as const;
       for (const key of ['name', 'external_id', 'notes'] as const) {
         if (b[key] === undefined) continue;
@@ -117,23 +116,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
         }
       }
       const stores = (await visibleStores(db, request.user)).map((s) => s.id);
-      const person = stores.length
-        ? await db
-            .selectFrom('persons as p')
-            .select(['p.id'])
-            .where('p.uuid', '=', uuid)
-            .where('p.company_id', '=', request.user.company_id)
-            .where((eb) =>
-              eb.exists(
-                eb.selectFrom('store_members as m').select('m.id').whereRef('m.person_id', '=', 'p.id').where('m.store_id', 'in', stores),
-              ),
-            )
-            .executeTakeFirst()
-        : undefined;
+      const person = await personInStores(db, request.user.company_id, stores, uuid);
       if (!person) throw notFound('访客');
-      if (Object.keys(change).length) await db.updateTable('persons').set(change).where('id', '=', person.id).execute();
-      const saved = await db.selectFrom('persons').selectAll().where('id', '=', person.id).executeTakeFirstOrThrow();
-      return ok(personRecord(saved), '修改成功');
+      return ok(await updatePerson(db, person.id, change), '修改成功');
     },
   );
 
@@ -142,35 +127,24 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     { schema: { body: fieldsSchema(['store_id', 'id', 'membership']) } },
     async (request) => {
       const b = request.body;
-      const store = await storeOf(db, request, b.store_id);
-      const id = text(b.id);
-      if (!ID.test(id)) throw fieldError('id', '请选择访客');
+      const store = await storeOf(db, request.user, b.store_id);
+      const id = recordId(text(b.id));
+      if (id === null) throw fieldError('id', '请选择访客');
       const membership = text(b.membership);
       if (!isMembership(membership)) throw fieldError('membership', '访客类型不正确');
-      const done = await db
-        .updateTable('store_members')
-        .set({ membership })
-        .where('id', '=', Number(id))
-        .where('store_id', '=', store.id)
-        .executeTakeFirst();
-      if (!Number(done.numUpdatedRows)) throw notFound('访客');
-      return ok({ id: Number(id), membership }, '修改成功');
+      if (!(await setMembership(db, store.id, id, membership))) throw notFound('访客');
+      return ok({ id, membership }, '修改成功');
     },
   );
-
-  const hoursOf = async (storeId: number) => {
-    const row = await db.selectFrom('analytics_stores').select(['open_hour', 'close_hour']).where('store_id', '=', storeId).executeTakeFirst();
-    return { open: row?.open_hour ?? 9, close: row?.close_hour ?? 22 };
-  };
 
   app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
     '/kolvintapi/day',
     { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
       const now = Date.now();
-      const slots = await hourSlots(db, store.id, day, await hoursOf(store.id), now);
+      const slots = await hourSlots(db, store.id, day, await openingHours(db, store.id), now);
       const line = await visitorLines(db, {
         storeId: store.id,
         slots,
@@ -203,7 +177,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     '/kolvintapi/week',
     { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
       return daily(store.id, weekOf(day), day);
     },
@@ -213,7 +187,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     '/kolvintapi/month',
     { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
       return daily(store.id, monthOf(day), day);
     },
@@ -229,10 +203,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     '/kolvintapi/heatmaps',
     { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
     async (request, reply) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const range = periodOf(request.query);
-      const bound = await db.selectFrom('analytics_stores').select('cloud_bound').where('store_id', '=', store.id).executeTakeFirst();
-      if (bound && bound.cloud_bound === 0) {
+      if (!(await cloudBound(db, store.id))) {
         // The cloud platform's own answer for a store it does not know; the client recognises it.
         return reply.status(400).send({ code: '1000', data: null, message: '400 Bad Request' } satisfies Reply);
       }
@@ -244,7 +217,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     '/kolvintapi/trackAreas',
     { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       return ok(await trackAreasOf(db, store.id, periodOf(request.query)));
     },
   );
@@ -257,20 +230,15 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
   };
 
   app.get<{ Params: { file: string } }>('/kolvintapi/faces/:file', { config: { public: true } }, async (request, reply) => {
-    const visit = await db
-      .selectFrom('visits as v')
-      .innerJoin('persons as p', 'p.id', 'v.person_id')
-      .select(['v.id', 'v.person_id', 'v.visit_time', 'p.gender', 'p.birthday'])
-      .where('v.id', '=', pictureOf('faces', request.params.file))
-      .executeTakeFirst();
+    const visit = await visitFace(db, pictureOf('faces', request.params.file));
     if (!visit) throw notFound('图片');
     const age = ageOn(visit.birthday, dayOf(Number(visit.visit_time)));
     return picture(reply, facePicture({ personId: visit.person_id, visitId: visit.id, gender: visit.gender, age }));
   });
 
   app.get<{ Params: { file: string } }>('/kolvintapi/snapshots/:file', { config: { public: true } }, async (request, reply) => {
-    const camera = await db.selectFrom('devices').select('id').where('id', '=', pictureOf('snapshots', request.params.file)).executeTakeFirst();
-    if (!camera) throw notFound('图片');
-    return picture(reply, cameraPicture(camera.id));
+    const id = pictureOf('snapshots', request.params.file);
+    if (!(await deviceExists(db, id))) throw notFound('图片');
+    return picture(reply, cameraPicture(id));
   });
 };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../reply.js';
-import { pageOf, pageQuery, type PageQuery } from '../schemas.js';
-import { visibleStores } from '../scope.js';
+import { visibleNotices } from '../repositories/notices.js';
+import { visibleStores } from '../repositories/stores.js';
+import { pageOf, pageQuery, type PageQuery } from '../validation.js';
 
 export interface Notice {
   id: string;
@@ -20,16 +21,7 @@ export const messageBoards: FastifyPluginAsync = async (app) => {
       const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 15);
       // Company-wide notices and those of the stores the user may see.
       const storeIds = (await visibleStores(app.db, request.user)).map((s) => s.id);
-      const rows = await app.db
-        .selectFrom('message_boards')
-        .select(['id', 'company_id', 'store_id', 'message_board_title', 'message_board_content', 'message_board_time'])
-        .where('company_id', '=', request.user.company_id)
-        .where((eb) => (storeIds.length ? eb.or([eb('store_id', 'is', null), eb('store_id', 'in', storeIds)]) : eb('store_id', 'is', null)))
-        .orderBy('message_board_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
+      const rows = await visibleNotices(app.db, request.user.company_id, storeIds, { offset, limit });
       const smartData = rows.map(
         (n): Notice => ({
           ...n,

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addDays, dayKey, dayOf, dayStart, monthOf, rangeText, weekOf } from '../calendar.js';
+import { posEntry, todayFigures } from '../analytics/pos.js';
 import { ApiError, ok, type FieldError } from '../reply.js';
-import { visibleStores, type TreeNode } from '../scope.js';
-import { addDays, dayKey, dayOf, dayStart, monthOf, rangeText, weekOf } from '../analytics/days.js';
-import { dayParam, fieldsSchema, storeOf, type Fields } from '../analytics/input.js';
-import { posEntry, rankStores, salesBetween, savePos, todayFigures } from '../analytics/pos.js';
-import { customerCounts } from '../analytics/visitors.js';
-
+import { rankStores, salesBetween, savePos } from '../repositories/pos.js';
+import { storeOf, visibleStores, type TreeNode } from '../repositories/stores.js';
+import { customerCounts } from '../repositories/visitors.js';
+import { dayParam, fieldsSchema, type Fields } from '../validation.js';
 
 export const poss: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -18,7 +18,7 @@ export const poss: FastifyPluginAsync = async (app) => {
       let store: TreeNode | null = null;
       let storeError: FieldError | null = null;
       try {
-        store = await storeOf(db, request, body.store_id, 'field');
+        store = await storeOf(db, request.user, body.store_id, 'field');
       } catch (error) {
         if (!(error instanceof ApiError) || error.code !== 412) throw error;
         storeError = (error.data as FieldError[])[0];
@@ -33,7 +33,7 @@ export const poss: FastifyPluginAsync = async (app) => {
     '/poss/stats',
     { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
       const week = weekOf(day);
       const month = monthOf(day);
@@ -63,7 +63,7 @@ export const poss: FastifyPluginAsync = async (app) => {
     '/poss/indexData',
     { schema: { querystring: fieldsSchema(['store_id']) } },
     async (request) => {
-      const store = await storeOf(db, request, request.query.store_id);
+      const store = await storeOf(db, request.user, request.query.store_id);
       const now = Date.now();
       const today = dayOf(now);
       const visitors = await customerCounts(db, store.id, dayStart(today), Math.min(now + 1, dayStart(addDays(today, 1))));

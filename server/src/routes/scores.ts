@@ -1,23 +1,28 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { DB } from '../db/index.js';
-import type { SessionUser } from '../auth.js';
+import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
 import { fieldError, forbidden, notFound, ok } from '../reply.js';
-import { idParams, idText, requiredText } from '../schemas.js';
-import { requireStore, visibleStores } from '../scope.js';
-import { absoluteUrl, issuedUpload } from '../uploads.js';
-import { dayStart, parseDay, periodOf, STAT_TYPES, weekOf, type Period, type StatType } from '../periods.js';
-import { templateItems } from './scoreTemplates.js';
-
-/** Rectification states. */
-export const AWAITING_RECTIFICATION = 10;
-export const AWAITING_AUDIT = 20;
-export const PASSED = 2;
-export const REJECTED = 11;
-
-/** Photo kinds. */
-const PROBLEM_PHOTO = 1;
-const RECTIFICATION_PHOTO = 2;
-const MAX_PHOTOS = 20;
+import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';
+import { TRANSITIONS, VERDICTS, type Move } from '../patrol/rectification.js';
+import { average, dailyAverages, rankByScore } from '../patrol/stats.js';
+import {
+  awaitingAuditBy,
+  detailsAndPhotos,
+  handedTo,
+  insertReport,
+  moveRecord,
+  periodTotals,
+  PROBLEM_PHOTO,
+  recordState,
+  RECTIFICATION_PHOTO,
+  storeRecords,
+  withPoorItems,
+  type RecordRow,
+} from '../repositories/scores.js';
+import { companyTemplate, templateItems } from '../repositories/scoreTemplates.js';
+import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
+import { colleague } from '../repositories/users.js';
+import { absoluteUrl } from '../uploads.js';
+import { idParams, idText, requiredText } from '../validation.js';
 
 /** A stored problem report without its details and photos. */
 export interface ScoreRecordBase {
@@ -80,37 +85,6 @@ export interface RankEntry {
   record: number;
 }
 
-function recordQuery(db: DB, companyId: number) {
-  return db
-    .selectFrom('scores')
-    .innerJoin('area_stores', 'area_stores.id', 'scores.store_id')
-    .innerJoin('score_templates', 'score_templates.id', 'scores.score_template_id')
-    .innerJoin('users as creator', 'creator.id', 'scores.create_user_id')
-    .innerJoin('users as dealer', 'dealer.id', 'scores.deal_user_id')
-    .select([
-      'scores.id',
-      'scores.company_id',
-      'scores.store_id',
-      'area_stores.area_store_name',
-      'scores.create_user_id',
-      'creator.user_name as create_user_name',
-      'scores.deal_user_id',
-      'dealer.user_name as deal_user_name',
-      'scores.deal_time',
-      'scores.score_total',
-      'scores.score_full',
-      'scores.score_status',
-      'scores.score_pass_time',
-      'scores.score_template_id',
-      'score_templates.score_template_title',
-      'scores.score_content',
-      'scores.create_time',
-    ])
-    .where('scores.company_id', '=', companyId);
-}
-
-type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
-
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {
     ...r,
@@ -120,35 +94,13 @@ function baseOut(r: RecordRow): ScoreRecordBase {
     create_user_id: String(r.create_user_id),
     deal_user_id: String(r.deal_user_id),
     score_template_id: String(r.score_template_id),
-    week: weekOf(r.create_time),
+    week: isoWeekday(dayOf(r.create_time)),
   };
 }
 
 /** The records with their scored items and both kinds of photos. */
-async function withDetails(db: DB, request: FastifyRequest, rows: RecordRow[]): Promise<ScoreRecord[]> {
-  if (!rows.length) return [];
-  const ids = rows.map((r) => r.id);
-  const details = await db
-    .selectFrom('score_details')
-    .innerJoin('score_items', 'score_items.id', 'score_details.score_item_id')
-    .innerJoin('score_types', 'score_types.id', 'score_items.score_type_id')
-    .select([
-      'score_details.id',
-      'score_details.score_id',
-      'score_details.score_item_id',
-      'score_items.score_item_name',
-      'score_types.score_type_name',
-      'score_details.score_detail_level',
-    ])
-    .where('score_details.score_id', 'in', ids)
-    .orderBy('score_details.id')
-    .execute();
-  const photos = await db
-    .selectFrom('score_photos')
-    .select(['id', 'score_id', 'score_photo_url', 'score_photo_type'])
-    .where('score_id', 'in', ids)
-    .orderBy('id')
-    .execute();
+async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<ScoreRecord[]> {
+  const { details, photos } = await detailsAndPhotos(request.server.db, rows.map((r) => r.id));
   const config = request.server.config;
   return rows.map((r) => {
     const mine = photos
@@ -172,66 +124,6 @@ async function withDetails(db: DB, request: FastifyRequest, rows: RecordRow[]): 
   });
 }
 
-/** The photo list of a form field: JSON text of [{ score_photo_url }], each address issued here. */
-async function photoPaths(db: DB, user: SessionUser, text: string): Promise<string[]> {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw fieldError('score_photos', '图片列表格式不正确');
-  }
-  if (!Array.isArray(list)) throw fieldError('score_photos', '图片列表格式不正确');
-  if (list.length === 0) throw fieldError('score_photos', '请上传图片');
-  if (list.length > MAX_PHOTOS) throw fieldError('score_photos', `图片最多${MAX_PHOTOS}张`);
-  const paths: string[] = [];
-  for (const entry of list) {
-    const url = (entry as { score_photo_url?: unknown } | null)?.score_photo_url;
-    if (typeof url !== 'string') throw fieldError('score_photos', '图片列表格式不正确');
-    const path = await issuedUpload(db, user.company_id, url);
-    if (!path) throw fieldError('score_photos', '图片无效，请重新上传');
-    paths.push(path);
-  }
-  return paths;
-}
-
-/** Levels by item id from the scoreDetail field: JSON text of [{ score_item_id, score_detail_level }]. */
-function parseLevels(text: string): Map<number, number> {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    throw fieldError('scoreDetail', '评分明细格式不正确');
-  }
-  if (!Array.isArray(list) || list.length === 0) throw fieldError('scoreDetail', '评分明细格式不正确');
-  const levels = new Map<number, number>();
-  for (const entry of list) {
-    const e = (entry ?? {}) as { score_item_id?: unknown; score_detail_level?: unknown };
-    const id = Number(e.score_item_id);
-    const level = Number(e.score_detail_level);
-    const idOk = (typeof e.score_item_id === 'string' || typeof e.score_item_id === 'number') && Number.isSafeInteger(id) && id > 0;
-    const levelOk =
-      (typeof e.score_detail_level === 'string' || typeof e.score_detail_level === 'number') &&
-      String(e.score_detail_level).trim() !== '' &&
-      [1, 2, 3].includes(level);
-    if (!idOk) throw fieldError('scoreDetail', '评分项格式不正确');
-    if (!levelOk) throw fieldError('scoreDetail', '评分等级只能是优、良或差');
-    if (levels.has(id)) throw fieldError('scoreDetail', '评分项重复');
-    levels.set(id, level);
-  }
-  return levels;
-}
-
-async function recordOf(db: DB, user: SessionUser, id: string) {
-  const row = await db
-    .selectFrom('scores')
-    .select(['id', 'create_user_id', 'deal_user_id', 'score_status'])
-    .where('id', '=', Number(id))
-    .where('company_id', '=', user.company_id)
-    .executeTakeFirst();
-  if (!row) throw notFound('问题记录');
-  return row;
-}
-
 interface PeriodQuery {
   stat_type: StatType;
   begin?: string;
@@ -248,20 +140,18 @@ const periodQuerySchema = {
   },
 } as const;
 
-function periodFrom(query: PeriodQuery, now = new Date()): Period {
-  if (query.stat_type !== 'custom') return periodOf(query.stat_type, now);
+function periodFrom(query: PeriodQuery, now = Date.now()): Period {
+  const today = dayOf(now);
+  if (query.stat_type !== 'custom') return periodOfRange(statRange(query.stat_type, today));
   if (!query.begin) throw fieldError('begin', '开始日期不能为空');
   if (!query.end) throw fieldError('end', '结束日期不能为空');
   const begin = parseDay(query.begin);
   const end = parseDay(query.end);
   if (!begin) throw fieldError('begin', '开始日期格式不正确');
   if (!end) throw fieldError('end', '结束日期格式不正确');
-  if (begin.getTime() > end.getTime()) throw fieldError('end', '结束时间小于开始时间');
-  return periodOf('custom', now, begin, end);
+  if (compareDays(begin, end) > 0) throw fieldError('end', '结束时间小于开始时间');
+  return periodOfRange(statRange('custom', today, { begin, end }));
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const average = (values: number[]) => (values.length ? round2(values.reduce((a, b) => a + b, 0) / values.length) : 0);
 
 export const scores: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -291,89 +181,49 @@ export const scores: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const levels = parseLevels(body.scoreDetail);
       const store = await requireStore(db, me, body.store_id);
-      const dealer = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', Number(body.deal_user_id))
-        .where('company_id', '=', me.company_id)
-        .executeTakeFirst();
+      const dealer = await colleague(db, me.company_id, Number(body.deal_user_id));
       if (!dealer) throw notFound('处理人');
-      const template = await db
-        .selectFrom('score_templates')
-        .select('id')
-        .where('id', '=', Number(body.score_template_id))
-        .where('company_id', '=', me.company_id)
-        .executeTakeFirst();
+      const template = await companyTemplate(db, me.company_id, Number(body.score_template_id));
       if (!template) throw notFound('问题分类');
-      const items = await templateItems(db, template.id);
-      if (items.length !== levels.size || items.some((i) => !levels.has(i.id))) {
-        throw fieldError('scoreDetail', '评分项与问题分类不符，请重新选择问题分类');
-      }
-      const photos = await photoPaths(db, me, body.score_photos);
-
-      const points = (i: (typeof items)[number], level: number) =>
-        level === 1 ? i.score_item_1 : level === 2 ? i.score_item_2 : i.score_item_3;
-      const total = items.reduce((sum, i) => sum + points(i, levels.get(i.id)!), 0);
-      const full = items.reduce((sum, i) => sum + Math.max(i.score_item_1, i.score_item_2, i.score_item_3), 0);
-      const now = Date.now();
-      const id = await db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('scores')
-          .values({
-            company_id: me.company_id,
-            store_id: store.id,
-            create_user_id: me.id,
-            deal_user_id: dealer.id,
-            score_content: body.score_content.trim(),
-            score_template_id: template.id,
-            score_total: total,
-            score_full: full,
-            score_status: AWAITING_RECTIFICATION,
-            create_time: now,
-            deal_time: null,
-            score_pass_time: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('score_details')
-          .values(
-            items.map((i) => ({
-              score_id: id,
-              score_item_id: i.id,
-              score_detail_level: levels.get(i.id)!,
-              score_detail_points: points(i, levels.get(i.id)!),
-            })),
-          )
-          .execute();
-        await trx
-          .insertInto('score_photos')
-          .values(photos.map((p) => ({ score_id: id, score_photo_url: p, score_photo_type: PROBLEM_PHOTO })))
-          .execute();
-        return id;
+      const scored = scoreReport(await templateItems(db, template.id), levels);
+      const photos = await photoPaths(db, me.company_id, body.score_photos);
+      const id = await insertReport(db, {
+        company_id: me.company_id,
+        store_id: store.id,
+        create_user_id: me.id,
+        deal_user_id: dealer.id,
+        score_content: body.score_content.trim(),
+        score_template_id: template.id,
+        score_total: scored.total,
+        score_full: scored.full,
+        create_time: Date.now(),
+        details: scored.details,
+        photos,
       });
-      return ok({ id: String(id), score_total: total, score_full: full }, '提交成功');
+      return ok({ id: String(id), score_total: scored.total, score_full: scored.full }, '提交成功');
     },
   );
 
   app.get('/scores/reports', async (request) => {
-    const rows = await recordQuery(db, request.user.company_id)
-      .where('scores.deal_user_id', '=', request.user.id)
-      .orderBy('scores.create_time', 'desc')
-      .orderBy('scores.id', 'desc')
-      .execute();
-    return ok(await withDetails(db, request, rows));
+    return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
   app.get('/scores/tasks', async (request) => {
-    const rows = await recordQuery(db, request.user.company_id)
-      .where('scores.create_user_id', '=', request.user.id)
-      .where('scores.score_status', '=', AWAITING_AUDIT)
-      .orderBy('scores.deal_time', 'desc')
-      .orderBy('scores.id', 'desc')
-      .execute();
-    return ok(await withDetails(db, request, rows));
+    return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
   });
+
+  /** A move of the cycle as the table allows it: the record's own person, from a state it starts from. */
+  const move = async (request: FastifyRequest, id: string, what: Move, photosField?: string) => {
+    const me = request.user;
+    const t = TRANSITIONS[what];
+    const record = await recordState(db, me.company_id, Number(id));
+    if (!record) throw notFound('问题记录');
+    if (record[t.actor] !== me.id) throw forbidden();
+    if (!t.from.some((s) => s === record.score_status)) throw fieldError('score_status', t.refused);
+    const photos = photosField === undefined ? [] : await photoPaths(db, me.company_id, photosField);
+    if (!(await moveRecord(db, record.id, what, Date.now(), photos))) throw fieldError('score_status', t.refused);
+    return ok(null, '提交成功');
+  };
 
   app.post<{ Params: { id: string }; Body: { score_photos: string } }>(
     '/scores/reports/:id',
@@ -383,38 +233,7 @@ export const scores: FastifyPluginAsync = async (app) => {
         body: { type: 'object', required: ['score_photos'], properties: { score_photos: requiredText('整改图片', 200_000) } },
       },
     },
-    async (request) => {
-      const me = request.user;
-      const record = await recordOf(db, me, request.params.id);
-      if (record.deal_user_id !== me.id) throw forbidden();
-      if (record.score_status !== AWAITING_RECTIFICATION && record.score_status !== REJECTED) {
-        throw fieldError('score_status', '该问题当前不需要整改');
-      }
-      const photos = await photoPaths(db, me, request.body.score_photos);
-      const now = Date.now();
-      const changed = await db.transaction().execute(async (trx) => {
-        const res = await trx
-          .updateTable('scores')
-          .set({ score_status: AWAITING_AUDIT, deal_time: now })
-          .where('id', '=', record.id)
-          .where('score_status', 'in', [AWAITING_RECTIFICATION, REJECTED])
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) return false;
-        // A new rectification replaces the one the audit rejected.
-        await trx
-          .deleteFrom('score_photos')
-          .where('score_id', '=', record.id)
-          .where('score_photo_type', '=', RECTIFICATION_PHOTO)
-          .execute();
-        await trx
-          .insertInto('score_photos')
-          .values(photos.map((p) => ({ score_id: record.id, score_photo_url: p, score_photo_type: RECTIFICATION_PHOTO })))
-          .execute();
-        return true;
-      });
-      if (!changed) throw fieldError('score_status', '该问题当前不需要整改');
-      return ok(null, '提交成功');
-    },
+    async (request) => move(request, request.params.id, 'rectify', request.body.score_photos),
   );
 
   app.post<{ Params: { id: string }; Body: { score_status: string } }>(
@@ -425,25 +244,11 @@ export const scores: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['score_status'],
-          properties: { score_status: { type: 'string', enum: [String(PASSED), String(REJECTED)], description: '审核结果' } },
+          properties: { score_status: { type: 'string', enum: Object.keys(VERDICTS), description: '审核结果' } },
         },
       },
     },
-    async (request) => {
-      const me = request.user;
-      const record = await recordOf(db, me, request.params.id);
-      if (record.create_user_id !== me.id) throw forbidden();
-      if (record.score_status !== AWAITING_AUDIT) throw fieldError('score_status', '该问题当前不需要审核');
-      const verdict = Number(request.body.score_status);
-      const res = await db
-        .updateTable('scores')
-        .set({ score_status: verdict, score_pass_time: verdict === PASSED ? Date.now() : null })
-        .where('id', '=', record.id)
-        .where('score_status', '=', AWAITING_AUDIT)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw fieldError('score_status', '该问题当前不需要审核');
-      return ok(null, '提交成功');
-    },
+    async (request) => move(request, request.params.id, VERDICTS[request.body.score_status]),
   );
 
   app.get<{ Params: { store_id: string }; Querystring: PeriodQuery }>(
@@ -457,36 +262,14 @@ export const scores: FastifyPluginAsync = async (app) => {
     async (request) => {
       const period = periodFrom(request.query);
       const store = await requireStore(db, request.user, request.params.store_id);
-      const rows = await recordQuery(db, request.user.company_id)
-        .where('scores.store_id', '=', store.id)
-        .where('scores.create_time', '>=', period.from)
-        .where('scores.create_time', '<', period.to)
-        .orderBy('scores.create_time')
-        .orderBy('scores.id')
-        .execute();
+      const rows = await storeRecords(db, request.user.company_id, store.id, period);
+      const poor = await withPoorItems(db, rows.map((r) => r.id));
       const records = rows.map(baseOut);
-      const poor = rows.length
-        ? new Set(
-            (
-              await db
-                .selectFrom('score_details')
-                .select('score_id')
-                .where('score_id', 'in', rows.map((r) => r.id))
-                .where('score_detail_level', '=', 3)
-                .execute()
-            ).map((d) => String(d.score_id)),
-          )
-        : new Set<string>();
-      const byDay = new Map<number, number[]>();
-      for (const r of records) {
-        const day = dayStart(r.create_time);
-        byDay.set(day, [...(byDay.get(day) ?? []), r.score_total]);
-      }
       // A problem is a patrol that found at least one item poor (差).
-      const problems = records.filter((r) => poor.has(r.id));
+      const problems = records.filter((_, i) => poor.has(rows[i].id));
       const stat: ScoreStat = {
         score_stat: { avg: average(records.map((r) => r.score_total)), problem: problems.length, record: records.length },
-        day_score_list: [...byDay].map(([day, totals]) => ({ score_total: average(totals), create_time: day, week: weekOf(day) })),
+        day_score_list: dailyAverages(records),
         problem_score_list: problems,
         score_list: records,
       };
@@ -496,43 +279,20 @@ export const scores: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PeriodQuery }>('/scores/rank', { schema: { querystring: periodQuerySchema } }, async (request) => {
     const period = periodFrom(request.query);
+    const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
-    const totals = stores.length
-      ? await db
-          .selectFrom('scores')
-          .select(['store_id', 'score_total'])
-          .where('company_id', '=', request.user.company_id)
-          .where('store_id', 'in', stores.map((s) => s.id))
-          .where('create_time', '>=', period.from)
-          .where('create_time', '<', period.to)
-          .execute()
-      : [];
-    const parents = new Map(
-      (
-        await db
-          .selectFrom('area_stores')
-          .select(['id', 'area_store_name'])
-          .where('company_id', '=', request.user.company_id)
-          .where('area_store_type', '=', 1)
-          .execute()
-      ).map((a) => [a.id, a.area_store_name]),
+    const totals = await periodTotals(db, companyId, stores.map((s) => s.id), period);
+    const areas = await areaNames(db, companyId);
+    return ok(
+      rankByScore(stores, totals).map(
+        ({ store, score, record }): RankEntry => ({
+          score,
+          store_id: String(store.id),
+          store_name: store.area_store_name,
+          area_name: (store.parent_id !== null && areas.get(store.parent_id)) || '',
+          record,
+        }),
+      ),
     );
-    const entries = stores.map((s, order) => {
-      const list = totals.filter((t) => t.store_id === s.id).map((t) => t.score_total);
-      const entry: RankEntry = {
-        score: average(list),
-        store_id: String(s.id),
-        store_name: s.area_store_name,
-        area_name: (s.parent_id !== null && parents.get(s.parent_id)) || '',
-        record: list.length,
-      };
-      return { entry, order };
-    });
-    // Stores with patrols first, best score first; ties keep the tree order.
-    entries.sort(
-      (a, b) =>
-        Number(b.entry.record > 0) - Number(a.entry.record > 0) || b.entry.score - a.entry.score || a.order - b.order,
-    );
-    return ok(entries.map((e) => e.entry));
   });
 };

@@ -2,43 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { ApiError, fieldError, notFound, ok } from '../reply.js';
-import { requiredText } from '../schemas.js';
+import { nameTaken, passwordHashOf, selfRecord, setPasswordHash, updateSelf } from '../repositories/users.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
-
-/** The signed-in user's own record. */
-export interface SelfInfo {
-  id: string;
-  company_id: string;
-  company_name: string;
-  user_name: string;
-  user_phone: string;
-  user_level: number;
-  user_head: string;
-  position_name: string;
-  dept_name: string;
-}
+import { requiredText } from '../validation.js';
+import type { SelfInfo } from '../../../contract/account.js';
+export type { SelfInfo };
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
 export const self: FastifyPluginAsync = async (app) => {
   app.get('/self/info', async (request) => {
-    const row = await app.db
-      .selectFrom('users')
-      .innerJoin('companies', 'companies.id', 'users.company_id')
-      .select([
-        'users.id',
-        'users.company_id',
-        'companies.name as company_name',
-        'users.user_name',
-        'users.user_phone',
-        'users.user_level',
-        'users.user_head',
-        'users.position_name',
-        'users.dept_name',
-      ])
-      .where('users.id', '=', request.user.id)
-      .executeTakeFirst();
+    const row = await selfRecord(app.db, request.user.id);
     if (!row) throw notFound('用户');
     const info: SelfInfo = {
       ...row,
@@ -73,16 +48,10 @@ export const self: FastifyPluginAsync = async (app) => {
         if (!issued) throw fieldError('user_head', '头像图片无效，请重新上传');
         head = issued;
       }
-      const taken = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('user_name', '=', userName)
-        .where('id', '<>', me.id)
-        .executeTakeFirst();
-      if (taken) throw fieldError('user_name', '用户名已存在');
+      if (await nameTaken(app.db, userName, me.id)) throw fieldError('user_name', '用户名已存在');
       const changes: { user_name: string; user_head: string; user_phone?: string } = { user_name: userName, user_head: head };
       if (request.body.user_phone !== undefined) changes.user_phone = request.body.user_phone.trim();
-      await app.db.updateTable('users').set(changes).where('id', '=', me.id).execute();
+      await updateSelf(app.db, me.id, changes);
       return ok(null, '修改成功');
     },
   );
@@ -113,17 +82,8 @@ export const self: FastifyPluginAsync = async (app) => {
       if (next !== check) throw fieldError('checkUserPassword', '新密码不一致');
       if ([...next].length < MIN_PASSWORD) throw fieldError('new_password', `新密码至少${MIN_PASSWORD}位`);
       if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
-      const row = await app.db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', request.user.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(old, row.password_hash))) throw new ApiError(400, '旧密码错误');
-      await app.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(next) })
-        .where('id', '=', request.user.id)
-        .execute();
+      if (!(await verifyPassword(old, await passwordHashOf(app.db, request.user.id)))) throw new ApiError(400, '旧密码错误');
+      await setPasswordHash(app.db, request.user.id, await hashPassword(next));
       return ok(null, '修改成功');
     },
   );

@@ -1,32 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound, ok } from '../reply.js';
-import { idText } from '../schemas.js';
-import { visibleNodes, type TreeNode } from '../scope.js';
+import { nodeInCompany, visibleNodes, type TreeNode } from '../repositories/stores.js';
+import { companyUsers, nodePeople } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
-
-/** An entry of the company's address book. */
-export interface CompanyUser {
-  id: string;
-  user_name: string;
-  user_phone: string;
-  user_level: number;
-  user_head: string;
-  dept_name: string;
-  position_name: string;
-}
-
-export interface TreeNodeOut {
-  id: string;
-  parent_id: string | null;
-  area_store_name: string;
-  area_store_type: number;
-}
-
-export interface NodePerson {
-  id: string;
-  user_name: string;
-  position_name: string;
-}
+import { optionalIdText } from '../validation.js';
+import type { CompanyUser, TreeNodeOut, NodePerson } from '../../../contract/account.js';
+export type { CompanyUser, TreeNodeOut, NodePerson };
 
 function nodeOut(n: TreeNode): TreeNodeOut {
   return {
@@ -39,12 +18,7 @@ function nodeOut(n: TreeNode): TreeNodeOut {
 
 export const users: FastifyPluginAsync = async (app) => {
   app.get('/users/all', async (request) => {
-    const rows = await app.db
-      .selectFrom('users')
-      .select(['id', 'user_name', 'user_phone', 'user_level', 'user_head', 'dept_name', 'position_name'])
-      .where('company_id', '=', request.user.company_id)
-      .orderBy('id')
-      .execute();
+    const rows = await companyUsers(app.db, request.user.company_id);
     const list: CompanyUser[] = rows.map((u) => ({
       ...u,
       id: String(u.id),
@@ -59,7 +33,7 @@ export const users: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { area_store_id: { ...idText('节点'), pattern: '^([1-9][0-9]{0,8})?$' } },
+          properties: { area_store_id: optionalIdText('节点') },
         },
       },
     },
@@ -72,23 +46,8 @@ export const users: FastifyPluginAsync = async (app) => {
       }
       const id = Number(raw);
       const node = nodes.find((n) => n.id === id);
-      if (!node) {
-        const exists = await app.db
-          .selectFrom('area_stores')
-          .select('id')
-          .where('id', '=', id)
-          .where('company_id', '=', request.user.company_id)
-          .executeTakeFirst();
-        throw exists ? forbidden() : notFound('节点');
-      }
-      const people = await app.db
-        .selectFrom('area_store_users')
-        .innerJoin('users', 'users.id', 'area_store_users.user_id')
-        .select(['users.id', 'users.user_name', 'users.position_name'])
-        .where('area_store_users.area_store_id', '=', id)
-        .where('users.company_id', '=', request.user.company_id)
-        .orderBy('users.id')
-        .execute();
+      if (!node) throw (await nodeInCompany(app.db, request.user.company_id, id)) ? forbidden() : notFound('节点');
+      const people = await nodePeople(app.db, request.user.company_id, id);
       return ok({
         area_store_list: nodes.filter((n) => n.parent_id === id).map(nodeOut),
         user_list: people.map((p): NodePerson => ({ ...p, id: String(p.id) })),

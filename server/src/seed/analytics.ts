@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
 import { isPostgres } from '../db/dialect.js';
-import { addDays, compareDays, dayKey, dayOf, dayStart, parseDay, type Day } from '../analytics/days.js';
-import { customerCounts } from '../analytics/visitors.js';
+import { addDays, compareDays, dayKey, dayOf, dayStart, parseDay, type Day } from '../calendar.js';
+import { customerCounts } from '../repositories/visitors.js';
 import { daySales, emptyBatch, generateDay, hireStaff, planAreas, type Batch, type Ids, type StoreState } from './analytics/generate.js';
 
 /** How many days back a store's demo history reaches. */

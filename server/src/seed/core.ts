@@ -12,7 +12,7 @@ import { carouselPicture, patrolPhoto, type PatrolScene } from './pictures.js';
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-interface PersonSpec {
+interface DemoPerson {
   user_name: string;
   level: 2 | 3;
   position: string;
@@ -22,12 +22,12 @@ interface PersonSpec {
   at: string[];
 }
 
-interface TreeSpec {
+interface DemoNode {
   name: string;
-  children?: TreeSpec[];
+  children?: DemoNode[];
 }
 
-interface TemplateSpec {
+interface DemoTemplate {
   title: string;
   memo: string | null;
   groups: Array<[string, Array<[string, number, number, number]>]>;
@@ -35,18 +35,18 @@ interface TemplateSpec {
   findings: string[];
 }
 
-interface CompanySpec {
+interface DemoCompany {
   name: string;
-  tree: TreeSpec;
-  people: PersonSpec[];
-  templates: TemplateSpec[];
+  tree: DemoNode;
+  people: DemoPerson[];
+  templates: DemoTemplate[];
   notices: number;
   carousel: number;
 }
 
-const city = (name: string, stores: string[]): TreeSpec => ({ name, children: stores.map((s) => ({ name: s })) });
+const city = (name: string, stores: string[]): DemoNode => ({ name, children: stores.map((s) => ({ name: s })) });
 
-const MAIN: CompanySpec = {
+const MAIN: DemoCompany = {
   name: '悦家连锁零售有限公司',
   tree: {
     name: '全国',
@@ -106,7 +106,7 @@ const MAIN: CompanySpec = {
   carousel: 4,
 };
 
-const OTHER: CompanySpec = {
+const OTHER: DemoCompany = {
   name: '邻里便利店',
   tree: { name: '全部门店', children: [{ name: '城南店' }, { name: '城北店' }] },
   people: [
@@ -141,15 +141,15 @@ const NOTICE_TOPICS: Array<[string, string]> = [
 /** Node names to ids, filled while the tree is written. */
 type Nodes = Map<string, { id: number; type: number; parent: number | null }>;
 
-async function writeTree(trx: DB, companyId: number, spec: TreeSpec, parent: number | null, sort: number, nodes: Nodes): Promise<void> {
-  const type = spec.children ? 1 : 2;
+async function writeTree(trx: DB, companyId: number, node: DemoNode, parent: number | null, sort: number, nodes: Nodes): Promise<void> {
+  const type = node.children ? 1 : 2;
   const { id } = await trx
     .insertInto('area_stores')
-    .values({ company_id: companyId, parent_id: parent, area_store_name: spec.name, area_store_type: type, sort })
+    .values({ company_id: companyId, parent_id: parent, area_store_name: node.name, area_store_type: type, sort })
     .returning('id')
     .executeTakeFirstOrThrow();
-  nodes.set(spec.name, { id, type, parent });
-  for (const [i, child] of (spec.children ?? []).entries()) await writeTree(trx, companyId, child, id, i, nodes);
+  nodes.set(node.name, { id, type, parent });
+  for (const [i, child] of (node.children ?? []).entries()) await writeTree(trx, companyId, child, id, i, nodes);
 }
 
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -158,19 +158,19 @@ const CAMERA_NAMES = ['入口', '收银台', '货架区', '仓库'];
 async function seedCompany(
   trx: DB,
   config: Config,
-  spec: CompanySpec,
+  plan: DemoCompany,
   rnd: Random,
   now: number,
   hashes: Map<string, string>,
   serials: { next: number },
 ): Promise<DemoAccount[]> {
-  const { id: companyId } = await trx.insertInto('companies').values({ name: spec.name }).returning('id').executeTakeFirstOrThrow();
+  const { id: companyId } = await trx.insertInto('companies').values({ name: plan.name }).returning('id').executeTakeFirstOrThrow();
   const nodes: Nodes = new Map();
-  await writeTree(trx, companyId, spec.tree, null, 0, nodes);
+  await writeTree(trx, companyId, plan.tree, null, 0, nodes);
   const stores = [...nodes].filter(([, n]) => n.type === 2).map(([name, n]) => ({ name, ...n }));
 
   const users = new Map<string, SessionUser>();
-  for (const p of spec.people) {
+  for (const p of plan.people) {
     const { id } = await trx
       .insertInto('users')
       .values({
@@ -191,7 +191,7 @@ async function seedCompany(
       await trx.insertInto('area_store_users').values({ area_store_id: nodes.get(at)!.id, user_id: id }).execute();
     }
   }
-  const admin = users.get(spec.people[0].user_name)!;
+  const admin = users.get(plan.people[0].user_name)!;
 
   // Cameras: the first store shows all three states; elsewhere some are offline or unknown.
   for (const [s, store] of stores.entries()) {
@@ -218,16 +218,16 @@ async function seedCompany(
   }
 
   // Templates with their grouped items.
-  const templates: Array<{ id: number; spec: TemplateSpec; items: Array<{ id: number; points: [number, number, number] }> }> = [];
-  for (const [t, ts] of spec.templates.entries()) {
+  const templates: Array<{ id: number; template: DemoTemplate; items: Array<{ id: number; points: [number, number, number] }> }> = [];
+  for (const [t, template] of plan.templates.entries()) {
     const { id } = await trx
       .insertInto('score_templates')
-      .values({ company_id: companyId, score_template_title: ts.title, score_template_memo: ts.memo, sort: t })
+      .values({ company_id: companyId, score_template_title: template.title, score_template_memo: template.memo, sort: t })
       .returning('id')
       .executeTakeFirstOrThrow();
     const items: Array<{ id: number; points: [number, number, number] }> = [];
     let order = 0;
-    for (const [g, [group, list]] of ts.groups.entries()) {
+    for (const [g, [group, list]] of template.groups.entries()) {
       const type = await trx
         .insertInto('score_types')
         .values({ company_id: companyId, score_template_id: id, score_type_name: group, sort: g })
@@ -251,7 +251,7 @@ async function seedCompany(
         items.push({ id: item.id, points: [p1, p2, p3] });
       }
     }
-    templates.push({ id, spec: ts, items });
+    templates.push({ id, template, items });
   }
 
   // Pictures every report draws on, kept as uploads of the company's administrator.
@@ -268,7 +268,7 @@ async function seedCompany(
     let cursor = nodeId;
     while (cursor !== null && !out.length) {
       const name = [...nodes].find(([, n]) => n.id === cursor)![0];
-      out.push(...spec.people.filter((p) => p.at.includes(name) && p.level === 3).map((p) => p.user_name));
+      out.push(...plan.people.filter((p) => p.at.includes(name) && p.level === 3).map((p) => p.user_name));
       cursor = [...nodes.values()].find((n) => n.id === cursor)!.parent;
     }
     return out;
@@ -296,7 +296,7 @@ async function seedCompany(
         store_id: nodes.get(o.store)!.id,
         create_user_id: users.get(o.by)!.id,
         deal_user_id: users.get(o.to)!.id,
-        score_content: pick(rnd, t.spec.findings),
+        score_content: pick(rnd, t.template.findings),
         score_template_id: t.id,
         score_total: points.reduce((a, b) => a + b, 0),
         score_full: t.items.reduce((a, i) => a + Math.max(...i.points), 0),
@@ -316,7 +316,7 @@ async function seedCompany(
     await trx.insertInto('score_photos').values(photos).execute();
   };
 
-  if (spec === MAIN) {
+  if (plan === MAIN) {
     // Work waiting for the demo accounts in every state of the cycle.
     await report({ store: '上海徐汇店', by: 'admin', to: 'lina', template: 0, ago: 2 * HOUR, state: 10, poor: 2 });
     await report({ store: '上海徐汇店', by: 'admin', to: 'lina', template: 1, ago: 26 * HOUR, state: 20 });
@@ -326,14 +326,14 @@ async function seedCompany(
     await report({ store: '上海静安店', by: 'admin', to: 'zhangwei', template: 0, ago: 4 * HOUR, state: 10 });
     await report({ store: '广州天河店', by: 'chenjing', to: 'liuyang', template: 1, ago: 30 * HOUR, state: 20 });
   }
-  const patrollers = spec.people.filter((p) => p.level === 2 || p.position === '区域经理').map((p) => p.user_name);
+  const patrollers = plan.people.filter((p) => p.level === 2 || p.position === '区域经理').map((p) => p.user_name);
   const states = [10, 20, 2, 2, 2, 11] as const;
-  const many = spec === MAIN ? 45 : 3;
+  const many = plan === MAIN ? 45 : 3;
   for (let i = 0; i < many; i++) {
     const store = pick(rnd, stores);
     const dealers = peopleAt(store.id);
     const by = pick(rnd, patrollers);
-    const to = dealers.find((d) => d !== by) ?? dealers[0] ?? spec.people[spec.people.length - 1].user_name;
+    const to = dealers.find((d) => d !== by) ?? dealers[0] ?? plan.people[plan.people.length - 1].user_name;
     await report({
       store: store.name,
       by,
@@ -346,7 +346,7 @@ async function seedCompany(
   }
 
   // Notices, newest first on the board; a few concern one store only.
-  for (let i = 0; i < spec.notices; i++) {
+  for (let i = 0; i < plan.notices; i++) {
     const [title, content] = NOTICE_TOPICS[i % NOTICE_TOPICS.length];
     const round = Math.floor(i / NOTICE_TOPICS.length);
     const store = i % 7 === 3 ? pick(rnd, stores) : null;
@@ -361,16 +361,16 @@ async function seedCompany(
       })
       .execute();
   }
-  for (let i = 0; i < spec.carousel; i++) {
+  for (let i = 0; i < plan.carousel; i++) {
     await trx
       .insertInto('carousel_imgs')
       .values({ company_id: companyId, carousel_img_url: await picture(carouselPicture(i + (companyId - 1) * 4)), sort: i })
       .execute();
   }
 
-  return spec.people.map((p) => ({
+  return plan.people.map((p) => ({
     user_name: p.user_name,
-    role: `${p.level === 2 ? '企业管理员' : '企业员工'} · ${p.position} · ${spec.name === MAIN.name ? p.at.join('、') : `${spec.name}${p.at.join('、')}`}`,
+    role: `${p.level === 2 ? '企业管理员' : '企业员工'} · ${p.position} · ${plan.name === MAIN.name ? p.at.join('、') : `${plan.name}${p.at.join('、')}`}`,
   }));
 }
 

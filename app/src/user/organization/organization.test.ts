@@ -91,6 +91,30 @@ describe('organization start', () => {
     await t.request('/users/areaStoreUser').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
   });
+
+  it('shows the failure state after a failed top level, and a retry walks in from the top', async () => {
+    const { t, page } = await open();
+    await t.request('/users/areaStoreUser').fail('网络连接失败');
+    expect(page.state.loadFailed).toBe(true);
+    page.retry();
+    expect(page.state.loadFailed).toBe(false);
+    await answer(t);
+    await answer(t);
+    expect(names(page.state.head_list)).toEqual(['维思集团']);
+    expect(names(page.state.area_store_list)).toEqual(['华南区', '华东区']);
+  });
+
+  it('a retry after a failed level reloads that level, not the root', async () => {
+    const { t, page } = await openAtRoot();
+    page.tapChild(page.state.area_store_list[0]!);
+    await t.request('/users/areaStoreUser').fail('网络连接失败');
+    expect(page.state.loadFailed).toBe(true);
+    page.retry();
+    expect(t.request('/users/areaStoreUser').values).toEqual({ area_store_id: '2' });
+    await answer(t);
+    expect(page.state.loadFailed).toBe(false);
+    expect(names(page.state.area_store_list)).toEqual(['深圳片区', '广州天河店']);
+  });
 });
 
 describe('walking the tree', () => {

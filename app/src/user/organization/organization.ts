@@ -21,12 +21,21 @@ export default definePage((ctx) => {
     head_list: [] as TreeNodeOut[],
     area_store_list: [] as TreeNodeOut[],
     user_list: [] as NodePerson[],
+    /** The last level could not be loaded: the screen says so and offers a retry. */
+    loadFailed: false,
   });
+  // What a retry loads again: the root, or the node whose level failed.
+  let failedNode: TreeNodeOut | null = null;
   // Quick taps can leave several level requests under way; only the last one may fill the lists.
   const levels = latest();
 
   async function loadRoot(): Promise<void> {
+    state.loadFailed = false;
     const result = await call(ctx, { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', parse: parseTreeLevel });
+    if (result.kind === 'failed') {
+      state.loadFailed = true;
+      failedNode = null;
+    }
     if (result.kind !== 'ok') return;
     const root = result.data.area_store_list[0];
     if (!root) {
@@ -41,6 +50,7 @@ export default definePage((ctx) => {
     const current = levels.begin();
     state.area_store_list = [];
     state.user_list = [];
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.areaStoreUser,
       method: 'get',
@@ -49,7 +59,12 @@ export default definePage((ctx) => {
       parse: parseTreeLevel,
       progress: true,
     });
-    if (result.kind !== 'ok' || !current()) return;
+    if (!current()) return;
+    if (result.kind === 'failed') {
+      state.loadFailed = true;
+      failedNode = node;
+    }
+    if (result.kind !== 'ok') return;
     const { area_store_list, user_list } = result.data;
     if (area_store_list.length === 0 && user_list.length === 0) {
       toast_msg(ctx, '暂无数据');
@@ -57,6 +72,11 @@ export default definePage((ctx) => {
     }
     state.area_store_list = area_store_list;
     state.user_list = user_list;
+  }
+
+  function retry(): void {
+    if (failedNode) void loadChildren(failedNode);
+    else void loadRoot();
   }
 
   /** Tap on path line i (from 0): back to that node. */
@@ -90,5 +110,5 @@ export default definePage((ctx) => {
   if (ctx.systemType === 'ios') ctx.addEventListener('swiperight', () => goUp());
   void loadRoot();
 
-  return { state, tapPath, tapChild, goUp };
+  return { state, tapPath, tapChild, goUp, retry };
 });

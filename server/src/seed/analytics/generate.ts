@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { HeatPointsTable, PersonsTable, PosRecordsTable, StoreMembersTable, TrackStatsTable, VisitsTable } from '../../db/tables/analytics.js';
-import { addDays, dayKey, dayStart, weekday, type Day } from '../../analytics/days.js';
+import { addDays, dayKey, dayStart, weekday, type Day } from '../../calendar.js';
 import { between, hashSeed, intBetween, pick, random, weighted, type Random } from '../../analytics/random.js';
 import { AREA_NAMES, VIP_NOTES, chineseName } from './names.js';
 

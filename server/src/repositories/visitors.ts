@@ -1,7 +1,16 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
-import { ageOn, dayOf, dayStart, isoMicros, type Day } from './days.js';
-import type { PictureLinks } from './input.js';
+import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
+import type { PictureLinks } from '../links.js';
+
+// Recognised visitors: who was seen in a store and when, their details and their type there.
+
+export const MEMBERSHIPS = ['VIP', 'NONE', 'STAFF', 'HELPER', 'OTHER'] as const;
+export type Membership = (typeof MEMBERSHIPS)[number];
+
+export function isMembership(value: string): value is Membership {
+  return (MEMBERSHIPS as readonly string[]).includes(value);
+}
 
 export interface PersonRecord {
   uuid: string;
@@ -265,3 +274,53 @@ export const hourOf = (day: Day, slots: number[]) => (ms: number) => {
   const first = slots.length ? new Date(slots[0]).getHours() : 0;
   return new Date(ms).getHours() - first;
 };
+
+/** The company's person of that uuid when one of the given stores knows them. */
+export async function personInStores(db: DB, companyId: number, storeIds: number[], uuid: string) {
+  if (!storeIds.length) return undefined;
+  return db
+    .selectFrom('persons as p')
+    .select(['p.id'])
+    .where('p.uuid', '=', uuid)
+    .where('p.company_id', '=', companyId)
+    .where((eb) =>
+      eb.exists(eb.selectFrom('store_members as m').select('m.id').whereRef('m.person_id', '=', 'p.id').where('m.store_id', 'in', storeIds)),
+    )
+    .executeTakeFirst();
+}
+
+export interface PersonChange {
+  name?: string;
+  gender?: string | null;
+  birthday?: string | null;
+  external_id?: string;
+  notes?: string;
+}
+
+/** Applies the change and answers the person as stored. */
+export async function updatePerson(db: DB, personId: number, change: PersonChange): Promise<PersonRecord> {
+  if (Object.keys(change).length) await db.updateTable('persons').set(change).where('id', '=', personId).execute();
+  return personRecord(await db.selectFrom('persons').selectAll().where('id', '=', personId).executeTakeFirstOrThrow());
+}
+
+/** Sets a visitor's type in the store; false when the store has no such visitor. */
+export async function setMembership(db: DB, storeId: number, memberId: number, membership: Membership): Promise<boolean> {
+  const done = await db.updateTable('store_members').set({ membership }).where('id', '=', memberId).where('store_id', '=', storeId).executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
+
+/** The store's opening hours, whole local hours. */
+export async function openingHours(db: DB, storeId: number): Promise<{ open: number; close: number }> {
+  const row = await db.selectFrom('analytics_stores').select(['open_hour', 'close_hour']).where('store_id', '=', storeId).executeTakeFirst();
+  return { open: row?.open_hour ?? 9, close: row?.close_hour ?? 22 };
+}
+
+/** What the face picture of a visit is drawn from. */
+export async function visitFace(db: DB, visitId: number) {
+  return db
+    .selectFrom('visits as v')
+    .innerJoin('persons as p', 'p.id', 'v.person_id')
+    .select(['v.id', 'v.person_id', 'v.visit_time', 'p.gender', 'p.birthday'])
+    .where('v.id', '=', visitId)
+    .executeTakeFirst();
+}

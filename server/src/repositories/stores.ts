@@ -1,6 +1,10 @@
-import type { DB } from './db/index.js';
-import type { SessionUser } from './auth.js';
-import { forbidden, notFound } from './reply.js';
+import type { DB } from '../db/index.js';
+import type { SessionUser } from '../auth.js';
+import { fieldError, forbidden, notFound } from '../reply.js';
+import { recordId, text, type Input } from '../validation.js';
+
+// The organization tree and what of it a user may see. Every store id from a request
+// goes through `requireStore` or `storeOf`, so no query reaches a store out of scope.
 
 export interface TreeNode {
   id: number;
@@ -61,6 +65,11 @@ function subtree(nodes: TreeNode[], roots: Iterable<number>): Set<number> {
   return seen;
 }
 
+async function attachedNodes(db: DB, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('area_store_users').select('area_store_id').where('user_id', '=', userId).execute();
+  return rows.map((a) => a.area_store_id);
+}
+
 /**
  * The stores a user may see, in tree order: administrators every store of their
  * company, staff the stores at or under the nodes they are attached to.
@@ -69,19 +78,8 @@ export async function visibleStores(db: DB, user: SessionUser): Promise<TreeNode
   const nodes = await companyTree(db, user.company_id);
   const stores = nodes.filter((n) => n.area_store_type === 2);
   if (user.user_level === 2) return stores;
-  const attached = await db
-    .selectFrom('area_store_users')
-    .select('area_store_id')
-    .where('user_id', '=', user.id)
-    .execute();
-  const ids = subtree(nodes, attached.map((a) => a.area_store_id));
+  const ids = subtree(nodes, await attachedNodes(db, user.id));
   return stores.filter((s) => ids.has(s.id));
-}
-
-/** An id from a request as a record key; null for anything no record can have (PostgreSQL keys are 32-bit). */
-export function recordId(value: unknown): number | null {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : NaN;
-  return Number.isInteger(id) && id > 0 && id <= 2_147_483_647 ? id : null;
 }
 
 /** The store when the user may see it, else null. Accepts the id as text from a request. */
@@ -98,12 +96,7 @@ export async function visibleStore(db: DB, user: SessionUser, storeId: unknown):
 export async function visibleNodes(db: DB, user: SessionUser): Promise<TreeNode[]> {
   const nodes = await companyTree(db, user.company_id);
   if (user.user_level === 2) return nodes;
-  const attached = await db
-    .selectFrom('area_store_users')
-    .select('area_store_id')
-    .where('user_id', '=', user.id)
-    .execute();
-  const ids = subtree(nodes, attached.map((a) => a.area_store_id));
+  const ids = subtree(nodes, await attachedNodes(db, user.id));
   const byId = new Map(nodes.map((n) => [n.id, n]));
   for (const id of [...ids]) {
     let parent = byId.get(id)?.parent_id ?? null;
@@ -123,15 +116,41 @@ export async function requireStore(db: DB, user: SessionUser, storeId: unknown):
   const store = await visibleStore(db, user, storeId);
   if (store) return store;
   const id = recordId(storeId);
-  const exists =
-    id !== null
-      ? await db
-          .selectFrom('area_stores')
-          .select('id')
-          .where('id', '=', id)
-          .where('company_id', '=', user.company_id)
-          .where('area_store_type', '=', 2)
-          .executeTakeFirst()
-      : undefined;
-  throw exists ? forbidden() : notFound('门店');
+  throw id !== null && (await nodeInCompany(db, user.company_id, id, 2)) ? forbidden() : notFound('门店');
+}
+
+/** Whether the company has a node of that id (of that type, when given). */
+export async function nodeInCompany(db: DB, companyId: number, id: number, type?: 1 | 2): Promise<boolean> {
+  let query = db.selectFrom('area_stores').select('id').where('id', '=', id).where('company_id', '=', companyId);
+  if (type !== undefined) query = query.where('area_store_type', '=', type);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The store named by a request field, when the user may see it. A missing store is a
+ * field error; any other store is refused as the organization routes refuse it, or is a
+ * field error where the caller enters data and expects its mistakes listed.
+ */
+export async function storeOf(db: DB, user: SessionUser, value: Input, refuse: 'forbidden' | 'field' = 'forbidden'): Promise<TreeNode> {
+  const raw = text(value);
+  if (raw === '' || raw === '0') throw fieldError('store_id', '请选择店铺');
+  const known = recordId(raw) !== null;
+  if (refuse === 'forbidden') {
+    if (!known) throw notFound('门店');
+    return requireStore(db, user, raw);
+  }
+  const store = known ? await visibleStore(db, user, raw) : null;
+  if (store) return store;
+  throw fieldError('store_id', '店铺不存在或无权访问');
+}
+
+/** Names of the company's areas by id. */
+export async function areaNames(db: DB, companyId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('area_stores')
+    .select(['id', 'area_store_name'])
+    .where('company_id', '=', companyId)
+    .where('area_store_type', '=', 1)
+    .execute();
+  return new Map(rows.map((a) => [a.id, a.area_store_name]));
 }

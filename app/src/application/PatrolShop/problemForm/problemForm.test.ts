@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import { definePage } from '../../../container/page';
+import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
+import { CHECKS, problemForm, SUBMITTED } from './problemForm';
+
+const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
+const DETAIL = [
+  { score_item_id: '31', score_detail_level: '1' },
+  { score_item_id: '32', score_detail_level: '3' },
+];
+
+function start(storeId = '11') {
+  const t = createTestContainer({ prefs: { token: 'tok' } });
+  const store = { id: storeId };
+  const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => store.id, imageEditEvent: 'scene_imageEdit' }) }));
+  t.mount(() => ({}), { page: 'scene_hd', win: 'scene' });
+  const { page } = t.mount(host, { page: 'scene', win: 'scene', frame: 'scene' });
+  return { t, form: page.form, store };
+}
+
+/** A form that passes every check. */
+async function filled(photos = ['fs://pictures/a.png', 'fs://pictures/b.png']) {
+  const s = start();
+  for (const p of photos) s.form.addPhoto(p);
+  s.form.state.score_content = '货架缺货';
+  await s.t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: '门店巡检', scoreDetail: DETAIL });
+  await s.t.raise('vedio_userData', ALICE);
+  return s;
+}
+
+const uploads = (t: TestContainer): TestRequest[] => t.pending('/scorePhotos/upload');
+const uploadOf = (t: TestContainer, path: string): TestRequest => t.request((r) => !r.done && r.files.file === path);
+const scoresSent = (t: TestContainer): TestRequest[] => t.requests.filter((r) => r.url.endsWith('/csapi/1/scores'));
+
+describe('problem form events', () => {
+  it('takes the template, its levels and the responsible person from the pickers', async () => {
+    const { t, form } = start();
+    expect(form.state.score_template_title).toBe('请选择');
+    expect(form.state.deal_userData).toMatchObject({ id: '', user_name: '请选择' });
+    await t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: '门店巡检', scoreDetail: DETAIL });
+    await t.raise('vedio_userData', ALICE);
+    expect(form.state.score_template_id).toBe('5');
+    expect(form.state.score_template_title).toBe('门店巡检');
+    expect(form.state.scoreDetail).toEqual(DETAIL);
+    expect(form.state.deal_userData).toEqual(ALICE);
+    // A later choice replaces the earlier one whole.
+    await t.raise('vedio_scoreDetail', { score_template_id: '6', score_template_title: '卫生', scoreDetail: [DETAIL[0]] });
+    expect(form.state.scoreDetail).toEqual([DETAIL[0]]);
+  });
+
+  it('opens the editor on a tapped photo and puts the edited copy in its place', async () => {
+    const { t, form } = start();
+    form.addPhoto('fs://pictures/a.png');
+    form.addPhoto('fs://pictures/b.png');
+    form.addPhoto('');
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+
+    form.editPhoto(1);
+    expect(form.state.imageEditIndex).toBe(1);
+    expect(t.opened.at(-1)).toEqual({
+      name: 'imageEdit',
+      page: 'imageEdit',
+      pageParam: { path: 'fs://pictures/b.png', requestCode: 'scene_imageEdit' },
+      bounces: false,
+      slidBackEnabled: false,
+      reload: true,
+    });
+    // The other patrol's answers are not ours.
+    await t.raise('vedio_imageEdit', { path: 'fs://edited/1.jpg' });
+    expect(form.state.imageList[1]).toBe('fs://pictures/b.png');
+    await t.raise('scene_imageEdit', { path: 'fs://edited/2.jpg' });
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://edited/2.jpg']);
+    // Editing the same photo again replaces the first copy.
+    form.editPhoto(1);
+    await t.raise('scene_imageEdit', { path: 'fs://edited/3.jpg' });
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://edited/3.jpg']);
+  });
+
+  it('removes a photo with its close mark without opening the editor', () => {
+    const { t, form } = start();
+    form.addPhoto('fs://pictures/a.png');
+    form.addPhoto('fs://pictures/b.png');
+    const opened = t.opened.length;
+    form.removePhoto(0);
+    expect(form.state.imageList).toEqual(['fs://pictures/b.png']);
+    expect(t.opened).toHaveLength(opened);
+  });
+
+  it('opens the template screen and the picker without page parameters', () => {
+    const { t, form } = start();
+    form.openTemplates();
+    form.openHandler();
+    expect(t.opened.slice(-2).map((o) => [o.name, o.page, o.pageParam])).toEqual([
+      ['questionSolve', 'questionSolve_hd', {}],
+      ['resolve', 'resolve', {}],
+    ]);
+  });
+});
+
+describe('problem form validation', () => {
+  it.each([
+    ['no photo, nothing else', [], '', false, false, CHECKS.photos],
+    ['a photo but no description, no category, no handler', ['fs://a.png'], '', false, false, CHECKS.content],
+    ['a description of blanks only', ['fs://a.png'], '   ', true, true, CHECKS.content],
+    ['no category', ['fs://a.png'], '脏乱', false, true, CHECKS.template],
+    ['no handler', ['fs://a.png'], '脏乱', true, false, CHECKS.handler],
+  ])('%s: "%s"', async (_label, photos, content, template, handler, toast) => {
+    const { t, form } = start();
+    for (const p of photos) form.addPhoto(p);
+    form.state.score_content = content;
+    if (template) await t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: 'T', scoreDetail: DETAIL });
+    if (handler) await t.raise('vedio_userData', ALICE);
+    await form.submit();
+    expect(t.toasts).toEqual([toast]);
+    expect(t.requests).toHaveLength(0);
+    expect(t.progress.shown).toBe(0);
+    expect(form.state.isClick).toBe(true);
+  });
+});
+
+describe('problem form submission', () => {
+  it('uploads all photos at once, then sends the report with the photos in the order their uploads finished', async () => {
+    const { t, form } = await filled();
+    const done = form.submit();
+    await t.flush();
+    expect(form.state.isClick).toBe(false);
+    expect(t.progress.visible).toBe(true);
+    expect(uploads(t).map((r) => r.files.file)).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    expect(uploads(t).every((r) => r.headers.authorization === 'tok')).toBe(true);
+
+    await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'http://s/uploads/b.png' });
+    expect(scoresSent(t)).toHaveLength(0);
+    await uploadOf(t, 'fs://pictures/a.png').reply({ code: '200', data: 'http://s/uploads/a.png' });
+
+    const scores = t.request('/csapi/1/scores');
+    expect(scores.method).toBe('post');
+    expect(scores.values).toEqual({
+      store_id: '11',
+      deal_user_id: '7',
+      score_content: '货架缺货',
+      score_template_id: '5',
+      scoreDetail: '[{"score_item_id":"31","score_detail_level":"1"},{"score_item_id":"32","score_detail_level":"3"}]',
+      score_photos: '[{"score_photo_url":"http://s/uploads/b.png"},{"score_photo_url":"http://s/uploads/a.png"}]',
+    });
+    expect(t.progress.visible).toBe(true);
+
+    await scores.reply({ code: 200, data: { id: '90', score_total: 8, score_full: 20 } });
+    expect(t.progress.visible).toBe(false);
+    expect(t.alerts.map((a) => a.msg)).toEqual([SUBMITTED]);
+    // Closed once the user has read it.
+    expect(t.closedWindows).toEqual([]);
+    await t.alerts[0]!.dismiss();
+    await done;
+    expect(t.closedWindows).toEqual(['scene']);
+  });
+
+  it('sends to the store chosen at the tap, not the one at start', async () => {
+    const s = await filled(['fs://a.png']);
+    s.store.id = '12';
+    void s.form.submit();
+    await s.t.flush();
+    await uploadOf(s.t, 'fs://a.png').reply({ code: 200, data: 'http://s/uploads/a.png' });
+    expect(s.t.request('/csapi/1/scores').values.store_id).toBe('12');
+  });
+
+  it('ignores a second tap while an attempt runs', async () => {
+    const { t, form } = await filled();
+    void form.submit();
+    await t.flush();
+    await form.submit();
+    void form.submit();
+    await t.flush();
+    expect(uploads(t)).toHaveLength(2);
+    await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
+    await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+    void form.submit();
+    await t.flush();
+    expect(scoresSent(t)).toHaveLength(1);
+    expect(t.requests).toHaveLength(3);
+  });
+
+  type Step = (t: TestContainer) => Promise<void>;
+  const failAt: [string, Step, { alert?: string; toast?: string }][] = [
+    ['an upload failure', (t) => uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }],
+    ['a photo too large', (t) => uploadOf(t, 'fs://pictures/b.png').reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }],
+    [
+      'a photo in a refused format',
+      (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }),
+      { alert: '第1张图片上传失败：仅支持JPG、PNG或WebP图片' },
+    ],
+    ['a server error on upload', (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 500, data: null, message: '服务器错误' }), { alert: '第1张图片上传失败：服务器错误' }],
+    [
+      'a failure of the report',
+      async (t) => {
+        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
+        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await t.request('/csapi/1/scores').fail('网络连接失败，请检查网络');
+      },
+      { alert: '网络连接失败，请检查网络' },
+    ],
+    [
+      'a server error on the report',
+      async (t) => {
+        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
+        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await t.request('/csapi/1/scores').reply({ code: 500, data: null, message: '服务器错误' });
+      },
+      { toast: '服务器错误' },
+    ],
+  ];
+
+  it.each(failAt)('after %s it keeps everything, says why, and a retry sends the report once with fresh uploads', async (_label, fail, told) => {
+    const { t, form } = await filled();
+    void form.submit();
+    await t.flush();
+    await fail(t);
+
+    expect(t.alerts.map((a) => a.msg)).toEqual(told.alert ? [told.alert] : []);
+    expect(t.toasts).toEqual(told.toast ? [told.toast] : []);
+    expect(t.progress.visible).toBe(false);
+    expect(form.state.isClick).toBe(true);
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    expect(form.state.score_content).toBe('货架缺货');
+    expect(form.state.score_template_id).toBe('5');
+    expect(form.state.scoreDetail).toEqual(DETAIL);
+    expect(form.state.deal_userData).toEqual(ALICE);
+    const reportsBefore = scoresSent(t).length;
+    // What the failed attempt left under way answers late, successfully.
+    for (const r of uploads(t)) await r.reply({ code: 200, data: `late-${r.files.file}` });
+    expect(scoresSent(t)).toHaveLength(reportsBefore);
+
+    const uploadsBefore = t.requests.filter((r) => r.url.endsWith('/upload')).length;
+    void form.submit();
+    await t.flush();
+    expect(uploads(t)).toHaveLength(2);
+    expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + 2);
+    await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'n1' });
+    await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
+    const retry = t.request('/csapi/1/scores');
+    expect(retry.values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
+    await retry.reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
+    expect(scoresSent(t)).toHaveLength(reportsBefore + 1);
+    expect(t.alerts.at(-1)?.msg).toBe(SUBMITTED);
+  });
+
+  it('counts no upload of a stopped attempt toward the next one', async () => {
+    const { t, form } = await filled();
+    void form.submit();
+    await t.flush();
+    const oldB = uploadOf(t, 'fs://pictures/b.png');
+    await uploadOf(t, 'fs://pictures/a.png').fail('网络连接失败，请检查网络');
+    await t.alerts[0]!.dismiss();
+
+    void form.submit();
+    await t.flush();
+    // The new attempt's first photo, then the old attempt's second: still one short.
+    await t.request((r) => !r.done && r.files.file === 'fs://pictures/a.png').reply({ code: 200, data: 'n1' });
+    await oldB.reply({ code: 200, data: 'old2' });
+    expect(scoresSent(t)).toHaveLength(0);
+    expect(form.state.imageUrl).toEqual([{ score_photo_url: 'n1' }]);
+    await t.request((r) => !r.done && r.files.file === 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
+    expect(t.request('/csapi/1/scores').values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
+  });
+
+  it('tells only the first refusal of an attempt', async () => {
+    const { t, form } = await filled();
+    void form.submit();
+    await t.flush();
+    await uploadOf(t, 'fs://pictures/a.png').reply({ code: 413, data: null, message: '文件过大' });
+    await uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络');
+    expect(t.alerts.map((a) => a.msg)).toEqual(['第1张图片过大，请重新拍摄或选择较小的图片']);
+  });
+
+  it('locks the strip while sending, so the report holds what was tapped', async () => {
+    const { t, form } = await filled();
+    void form.submit();
+    await t.flush();
+    form.removePhoto(0);
+    form.editPhoto(0);
+    expect(form.state.imageList).toHaveLength(2);
+    expect(t.opened.filter((o) => o.name === 'imageEdit')).toHaveLength(0);
+  });
+});

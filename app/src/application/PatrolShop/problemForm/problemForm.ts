@@ -1,0 +1,287 @@
+/**
+ * The problem form that both patrol bodies carry: the photo strip, the description, the
+ * problem category (template levels), the responsible person and "提 交".
+ *
+ * Embedding it in a body page:
+ *
+ *   const form = problemForm(ctx, {
+ *     storeId: () => state.store_id,          // read when 提 交 is tapped, so a store change counts
+ *     imageEditEvent: 'scene_imageEdit',      // video patrol: 'vedio_imageEdit'
+ *   });
+ *   // photos enter the strip through form.addPhoto(path): a capture's path, a picture's path
+ *   return { state, form, ... };
+ *
+ *   <ProblemFormView :form="page.form" :ctx="ctx" add-tile @add="page.addPicture()" />
+ *
+ * Call it once, while the body starts: it listens from then on for `vedio_scoreDetail`
+ * (problem-template screen), `vedio_userData` (responsible-person picker) and the editor's
+ * answer under `imageEditEvent`. Paths are files of the app's file area (`fs://...`); the view
+ * shows them through the `fs` plug-in. On success the alert "问题提交成功" shows and, once it is
+ * read, the window closes (`onSubmitted` replaces that).
+ */
+import { reactive } from 'vue';
+import type { CompanyUser } from '@contract/account';
+import type { PageContext } from '../../../container/types';
+import { ZR_SendEvent, ZR_URL, call, callUpload, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
+import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
+
+/** The image editor's window and page. */
+export const IMAGE_EDIT_WIN = 'imageEdit';
+
+export type ImageEditEvent = 'vedio_imageEdit' | 'scene_imageEdit';
+
+/** Score level: "1" 优, "2" 良, "3" 差. */
+export type ScoreLevel = '1' | '2' | '3';
+
+/** One item's level as the report sends it (key order matters: the server's records keep it). */
+export interface ScoreDetailEntry {
+  score_item_id: string;
+  score_detail_level: string;
+}
+
+/** An uploaded photo of the current attempt. */
+export interface PhotoEntry {
+  score_photo_url: string;
+}
+
+/** The responsible person: a company user as the picker hands it over. */
+export type DealUser = CompanyUser;
+
+/** Payload of `vedio_scoreDetail`. */
+export interface ScoreDetailPayload {
+  score_template_id: string;
+  score_template_title: string;
+  scoreDetail: ScoreDetailEntry[];
+}
+
+export interface ProblemFormOptions {
+  /** The patrolled store, read when 提 交 is tapped. */
+  storeId(): string;
+  /** The event under which the image editor answers this screen. */
+  imageEditEvent: ImageEditEvent;
+  /** After a stored report; default: close the window once "问题提交成功" is read. */
+  onSubmitted?: () => void;
+}
+
+export const NO_CHOICE = '请选择';
+
+/** Validation in the order it is checked; the first failing one is told. */
+export const CHECKS = {
+  photos: '请抓拍图片',
+  content: '请对问题进行描述',
+  template: '请选择问题分类',
+  handler: '请选择处理人',
+} as const;
+
+export const SUBMITTED = '问题提交成功';
+const SCORES_REFUSED = '提交失败，请稍后重试';
+const UPLOAD_REFUSED = '图片上传失败，请重新选择图片';
+const TOO_LARGE = '图片过大，请重新拍摄或选择较小的图片';
+
+export function emptyDealUser(): DealUser {
+  return { id: '', user_name: NO_CHOICE, user_phone: '', user_level: 0, user_head: '', dept_name: '', position_name: '' };
+}
+
+export function parseDealUser(v: Record<string, unknown>): DealUser {
+  return {
+    id: text(v.id),
+    user_name: text(v.user_name),
+    user_phone: text(v.user_phone),
+    user_level: num(v.user_level),
+    user_head: text(v.user_head),
+    dept_name: text(v.dept_name),
+    position_name: text(v.position_name),
+  };
+}
+
+const parseDetail = listOf(
+  (d): ScoreDetailEntry => ({ score_item_id: text(d.score_item_id), score_detail_level: text(d.score_detail_level) }),
+);
+
+export function parseScoreDetailPayload(v: Record<string, unknown>): ScoreDetailPayload {
+  return {
+    score_template_id: text(v.score_template_id),
+    score_template_title: text(v.score_template_title),
+    scoreDetail: parseDetail(v.scoreDetail),
+  };
+}
+
+/** What the user reads when the server refuses photo n (from 1). */
+export function uploadRefusedText(n: number, code: string, message: string): string {
+  if (code === '413') return `第${n}张${TOO_LARGE}`;
+  return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
+}
+
+export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
+  const state = reactive({
+    /** Local paths of the strip, in strip order. */
+    imageList: [] as string[],
+    imageEditIndex: null as number | null,
+    /** Photos uploaded in the current attempt, in the order their uploads finished. */
+    imageUrl: [] as PhotoEntry[],
+    score_content: '',
+    score_template_id: '',
+    score_template_title: NO_CHOICE,
+    scoreDetail: [] as ScoreDetailEntry[],
+    deal_userData: emptyDealUser(),
+    /** false while a submission runs. */
+    isClick: true,
+  });
+
+  ctx.addEventListener(ZR_SendEvent.vedio_scoreDetail, (value) => {
+    const chosen = parseScoreDetailPayload(value);
+    state.score_template_id = chosen.score_template_id;
+    state.score_template_title = chosen.score_template_title;
+    state.scoreDetail = chosen.scoreDetail;
+  });
+  ctx.addEventListener(ZR_SendEvent.vedio_userData, (value) => {
+    state.deal_userData = parseDealUser(value);
+  });
+  ctx.addEventListener(options.imageEditEvent, (value) => {
+    const path = text(value.path);
+    const i = state.imageEditIndex;
+    if (path === '' || i === null || i < 0 || i >= state.imageList.length) return;
+    state.imageList[i] = path;
+  });
+
+  function addPhoto(path: string): void {
+    if (!isBlank(path)) state.imageList.push(path);
+  }
+
+  /** Opens the editor on photo i; its answer replaces that photo. */
+  function editPhoto(i: number): void {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    state.imageEditIndex = i;
+    openWindow(
+      ctx,
+      IMAGE_EDIT_WIN,
+      IMAGE_EDIT_WIN,
+      { path, requestCode: options.imageEditEvent },
+      { bounces: false, slidBackEnabled: false, reload: true },
+    );
+  }
+
+  function removePhoto(i: number): void {
+    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
+    state.imageList.splice(i, 1);
+    state.imageEditIndex = null;
+  }
+
+  function openTemplates(): void {
+    openWindow(ctx, 'questionSolve', 'questionSolve_hd');
+  }
+
+  function openHandler(): void {
+    openWindow(ctx, 'resolve', 'resolve');
+  }
+
+  /** The first failing check's text, or null when the form may be sent. */
+  function check(): string | null {
+    if (state.imageList.length === 0) return CHECKS.photos;
+    if (state.score_content.trim() === '') return CHECKS.content;
+    if (state.score_template_id === '') return CHECKS.template;
+    if (state.deal_userData.id === '') return CHECKS.handler;
+    return null;
+  }
+
+  /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
+  function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
+    return new Promise((resolve) => {
+      // Uploads still under way when their attempt stopped must not count toward a later one.
+      let stopped = false;
+      const stop = () => {
+        stopped = true;
+        resolve(null);
+      };
+      photos.forEach(async (path, i) => {
+        const result = await callUpload(ctx, path, { failure: 'none' });
+        if (stopped) return;
+        switch (result.kind) {
+          case 'failed':
+            stop();
+            void ctx.alert({ msg: result.msg });
+            return;
+          case 'code':
+            stop();
+            // An ended session was told by the reply hook already.
+            if (result.code !== '401') void ctx.alert({ msg: uploadRefusedText(i + 1, result.code, result.message) });
+            return;
+          case 'ok':
+            if (result.data === '') {
+              stop();
+              void ctx.alert({ msg: `第${i + 1}张${UPLOAD_REFUSED}` });
+              return;
+            }
+            state.imageUrl.push({ score_photo_url: result.data });
+            if (state.imageUrl.length === photos.length) resolve(state.imageUrl.map((p) => ({ score_photo_url: p.score_photo_url })));
+        }
+      });
+    });
+  }
+
+  async function send(): Promise<void> {
+    // A stored report keeps the form locked for good.
+    if (!state.isClick) return;
+    const refused = check();
+    if (refused) {
+      toast_msg(ctx, refused);
+      return;
+    }
+    // What is sent is what the form held at the tap.
+    const photos = [...state.imageList];
+    const values = {
+      store_id: options.storeId(),
+      deal_user_id: state.deal_userData.id,
+      score_content: state.score_content,
+      score_template_id: state.score_template_id,
+      scoreDetail: JSON.stringify(
+        state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
+      ),
+    };
+    state.isClick = false;
+    state.imageUrl = [];
+    showProgress(ctx);
+    const uploaded = await uploadAll(photos);
+    if (!uploaded) {
+      ctx.hideProgress();
+      state.isClick = true;
+      return;
+    }
+    const result = await call(ctx, {
+      url: ZR_URL.scores,
+      method: 'post',
+      name: '提交问题',
+      values: { ...values, score_photos: JSON.stringify(uploaded) },
+      parse: parseScoreSubmitted,
+      progress: false,
+    });
+    switch (result.kind) {
+      case 'ok':
+        await ctx.alert({ msg: SUBMITTED });
+        if (options.onSubmitted) options.onSubmitted();
+        else closewin(ctx);
+        return;
+      case 'code':
+        // The report was not stored: say why, and keep everything for another try.
+        if (result.code !== '401') toast_msg(ctx, result.message !== '' ? result.message : SCORES_REFUSED);
+        state.isClick = true;
+        return;
+      case 'failed':
+        state.isClick = true;
+    }
+  }
+
+  return {
+    state,
+    addPhoto,
+    editPhoto,
+    removePhoto,
+    openTemplates,
+    openHandler,
+    /** "提 交": a tap while an attempt runs does nothing. */
+    submit: once(send),
+  };
+}
+
+export type ProblemForm = ReturnType<typeof problemForm>;

@@ -1,0 +1,31 @@
+import { dayOf, dayStart, isoWeekday } from '../calendar.js';
+
+// Patrol results: averages over reports, by day and by store.
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** The mean to two decimals; 0 without values. */
+export const average = (values: number[]) => (values.length ? round2(values.reduce((a, b) => a + b, 0) / values.length) : 0);
+
+/** The average total of each day that had reports, in the order the days first appear. */
+export function dailyAverages(reports: Array<{ create_time: number; score_total: number }>) {
+  const byDay = new Map<number, number[]>();
+  for (const r of reports) {
+    const day = dayStart(dayOf(r.create_time));
+    byDay.set(day, [...(byDay.get(day) ?? []), r.score_total]);
+  }
+  return [...byDay].map(([day, totals]) => ({ score_total: average(totals), create_time: day, week: isoWeekday(dayOf(day)) }));
+}
+
+/**
+ * The stores with their average and number of reports: stores with reports first, best
+ * score first; ties keep the given order.
+ */
+export function rankByScore<S extends { id: number }>(stores: S[], totals: Array<{ store_id: number; score_total: number }>) {
+  const ranked = stores.map((store, order) => {
+    const list = totals.filter((t) => t.store_id === store.id).map((t) => t.score_total);
+    return { store, score: average(list), record: list.length, order };
+  });
+  ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score || a.order - b.order);
+  return ranked;
+}

@@ -1,0 +1,193 @@
+import type { DB } from '../db/index.js';
+import type { Period } from '../calendar.js';
+import { AWAITING_AUDIT, AWAITING_RECTIFICATION, TRANSITIONS, type Move } from '../patrol/rectification.js';
+
+// Problem reports, their scored items and photos, and the moves of the rectification cycle.
+
+/** Photo kinds. */
+export const PROBLEM_PHOTO = 1;
+export const RECTIFICATION_PHOTO = 2;
+
+function recordQuery(db: DB, companyId: number) {
+  return db
+    .selectFrom('scores')
+    .innerJoin('area_stores', 'area_stores.id', 'scores.store_id')
+    .innerJoin('score_templates', 'score_templates.id', 'scores.score_template_id')
+    .innerJoin('users as creator', 'creator.id', 'scores.create_user_id')
+    .innerJoin('users as dealer', 'dealer.id', 'scores.deal_user_id')
+    .select([
+      'scores.id',
+      'scores.company_id',
+      'scores.store_id',
+      'area_stores.area_store_name',
+      'scores.create_user_id',
+      'creator.user_name as create_user_name',
+      'scores.deal_user_id',
+      'dealer.user_name as deal_user_name',
+      'scores.deal_time',
+      'scores.score_total',
+      'scores.score_full',
+      'scores.score_status',
+      'scores.score_pass_time',
+      'scores.score_template_id',
+      'score_templates.score_template_title',
+      'scores.score_content',
+      'scores.create_time',
+    ])
+    .where('scores.company_id', '=', companyId);
+}
+
+export type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
+
+/** The problems handed to the user, newest first. */
+export async function handedTo(db: DB, companyId: number, userId: number): Promise<RecordRow[]> {
+  return recordQuery(db, companyId)
+    .where('scores.deal_user_id', '=', userId)
+    .orderBy('scores.create_time', 'desc')
+    .orderBy('scores.id', 'desc')
+    .execute();
+}
+
+/** The user's reports whose rectification awaits the user's audit, latest rectification first. */
+export async function awaitingAuditBy(db: DB, companyId: number, userId: number): Promise<RecordRow[]> {
+  return recordQuery(db, companyId)
+    .where('scores.create_user_id', '=', userId)
+    .where('scores.score_status', '=', AWAITING_AUDIT)
+    .orderBy('scores.deal_time', 'desc')
+    .orderBy('scores.id', 'desc')
+    .execute();
+}
+
+/** A store's reports of a period, oldest first. */
+export async function storeRecords(db: DB, companyId: number, storeId: number, period: Period): Promise<RecordRow[]> {
+  return recordQuery(db, companyId)
+    .where('scores.store_id', '=', storeId)
+    .where('scores.create_time', '>=', period.from)
+    .where('scores.create_time', '<', period.to)
+    .orderBy('scores.create_time')
+    .orderBy('scores.id')
+    .execute();
+}
+
+/** Of the given reports, those that found at least one item poor (差). */
+export async function withPoorItems(db: DB, scoreIds: number[]): Promise<Set<number>> {
+  if (!scoreIds.length) return new Set();
+  const rows = await db
+    .selectFrom('score_details')
+    .select('score_id')
+    .where('score_id', 'in', scoreIds)
+    .where('score_detail_level', '=', 3)
+    .execute();
+  return new Set(rows.map((d) => d.score_id));
+}
+
+/** The totals of the stores' reports in a period. */
+export async function periodTotals(db: DB, companyId: number, storeIds: number[], period: Period) {
+  if (!storeIds.length) return [];
+  return db
+    .selectFrom('scores')
+    .select(['store_id', 'score_total'])
+    .where('company_id', '=', companyId)
+    .where('store_id', 'in', storeIds)
+    .where('create_time', '>=', period.from)
+    .where('create_time', '<', period.to)
+    .execute();
+}
+
+/** The scored items and the photos of the reports. */
+export async function detailsAndPhotos(db: DB, scoreIds: number[]) {
+  if (!scoreIds.length) return { details: [], photos: [] };
+  const details = await db
+    .selectFrom('score_details')
+    .innerJoin('score_items', 'score_items.id', 'score_details.score_item_id')
+    .innerJoin('score_types', 'score_types.id', 'score_items.score_type_id')
+    .select([
+      'score_details.id',
+      'score_details.score_id',
+      'score_details.score_item_id',
+      'score_items.score_item_name',
+      'score_types.score_type_name',
+      'score_details.score_detail_level',
+    ])
+    .where('score_details.score_id', 'in', scoreIds)
+    .orderBy('score_details.id')
+    .execute();
+  const photos = await db
+    .selectFrom('score_photos')
+    .select(['id', 'score_id', 'score_photo_url', 'score_photo_type'])
+    .where('score_id', 'in', scoreIds)
+    .orderBy('id')
+    .execute();
+  return { details, photos };
+}
+
+export interface NewReport {
+  company_id: number;
+  store_id: number;
+  create_user_id: number;
+  deal_user_id: number;
+  score_content: string;
+  score_template_id: number;
+  score_total: number;
+  score_full: number;
+  create_time: number;
+  details: Array<{ score_item_id: number; score_detail_level: number; score_detail_points: number }>;
+  photos: string[];
+}
+
+/** Writes a report awaiting rectification with its items and problem photos, all or nothing. */
+export async function insertReport(db: DB, report: NewReport): Promise<number> {
+  const { details, photos, ...record } = report;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('scores')
+      .values({ ...record, score_status: AWAITING_RECTIFICATION, deal_time: null, score_pass_time: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('score_details')
+      .values(details.map((d) => ({ ...d, score_id: id })))
+      .execute();
+    await trx
+      .insertInto('score_photos')
+      .values(photos.map((p) => ({ score_id: id, score_photo_url: p, score_photo_type: PROBLEM_PHOTO })))
+      .execute();
+    return id;
+  });
+}
+
+/** Who a record belongs to and where it stands, when it is the company's. */
+export async function recordState(db: DB, companyId: number, id: number) {
+  return db
+    .selectFrom('scores')
+    .select(['id', 'create_user_id', 'deal_user_id', 'score_status'])
+    .where('id', '=', id)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+/**
+ * Moves a record along the cycle when it is still in a state the move starts from; a
+ * move's photos replace the earlier ones in the same transaction. False when
+ * the record had moved meanwhile.
+ */
+export async function moveRecord(db: DB, id: number, move: Move, now: number, photos: string[] = []): Promise<boolean> {
+  const t = TRANSITIONS[move];
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('scores')
+      .set({ score_status: t.to, ...t.stamps(now) })
+      .where('id', '=', id)
+      .where('score_status', 'in', [...t.from])
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    if (t.withPhotos) {
+      await trx.deleteFrom('score_photos').where('score_id', '=', id).where('score_photo_type', '=', RECTIFICATION_PHOTO).execute();
+      await trx
+        .insertInto('score_photos')
+        .values(photos.map((p) => ({ score_id: id, score_photo_url: p, score_photo_type: RECTIFICATION_PHOTO })))
+        .execute();
+    }
+    return true;
+  });
+}

@@ -1,0 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/index.js';
+import type { SessionUser } from '../auth.js';
+
+// Login tokens are random and kept only as their hash; a token is good until its expiry.
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export async function issueToken(db: DB, userId: number, ttlHours: number, now = Date.now()): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlHours * 3600_000 })
+    .execute();
+  return token;
+}
+
+export async function userOfToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'tokens.expires_at'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return null;
+  return { id: row.id, company_id: row.company_id, user_level: row.user_level, user_name: row.user_name };
+}
+
+/** Drops a user's expired tokens. */
+export async function dropExpiredTokens(db: DB, userId: number, now = Date.now()): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+}
