@@ -57,6 +57,8 @@ async function waitHealthy(url: string, child: ChildProcess, output: () => strin
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 (no trailing slash); the client is served at `${url}/`. */
   url: string;
+  /** The server's data folder (its SQLite file is vistrel.db there). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -99,7 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, dataDir, stop };
 }
 
 function chromiumPath(): string {
@@ -147,4 +149,39 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+type Point = { x: number; y: number };
+
+/** A one-finger drag by real touch events, in page coordinates. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Two fingers moving apart around `center` by `spread` pixels each (a pinch to zoom in). */
+export async function pinchOut(page: Page, center: Point, spread: number, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: center.x - d, y: center.y, id: 1 },
+    { x: center.x + d, y: center.y, id: 2 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(20 + (spread * i) / steps) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -31,13 +31,15 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, db: DB, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: 'info',
-          redact: { paths: ['req.headers.authorization', 'req.body.password'], censor: '[hidden]' },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    logger:
+      config.log !== 'off'
+        ? {
+            // Request lines come at info; a plain start shows only what needs attention.
+            level: config.log === 'requests' ? 'info' : 'warn',
+            redact: { paths: ['req.headers.authorization', 'req.body.password'], censor: '[hidden]' },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true } },

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { loadSettings } from '../../config/load.mjs';
+import fs from 'node:fs';
+import { demoEnvPath, loadSettings, parseEnvFile } from '../../config/load.mjs';
 
 export interface Config {
   port: number;
@@ -14,10 +15,20 @@ export interface Config {
   aesKeyHex: string;
   aesIvHex: string;
   demoPassword: string;
+  /** The demo password is the one published in the demo file, so it may be shown. */
+  demoPasswordPublished: boolean;
   /** Folder of the built client served at "/"; null serves nothing. */
   clientDir: string | null;
-  /** Fastify logger on or off. */
-  logger: boolean;
+  /** Nothing, warnings and errors only, or also a line for every request. */
+  log: LogSetting;
+}
+
+export type LogSetting = 'off' | 'warnings' | 'requests';
+
+function logSetting(value: string | undefined): LogSetting {
+  if (value === undefined || value === '' || value === 'on' || value === 'warnings') return 'warnings';
+  if (value === 'off' || value === 'requests') return value;
+  throw new Error(`LOG must be off, warnings or requests: ${value}`);
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -41,7 +52,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     aesKeyHex: settings.VISTREL_AES_KEY,
     aesIvHex: settings.VISTREL_AES_IV,
     demoPassword: settings.DEMO_PASSWORD,
+    demoPasswordPublished: settings.DEMO_PASSWORD === parseEnvFile(fs.readFileSync(demoEnvPath, 'utf8')).DEMO_PASSWORD,
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || new URL('../../app/dist', import.meta.url).pathname),
-    logger: env.LOG !== 'off',
+    log: logSetting(env.LOG),
   };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app.js';
+import { startBanner } from './banner.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seed } from './seed/index.js';
@@ -14,12 +15,7 @@ const accounts = await seed(db, config);
 const app = await buildApp(config, db);
 await app.listen({ port: config.port, host: config.host });
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`\nVistrel is running at http://${shown}:${config.port}/`);
-if (accounts.length) {
-  console.log(`Demo accounts (password "${config.demoPassword}", set DEMO_PASSWORD to change it before the first start):`);
-  for (const a of accounts) console.log(`  ${a.user_name.padEnd(12)} ${a.role}`);
-}
+console.log(startBanner(config, accounts));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

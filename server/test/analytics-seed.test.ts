@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from './helpers.js';
-import { analyticsWorld, type AnalyticsWorld } from './analytics.fixture.js';
+import { testServer, tokenFor, type TestServer } from './helpers.js';
+import { analyticsWorld, get, type AnalyticsWorld } from './analytics.fixture.js';
 import { seedAnalytics } from '../src/seed/analytics.js';
+import type { TodayFigures } from '../src/analytics/pos.js';
+import { savePos } from '../src/repositories/pos.js';
+import { customerCounts } from '../src/repositories/visitors.js';
+import { parseDay } from '../src/calendar.js';
 import type { DB } from '../src/db/index.js';
 
 let server: TestServer;
@@ -12,7 +16,10 @@ beforeEach(async () => {
   server = await testServer();
   w = await analyticsWorld(server.db);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
 
 const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12, 0);
 const key = (t: number) => {
@@ -31,15 +38,15 @@ const count = async (db: DB, table: 'visits' | 'persons' | 'pos_records' | 'heat
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('seedAnalytics', () => {
-  it('fills sixty days of every store up to the day, sales up to the day before', async () => {
+  it('fills sixty days of every store up to the day, sales up to the day before and of today for every other store', async () => {
     await seedAnalytics(server.db, noon(2024, 3, 20));
-    for (const store of [w.store1, w.store2, w.storeB]) {
+    for (const [store, salesToday] of [[w.store1, true], [w.store2, false], [w.storeB, true]] as const) {
       const days = await visitDays(server.db, store);
       expect(days).toHaveLength(60);
       expect(days[0]).toBe('2024-01-21');
       expect(days[59]).toBe('2024-03-20');
       const sales = await posDays(server.db, store);
-      expect(sales).toEqual(days.slice(0, 59));
+      expect(sales).toEqual(salesToday ? days : days.slice(0, 59));
     }
     const stores = await server.db.selectFrom('analytics_stores').selectAll().orderBy('store_id').execute();
     expect(stores.map((s) => [s.store_id, s.cloud_bound, s.seeded_through])).toEqual([
@@ -105,21 +112,79 @@ describe('seedAnalytics', () => {
     expect(days[0]).toBe('2024-01-18');
     expect(days.slice(-4)).toEqual(['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20']);
     expect(days).toHaveLength(63);
-    expect((await posDays(server.db, w.store1)).slice(-4)).toEqual(['2024-03-16', '2024-03-17', '2024-03-18', '2024-03-19']);
+    expect((await posDays(server.db, w.store2)).slice(-4)).toEqual(['2024-03-16', '2024-03-17', '2024-03-18', '2024-03-19']);
+    expect((await posDays(server.db, w.store1)).slice(-4)).toEqual(['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20']);
     expect(await count(server.db, 'track_areas')).toBe(areas);
     const stats = await server.db.selectFrom('track_stats').select('day').where('day', '>=', '2024-03-17').distinct().orderBy('day').execute();
     expect(stats.map((s) => s.day)).toEqual(['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20']);
   });
 
-  it('keeps a hand entry of the day that was today', async () => {
+  it.each([
+    ['a store with sales of today from the start', () => w.store1],
+    ['a store left for the hand entry', () => w.store2],
+  ])('keeps a hand entry of the day that was today, in %s', async (_, store) => {
     await seedAnalytics(server.db, noon(2024, 3, 17));
-    await server.db
-      .insertInto('pos_records')
-      .values({ store_id: w.store1, pos_day: '2024-03-17', pos_time: new Date(2024, 2, 17).getTime(), pos_number: 1, pos_old_number: 0, pos_product_count: 1, pos_total_cents: 4200, pos_old_total_cents: 0, user_id: null, updated_at: 0 })
-      .execute();
+    const admin = await server.db.selectFrom('users').select('id').where('user_name', '=', 'x_admin').executeTakeFirstOrThrow();
+    const figures = { pos_number: 1, pos_old_number: 0, pos_product_count: 1, pos_total_cents: 4200, pos_old_total_cents: 0 };
+    await savePos(server.db, store(), parseDay('2024-03-17')!, figures, admin.id);
+    // started again that evening, and on the next day
+    await seedAnalytics(server.db, new Date(2024, 2, 17, 20, 0));
     await seedAnalytics(server.db, noon(2024, 3, 18));
-    const kept = await server.db.selectFrom('pos_records').selectAll().where('store_id', '=', w.store1).where('pos_day', '=', '2024-03-17').execute();
-    expect(kept).toEqual([expect.objectContaining({ pos_total_cents: 4200 })]);
+    const kept = await server.db.selectFrom('pos_records').selectAll().where('store_id', '=', store()).where('pos_day', '=', '2024-03-17').execute();
+    expect(kept).toEqual([expect.objectContaining({ pos_total_cents: 4200, user_id: admin.id })]);
+  });
+
+  it('shows today\'s sales so far on the dashboard of every other store, at a rate the day keeps', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date();
+    start.setHours(15, 20, 0, 0);
+    vi.setSystemTime(start);
+    await seedAnalytics(server.db, start);
+    const tokens = { a: await tokenFor(server.db, 'x_admin'), b: await tokenFor(server.db, 'y_admin') };
+    const figures = async (store: number, token = tokens.a) =>
+      (await get<TodayFigures>(server.app, token, '/poss/indexData', { store_id: String(store) })).body.data;
+
+    const first = await figures(w.store1);
+    expect(first.entry).toBeGreaterThan(30);
+    expect(typeof first.pos_total).toBe('number');
+    expect(typeof first.pos_price).toBe('number');
+    const rate = parseFloat(String(first.pos_trade_rate)) / 100;
+    expect(rate).toBeGreaterThan(0.14);
+    expect(rate).toBeLessThan(0.36);
+    expect((await figures(w.storeB, tokens.b)).pos_total).not.toBe('暂无数据');
+    expect(await figures(w.store2)).toMatchObject({ pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据' });
+
+    // The whole day, once over, converts at the same rate: the figures at the start were its share.
+    const day = await server.db.selectFrom('pos_records').selectAll().where('store_id', '=', w.store1).where('pos_day', '=', key(start.getTime())).executeTakeFirstOrThrow();
+    const tomorrow = new Date(start.getTime() + 86400_000);
+    vi.setSystemTime(tomorrow);
+    await seedAnalytics(server.db, tomorrow);
+    const whole = await server.db.selectFrom('pos_records').selectAll().where('store_id', '=', w.store1).where('pos_day', '=', key(start.getTime())).executeTakeFirstOrThrow();
+    const dayStart = new Date(start).setHours(0, 0, 0, 0);
+    const seenAll = await customerCounts(server.db, w.store1, dayStart, dayStart + 86400_000);
+    expect(whole.pos_number).toBeGreaterThan(day.pos_number);
+    expect(Math.abs(whole.pos_number / seenAll.entry - day.pos_number / first.entry)).toBeLessThan(0.03);
+  });
+
+  it('has no sales of today before the stores open', async () => {
+    await seedAnalytics(server.db, new Date(2024, 2, 20, 8, 30));
+    expect(await server.db.selectFrom('pos_records').select('store_id').where('pos_day', '=', '2024-03-20').execute()).toEqual([]);
+  });
+
+  it('makes a day\'s sales the same whether the day was under way at the last start or long over', async () => {
+    await seedAnalytics(server.db, noon(2024, 3, 17));
+    await seedAnalytics(server.db, noon(2024, 3, 18));
+    const other = await testServer();
+    try {
+      await analyticsWorld(other.db);
+      await seedAnalytics(other.db, noon(2024, 3, 18));
+      const day17 = (db: DB) =>
+        db.selectFrom('pos_records').select(['store_id', 'pos_number', 'pos_old_number', 'pos_total_cents', 'updated_at']).where('pos_day', '=', '2024-03-17').orderBy('store_id').execute();
+      expect(await day17(server.db)).toEqual(await day17(other.db));
+      expect(await day17(server.db)).toHaveLength(3);
+    } finally {
+      await other.close();
+    }
   });
 
   it('after a long pause fills only the last sixty days', async () => {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { API, encrypt } from './fixture.js';
 import { seedCore } from '../src/seed/core.js';
-import type { DemoAccount } from '../src/seed/index.js';
+import { demoAccounts } from '../src/seed/accounts.js';
+import { seed, type DemoAccount } from '../src/seed/index.js';
 import type { DB } from '../src/db/index.js';
 
 const TODAY = new Date(2026, 11, 23, 10, 30);
@@ -13,7 +14,8 @@ let accounts: DemoAccount[];
 
 beforeAll(async () => {
   server = await testServer();
-  accounts = await seedCore(server.db, server.config, TODAY);
+  await seedCore(server.db, server.config, TODAY);
+  accounts = await demoAccounts(server.db, server.config.demoPassword);
 }, 60_000);
 afterAll(async () => server.close());
 
@@ -57,7 +59,7 @@ describe('demo seed', () => {
 
   it('seeds only an empty database', async () => {
     const before = await fingerprint(server.db);
-    expect(await seedCore(server.db, server.config, new Date())).toEqual([]);
+    expect(await seedCore(server.db, server.config, new Date())).toBe(false);
     expect(await fingerprint(server.db)).toEqual(before);
   });
 
@@ -128,6 +130,24 @@ describe('demo seed', () => {
     const files = fs.readdirSync(path.join(server.config.dataDir, 'uploads'));
     for (const c of carousel) expect(files).toContain(path.basename(new URL(c.carousel_img_url).pathname));
   });
+
+  it('lists the demo accounts again on a later start, but not one whose password was changed', async () => {
+    const token = await login('zhouming');
+    const next = encrypt(server.config, 'my-own-pw-1');
+    const change = { old_password: encrypt(server.config, server.config.demoPassword), new_password: next, checkUserPassword: next };
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `${API}/self/changePassword`,
+      payload: new URLSearchParams(change).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+    });
+    expect(res.json().code).toBe(200);
+    const again = await seed(server.db, server.config, TODAY);
+    expect(again).toEqual(accounts.filter((a) => a.user_name !== 'zhouming'));
+    expect(again).toHaveLength(accounts.length - 1);
+    // With another demo password than the one the accounts were made with, nobody is listed.
+    expect(await demoAccounts(server.db, 'not-the-demo-password')).toEqual([]);
+  }, 60_000);
 
   it('comes out the same on another fresh database', async () => {
     // Last in the file: on PostgreSQL the second server empties the shared database.

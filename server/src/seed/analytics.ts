@@ -12,8 +12,9 @@ const CHUNK = 1000;
 /**
  * Visitors, heat maps and POS figures up to today; fills the days since the last start.
  * Today is filled whole: visits later than the present moment stay hidden until their
- * time, so the dashboard keeps moving while the server runs. Today's sales are left
- * for the hand entry.
+ * time, so the dashboard keeps moving while the server runs. Today's sales so far are
+ * filled for every other store of a company, first store included, as they stand at
+ * the start; the other stores' today is left for the hand entry.
  */
 export async function seedAnalytics(db: DB, today: Date): Promise<void> {
   const stores = await db
@@ -59,8 +60,10 @@ export async function seedAnalytics(db: DB, today: Date): Promise<void> {
 
       const state = await storeState(trx, store.id, store.company_id, row);
       if (!through) hireStaff(state, ids, batch, from);
-      // The last start's today was filled without its sales: they come now that it is over.
-      if (through && compareDays(through, earliest) >= 0) {
+      // The last start's today had no sales, or only those of its start: the whole day's
+      // come now that it is over. What a person entered stays.
+      if (through) {
+        await dropSeededSales(trx, store.id, through);
         const seen = await customerCounts(trx, store.id, dayStart(through), dayStart(addDays(through, 1)));
         daySales(store.id, batch, through, { customers: seen.entry, returning: seen.returning });
       }
@@ -74,6 +77,16 @@ export async function seedAnalytics(db: DB, today: Date): Promise<void> {
       await trx.updateTable('analytics_stores').set({ seeded_through: dayKey(last) }).where('store_id', '=', store.id).execute();
     }
     await write(trx, batch);
+
+    // Today's sales as they stand now, from the customers seen so far (none before opening).
+    const now = today.getTime();
+    const sales = emptyBatch();
+    for (const store of salesOfTodayStores(stores)) {
+      await dropSeededSales(trx, store.id, last);
+      const seen = await customerCounts(trx, store.id, dayStart(last), now + 1);
+      daySales(store.id, sales, last, { customers: seen.entry, returning: seen.returning }, now);
+    }
+    await write(trx, sales);
     if (isPostgres(db as unknown as Kysely<unknown>)) {
       // Rows above carry their own ids; move the sequences past them.
       for (const table of ['persons', 'store_members', 'visits']) {
@@ -81,6 +94,18 @@ export async function seedAnalytics(db: DB, today: Date): Promise<void> {
       }
     }
   });
+}
+
+/** Every other store of each company in the tree's order, its first store included. */
+function salesOfTodayStores<T extends { id: number; company_id: number }>(stores: T[]): T[] {
+  const byCompany = new Map<number, T[]>();
+  for (const s of [...stores].sort((a, b) => a.id - b.id)) byCompany.set(s.company_id, [...(byCompany.get(s.company_id) ?? []), s]);
+  return [...byCompany.values()].flatMap((list) => list.filter((_, i) => i % 2 === 0));
+}
+
+/** Removes a day's figures that the seed made; a hand entry carries its author and stays. */
+async function dropSeededSales(db: DB, storeId: number, day: Day): Promise<void> {
+  await db.deleteFrom('pos_records').where('store_id', '=', storeId).where('pos_day', '=', dayKey(day)).where('user_id', 'is', null).execute();
 }
 
 function unboundStore(stores: { id: number; company_id: number }[]): number | null {

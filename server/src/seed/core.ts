@@ -1,6 +1,5 @@
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
-import type { DemoAccount } from './index.js';
 import { hashPassword, type SessionUser } from '../auth.js';
 import { saveUpload, sniffImage } from '../uploads.js';
 import { intBetween, pick, random, type Random } from '../analytics/random.js';
@@ -163,7 +162,7 @@ async function seedCompany(
   now: number,
   hashes: Map<string, string>,
   serials: { next: number },
-): Promise<DemoAccount[]> {
+): Promise<void> {
   const { id: companyId } = await trx.insertInto('companies').values({ name: plan.name }).returning('id').executeTakeFirstOrThrow();
   const nodes: Nodes = new Map();
   await writeTree(trx, companyId, plan.tree, null, 0, nodes);
@@ -367,24 +366,20 @@ async function seedCompany(
       .values({ company_id: companyId, carousel_img_url: await picture(carouselPicture(i + (companyId - 1) * 4)), sort: i })
       .execute();
   }
-
-  return plan.people.map((p) => ({
-    user_name: p.user_name,
-    role: `${p.level === 2 ? '企业管理员' : '企业员工'} · ${p.position} · ${plan.name === MAIN.name ? p.at.join('、') : `${plan.name}${p.at.join('、')}`}`,
-  }));
 }
 
-/** Companies, people, tree, cameras, templates, reports, notices, carousel: only into an empty database. */
-export async function seedCore(db: DB, config: Config, today: Date): Promise<DemoAccount[]> {
+/** Companies, people, tree, cameras, templates, reports, notices, carousel: only into an empty database. Says whether it did. */
+export async function seedCore(db: DB, config: Config, today: Date): Promise<boolean> {
   const existing = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
-  if (existing) return [];
+  if (existing) return false;
   const names = [...MAIN.people, ...OTHER.people].map((p) => p.user_name);
   const hashes = new Map(await Promise.all(names.map(async (n) => [n, await hashPassword(config.demoPassword)] as const)));
   const now = today.getTime();
   const rnd = random(20261223);
   const serials = { next: 10_000_001 };
-  return db.transaction().execute(async (trx) => [
-    ...(await seedCompany(trx, config, MAIN, rnd, now, hashes, serials)),
-    ...(await seedCompany(trx, config, OTHER, rnd, now, hashes, serials)),
-  ]);
+  await db.transaction().execute(async (trx) => {
+    await seedCompany(trx, config, MAIN, rnd, now, hashes, serials);
+    await seedCompany(trx, config, OTHER, rnd, now, hashes, serials);
+  });
+  return true;
 }

@@ -35,7 +35,7 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
-import { createCalendarFake } from '../plugins/calendar/fake';
+import { createFakeCalendar } from '../plugins/calendar/fake';
 import { createMemoryFs } from './memoryFs';
 
 // Captured at import, before a test installs fake timers: flush() must really yield
@@ -371,7 +371,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const calls: string[] = [];
   const plugins = new Map<PluginName, unknown>([
     ['fs', createMemoryFs(files)],
-    ['calendar', createCalendarFake()],
+    ['calendar', createFakeCalendar()],
   ]);
   let orientation: Orientation | undefined;
   let fullScreen: boolean | undefined;

@@ -20,14 +20,12 @@ import type {
   ProgressOptions,
   PromptAnswer,
   PromptOptions,
-  Rect,
   SafeArea,
   Size,
   TimerHandle,
   ToastOptions,
 } from '../types';
-import { markRaw, type Component } from 'vue';
-import type { AttachedView, PageSlot, WebCore } from './core';
+import type { PageSlot, WebCore } from './core';
 
 /** What pages reach through the context besides windows, frames, events and timers. */
 export interface Services {
@@ -60,46 +58,9 @@ export interface Services {
   log(line: string): void;
 }
 
-/** What a plug-in's browser implementation may do on the page that required it. */
-export interface PluginHost {
-  /**
-   * Shows a view over the page at `rect` (page coordinates); `props` is bound to the component
-   * as it is, so a reactive record updates the view. The view goes with the page.
-   */
-  attach(view: { component: Component; props?: Record<string, unknown>; rect: Rect; fixed?: boolean }): AttachedHandle;
-}
-
-export interface AttachedHandle {
-  setRect(rect: Rect): void;
-  remove(): void;
-}
-
-export type PluginFactories = { [K in PluginName]: (ctx: PageContext, host: PluginHost) => Plugins[K] };
+export type PluginFactories = { [K in PluginName]: (ctx: PageContext) => Plugins[K] };
 
 let nextTimer = 1;
-let nextView = 1;
-
-function pluginHost(slot: PageSlot): PluginHost {
-  const view = slot.view;
-  // `attached` is swapped whole: the page view is shallow-reactive.
-  const replace = (id: number, next: AttachedView | null) => {
-    view.attached = view.attached.flatMap((v) => (v.id !== id ? [v] : next ? [next] : []));
-  };
-  return {
-    attach({ component, props = {}, rect, fixed = false }) {
-      const id = nextView++;
-      let current: AttachedView = { id, component: markRaw(component), props, rect: { ...rect }, fixed };
-      if (!slot.life.closed) view.attached = [...view.attached, current];
-      return {
-        setRect(next) {
-          current = { ...current, rect: { ...next } };
-          replace(id, current);
-        },
-        remove: () => replace(id, null),
-      };
-    },
-  };
-}
 
 export function createPageContext(core: WebCore, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
   const life = slot.life;
@@ -206,7 +167,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       if (made) return made as Plugins[K];
       const factory = plugins[name];
       if (!factory) throw new Error(`plug-in "${String(name)}" is not available`);
-      const plugin = factory(ctx, pluginHost(slot));
+      const plugin = factory(ctx);
       life.plugins.set(name, plugin);
       return plugin;
     },

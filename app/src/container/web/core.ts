@@ -41,18 +41,6 @@ export interface PageView {
   instance: unknown;
   refresh: { options: RefreshHeaderOptions; onPull: () => void } | null;
   refreshing: boolean;
-  /** Plug-in views over the page (a calendar, a live picture), in the order attached. */
-  attached: AttachedView[];
-}
-
-/** A plug-in's view at a rectangle of its page, as a native view sits over a frame. */
-export interface AttachedView {
-  readonly id: number;
-  component: Component;
-  props: Record<string, unknown>;
-  rect: Rect;
-  /** true: stays where it is while the page scrolls; false: scrolls with the page. */
-  fixed: boolean;
 }
 
 /** One running page: a window's own page, a frame's page or a frame-group member's. */
@@ -121,16 +109,6 @@ export function rectSize(rect: Rect, win: Size): Size {
   return { width: rect.w, height: rect.h === 'auto' ? Math.max(0, win.height - rect.y) : rect.h };
 }
 
-/** The CSS placement of a rectangle inside its positioned parent. */
-export function rectStyle(rect: Rect): Record<string, string> {
-  return {
-    left: `${rect.x}px`,
-    top: `${rect.y}px`,
-    width: `${rect.w}px`,
-    ...(rect.h === 'auto' ? { bottom: '0' } : { height: `${rect.h}px` }),
-  };
-}
-
 export function createWebCore(env: CoreEnv) {
   let nextId = 1;
   const windows = shallowReactive<WinEntry[]>([]);
@@ -172,7 +150,6 @@ export function createWebCore(env: CoreEnv) {
         instance: null,
         refresh: null,
         refreshing: false,
-        attached: [],
       }),
       ctx: null as unknown as PageContext,
       frameSize,
@@ -215,7 +192,6 @@ export function createWebCore(env: CoreEnv) {
     }
     life.scope.stop();
     slot.view.refresh = null;
-    slot.view.attached = [];
   }
 
   function closeLayer(layer: Layer): void {

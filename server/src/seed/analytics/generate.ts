@@ -137,9 +137,16 @@ function visitTime(rnd: Random, day: Day, hour: number): number {
 /**
  * A day's sales, from the number of customers and how many of them came back. It draws
  * from its own generator, so the figures are the same whether the day is filled at once
- * or its sales later, from the stored visits.
+ * or its sales later, from the stored visits; and the sales of a day under way, from the
+ * customers seen so far, convert at the rate the whole day will.
  */
-export function daySales(storeId: number, batch: Batch, day: Day, seen: { customers: number; returning: number }): void {
+export function daySales(
+  storeId: number,
+  batch: Batch,
+  day: Day,
+  seen: { customers: number; returning: number },
+  updatedAt = dayStart(addDays(day, 1)) - 60_000,
+): void {
   if (seen.customers <= 0) return;
   const rnd = random(hashSeed(`sales:${storeId}:${dayKey(day)}`));
   const traits = storeTraits(storeId);
@@ -156,7 +163,7 @@ export function daySales(storeId: number, batch: Batch, day: Day, seen: { custom
     pos_total_cents: cents,
     pos_old_total_cents: Math.round(cents * oldShare),
     user_id: null,
-    updated_at: dayStart(addDays(day, 1)) - 60_000,
+    updated_at: updatedAt,
   });
 }
 

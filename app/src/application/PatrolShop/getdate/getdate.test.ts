@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCalendarFake, type FakeCalendarView } from '../../../container/plugins/calendar/fake';
+import { createFakeCalendar, type FakeCalendarView } from '../../../container/plugins/calendar/fake';
 import { createTestContainer } from '../../../container/testing';
 import getdate from './getdate';
 import getdate1 from './getdate1';
@@ -10,7 +10,7 @@ type Params = { GlobalName: string; begin: string; end: string };
 /** The custom-range screen as an asking screen opens it: header, then its two calendar frames. */
 function openScreen(pageParam: Params, globals: Record<string, string> = {}) {
   const t = createTestContainer({ globals });
-  const calendar = createCalendarFake();
+  const calendar = createFakeCalendar();
   t.plugins.register('calendar', calendar);
   t.context({ page: pageParam.GlobalName === 'ranking' ? 'ranking_hd' : 'storeSearch_hd', win: pageParam.GlobalName });
   const { page: header } = t.mount(getdate_hd, { page: 'getdate_hd', win: 'getdate', pageParam });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../../../container/types';
-import { createCalendarFake } from '../../../container/plugins/calendar/fake';
+import { createFakeCalendar } from '../../../container/plugins/calendar/fake';
 import { createTestContainer } from '../../../container/testing';
 import ranking from '../ranking/ranking';
 import ranking_hd from '../ranking/ranking_hd';
@@ -27,7 +27,7 @@ interface Header {
 /** An asking screen (header and body) and, when it asks, the custom-range screen as the container opens it. */
 function screens(win: 'storeSearch' | 'ranking', hd: PageFactory<Header>, body: PageFactory<unknown>) {
   const t = createTestContainer({ globals: { storesData: JSON.stringify([{ id: '11', area_store_name: '南山店' }]) } });
-  const calendar = createCalendarFake();
+  const calendar = createFakeCalendar();
   t.plugins.register('calendar', calendar);
   const { page: header } = t.mount(hd, { page: `${win}_hd`, win });
   header.openBody(100);

@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import CalendarView from './CalendarView.vue';
 import { createCalendarPlugin } from './web';
-import type { AttachedHandle, PluginHost } from '../../web/context';
 import type { CalendarDay, CalendarEvent } from './types';
-
-// What the browser plug-in binds to its view.
-interface ViewProps {
-  date: CalendarDay;
-  minDate: CalendarDay;
-  maxDate: CalendarDay;
-  report: (e: CalendarEvent) => void;
-}
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
 
@@ -99,48 +90,47 @@ describe('calendar view', () => {
 });
 
 describe('calendar plug-in in the browser', () => {
-  function host() {
-    const attached: { props: ViewProps; rect: unknown; removed: boolean }[] = [];
+  /** A window with one frame, as the container draws them. */
+  function screen() {
+    document.body.innerHTML = '<section data-win="getdate"><div data-frame="getdate" style="position:absolute"></div></section>';
     const closers: (() => void)[] = [];
-    const h: PluginHost = {
-      attach({ props = {}, rect }) {
-        const entry = { props: props as unknown as ViewProps, rect, removed: false };
-        attached.push(entry);
-        const handle: AttachedHandle = { setRect: () => {}, remove: () => (entry.removed = true) };
-        return handle;
-      },
-    };
-    return { h, attached, closers, onClose: (fn: () => void) => closers.push(fn) };
+    const ctx = { winName: 'getdate', frameName: 'getdate', onClose: (fn: () => void) => closers.push(fn) };
+    return { ctx, frame: document.querySelector('[data-frame="getdate"]')!, close: () => closers.forEach((fn) => fn()) };
   }
+  const options = (date: CalendarDay | null) => ({ rect: { x: 30, y: 30, w: 315, h: 250 }, date, minDate: day(2020, 1, 1), maxDate: day(2025, 3, 12) });
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(ok()).toBe(true);
+  };
 
-  it('attaches its view at the rectangle with today (within the limits) when no day is asked, and goes with the page', () => {
-    const { h, attached, closers, onClose } = host();
-    const plugin = createCalendarPlugin({ onClose }, h);
-    const cal = plugin.open({ rect: { x: 30, y: 30, w: 315, h: 250 }, date: null, minDate: day(2020, 1, 1), maxDate: day(2025, 3, 31) }, () => {});
-    expect(attached[0]!.rect).toEqual({ x: 30, y: 30, w: 315, h: 250 });
-    expect(attached[0]!.props.date).toEqual(day(2025, 3, 12));
-    cal.select(day(2030, 1, 1));
-    expect(attached[0]!.props.date).toEqual(day(2025, 3, 31));
-    closers.forEach((fn) => fn());
-    expect(attached[0]!.removed).toBe(true);
+  it('draws in its frame at the rectangle, on today when no day is asked, and goes with the page', async () => {
+    vi.useRealTimers();
+    const { ctx, frame, close } = screen();
+    const events: CalendarEvent[] = [];
+    // Today is after the last day allowed: the calendar shows that one.
+    const cal = createCalendarPlugin(ctx).open(options(null), (e) => events.push(e));
+    await until(() => events.length > 0);
+    const view = frame.querySelector<HTMLElement>('.vt-native-view')!;
+    expect([view.style.left, view.style.top, view.style.width, view.style.height]).toEqual(['30px', '30px', '315px', '250px']);
+    expect(events).toEqual([{ type: 'show', year: 2025, month: 3, date: day(2025, 3, 12) }]);
+
+    (frame.querySelectorAll('.van-calendar__day') as NodeListOf<HTMLElement>).forEach((d) => d.textContent === '3' && d.click());
+    await nextTick();
+    expect(events.at(-1)).toEqual({ type: 'select', date: day(2025, 3, 3) });
+    cal.select(day(2024, 12, 30));
+    await until(() => frame.querySelector('.van-calendar__header-subtitle-text')?.textContent === '2024年12月');
+    expect(frame.querySelector('.van-calendar__selected-day')?.textContent).toBe('30');
+
+    close();
+    expect(frame.querySelector('.van-calendar')).toBeNull();
   });
 
-  it('loads the view on demand and passes its events on', async () => {
+  it('tells when it cannot be shown', async () => {
     vi.useRealTimers();
-    const { h, attached, onClose } = host();
+    const { ctx } = screen();
     const events: CalendarEvent[] = [];
-    createCalendarPlugin({ onClose }, h).open(
-      { rect: { x: 0, y: 0, w: 300, h: 250 }, date: day(2024, 12, 30), minDate: day(2020, 1, 1), maxDate: day(2025, 3, 12) },
-      (e) => events.push(e),
-    );
-    const entry = attached[0]!;
-    const { default: loaded } = await import('./CalendarView.vue');
-    const wrapper = mount(loaded, { props: entry.props });
-    await flushPromises();
-    expect(events).toEqual([{ type: 'show', year: 2024, month: 12, date: day(2024, 12, 30) }]);
-    await wrapper.findAll('.van-calendar__day').find((d) => d.text() === '31')!.trigger('click');
-    expect(events.at(-1)).toEqual({ type: 'select', date: day(2024, 12, 31) });
-    // The chosen day is kept, so a later redraw shows it.
-    expect(entry.props.date).toEqual(day(2024, 12, 31));
+    createCalendarPlugin({ ...ctx, frameName: 'elsewhere' }).open(options(day(2025, 3, 1)), (e) => events.push(e));
+    await until(() => events.length > 0);
+    expect(events).toEqual([{ type: 'error', msg: '日历打开失败：页面 elsewhere 不在屏幕上' }]);
   });
 });

@@ -24,7 +24,7 @@ export interface FakeCalendar extends CalendarPlugin {
 }
 
 /** The calendar for the test container: no drawing, the same answers as the browser's. */
-export function createCalendarFake(): FakeCalendar {
+export function createFakeCalendar(): FakeCalendar {
   const views: FakeCalendarView[] = [];
   return {
     views,

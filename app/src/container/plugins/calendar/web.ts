@@ -1,13 +1,16 @@
-import { defineAsyncComponent, reactive } from 'vue';
+import { createApp, h, reactive, type App } from 'vue';
 import type { PageContext } from '../../types';
-import type { PluginHost } from '../../web/context';
+import { attachNativeView } from '../../web/nativeView';
 import { clampDay, dayOf, type CalendarDay, type CalendarEvent, type CalendarPlugin } from './types';
 
-/** The calendar in the browser: Vant's, loaded with the first calendar a page opens. */
-export function createCalendarPlugin(ctx: Pick<PageContext, 'onClose'>, host: PluginHost): CalendarPlugin {
+/** The calendar in the browser: Vant's, over the frame that opened it, loaded with the first one shown. */
+export function createCalendarPlugin(ctx: Pick<PageContext, 'winName' | 'frameName' | 'onClose'>, doc: Document = document): CalendarPlugin {
   return {
     open(options, onEvent) {
+      let open = true;
+      let app: App | null = null;
       const report = (event: CalendarEvent) => {
+        if (!open) return;
         if (event.type === 'select') props.date = event.date;
         try {
           onEvent(event);
@@ -21,21 +24,26 @@ export function createCalendarPlugin(ctx: Pick<PageContext, 'onClose'>, host: Pl
         maxDate: { ...options.maxDate },
         report,
       });
-      const component = defineAsyncComponent({
-        loader: () => import('./CalendarView.vue'),
-        onError(error, _retry, fail) {
-          report({ type: 'error', msg: `日历加载失败：${error instanceof Error ? error.message : String(error)}` });
-          fail();
-        },
-      });
-      const handle = host.attach({ component, props, rect: options.rect });
-      let open = true;
       const close = () => {
         if (!open) return;
         open = false;
-        handle.remove();
+        app?.unmount();
+        app = null;
       };
       ctx.onClose(close);
+      void (async () => {
+        try {
+          const [{ default: CalendarView }, el] = await Promise.all([
+            import('./CalendarView.vue'),
+            attachNativeView(ctx, options.rect, doc, { frame: ctx.frameName }),
+          ]);
+          if (!open) return el.remove();
+          app = createApp({ render: () => h(CalendarView, props) });
+          app.mount(el);
+        } catch (error) {
+          report({ type: 'error', msg: `日历打开失败：${error instanceof Error ? error.message : String(error)}` });
+        }
+      })();
       return {
         select(date: CalendarDay) {
           if (open) props.date = clampDay(date, props.minDate, props.maxDate);
