@@ -222,6 +222,8 @@ describe('patrol results', () => {
     const start = range.locator('[data-frame="getdate"]');
     const previous = end.m === 1 ? { y: end.y - 1, m: 12 } : { y: end.y, m: end.m - 1 };
     await swipe(page, start.locator('.vt-calendar'), 160);
+    // Chromium takes a sideways swipe for "back" unless the view claims it.
+    await expect(range.isVisible(), 'the swipe left the screen').resolves.toBe(true);
     await expect.poll(() => start.locator('.getdate__month').textContent()).toBe(`${previous.m}月${previous.y}`);
     await expect(start.locator('.van-calendar__header-subtitle-text').textContent()).resolves.toBe(`${previous.y}年${previous.m}月`);
     await shot(page, 'patrol-calendar-swiped');
