@@ -78,6 +78,19 @@ describe('calendar view', () => {
     expect(events.filter((e) => e.type === 'switch')).toEqual([]);
   });
 
+  it('claims sideways moves from the browser (which would take them for "back") and leaves vertical ones', async () => {
+    const { wrapper } = await view(day(2025, 3, 5));
+    const root = wrapper.find('.vt-calendar').element;
+    const move = (x: number, y: number) => {
+      const e = new TouchEvent('touchmove', { cancelable: true, bubbles: true, touches: [{ clientX: x, clientY: y } as Touch] });
+      root.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    await wrapper.find('.vt-calendar').trigger('touchstart', { touches: [{ clientX: 200, clientY: 100 }] });
+    expect(move(230, 104)).toBe(true);
+    expect(move(203, 140)).toBe(false);
+  });
+
   it('a tapped day is reported; a day after the last one allowed is not', async () => {
     const { wrapper, events } = await view(day(2025, 3, 5));
     const dayCell = (n: number) => wrapper.findAll('.van-calendar__day').find((d) => d.text() === String(n))!;
