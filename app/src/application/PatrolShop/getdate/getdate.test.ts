@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeCalendar, type FakeCalendarView } from '../../../container/plugins/calendar/fake';
+import type { FakeCalendarView } from '../../../container/plugins/calendar/fake';
 import { createTestContainer } from '../../../container/testing';
 import getdate from './getdate';
 import getdate1 from './getdate1';
@@ -10,15 +10,12 @@ type Params = { GlobalName: string; begin: string; end: string };
 /** The custom-range screen as an asking screen opens it: header, then its two calendar frames. */
 function openScreen(pageParam: Params, globals: Record<string, string> = {}) {
   const t = createTestContainer({ globals });
-  const calendar = createFakeCalendar();
-  t.plugins.register('calendar', calendar);
   t.context({ page: pageParam.GlobalName === 'ranking' ? 'ranking_hd' : 'storeSearch_hd', win: pageParam.GlobalName });
   const { page: header } = t.mount(getdate_hd, { page: 'getdate_hd', win: 'getdate', pageParam });
   header.openCalendars(66);
   const { page: start } = t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
   const { page: end } = t.mount(getdate1, { page: 'getdate1', win: 'getdate', frame: 'getdate1' });
-  const [startCal, endCal] = calendar.views;
-  return { t, header, start, end, startCal: startCal!, endCal: endCal! };
+  return { t, header, start, end, startCal: t.fakes.calendar.of('getdate'), endCal: t.fakes.calendar.of('getdate1') };
 }
 
 /** Pages a calendar to the day's month as a user would, then taps the day. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../../../container/types';
-import { createFakeCalendar } from '../../../container/plugins/calendar/fake';
 import { createTestContainer } from '../../../container/testing';
 import ranking from '../ranking/ranking';
 import ranking_hd from '../ranking/ranking_hd';
@@ -27,8 +26,6 @@ interface Header {
 /** An asking screen (header and body) and, when it asks, the custom-range screen as the container opens it. */
 function screens(win: 'storeSearch' | 'ranking', hd: PageFactory<Header>, body: PageFactory<unknown>) {
   const t = createTestContainer({ globals: { storesData: JSON.stringify([{ id: '11', area_store_name: '南山店' }]) } });
-  const calendar = createFakeCalendar();
-  t.plugins.register('calendar', calendar);
   const { page: header } = t.mount(hd, { page: `${win}_hd`, win });
   header.openBody(100);
   t.mount(body, { page: win, win, frame: win });
@@ -40,10 +37,11 @@ function screens(win: 'storeSearch' | 'ranking', hd: PageFactory<Header>, body: 
     range.openCalendars(66);
     t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
     t.mount(getdate1, { page: 'getdate1', win: 'getdate', frame: 'getdate1' });
-    const [startCal, endCal] = calendar.views.slice(-2);
-    startCal!.show();
-    endCal!.show();
-    return { range, startCal: startCal!, endCal: endCal! };
+    const startCal = t.fakes.calendar.of('getdate');
+    const endCal = t.fakes.calendar.of('getdate1');
+    startCal.show();
+    endCal.show();
+    return { range, startCal, endCal };
   }
   return { t, header, openRange };
 }

@@ -105,10 +105,11 @@ describe('calendar view', () => {
 describe('calendar plug-in in the browser', () => {
   /** A window with one frame, as the container draws them. */
   function screen() {
-    document.body.innerHTML = '<section data-win="getdate"><div data-frame="getdate" style="position:absolute"></div></section>';
+    document.body.innerHTML =
+      '<section data-win="getdate"><div data-frame="getdate"><div data-page="getdate" style="position:absolute"></div></div></section>';
     const closers: (() => void)[] = [];
-    const ctx = { winName: 'getdate', frameName: 'getdate', onClose: (fn: () => void) => closers.push(fn) };
-    return { ctx, frame: document.querySelector('[data-frame="getdate"]')!, close: () => closers.forEach((fn) => fn()) };
+    const ctx = { winName: 'getdate', frameName: 'getdate', pageName: 'getdate', onClose: (fn: () => void) => closers.push(fn) };
+    return { ctx, frame: document.querySelector('[data-page="getdate"]')!, close: () => closers.forEach((fn) => fn()) };
   }
   const options = (date: CalendarDay | null) => ({ rect: { x: 30, y: 30, w: 315, h: 250 }, date, minDate: day(2020, 1, 1), maxDate: day(2025, 3, 12) });
   const until = async (ok: () => boolean) => {
@@ -116,14 +117,14 @@ describe('calendar plug-in in the browser', () => {
     expect(ok()).toBe(true);
   };
 
-  it('draws in its frame at the rectangle, on today when no day is asked, and goes with the page', async () => {
+  it('draws in its page at the rectangle, on today when no day is asked, and goes with the page', async () => {
     vi.useRealTimers();
     const { ctx, frame, close } = screen();
     const events: CalendarEvent[] = [];
     // Today is after the last day allowed: the calendar shows that one.
     const cal = createCalendarPlugin(ctx).open(options(null), (e) => events.push(e));
     await until(() => events.length > 0);
-    const view = frame.querySelector<HTMLElement>('.vt-native-view')!;
+    const view = frame.querySelector<HTMLElement>('.vt-scrolling-layer .vt-calendar-view')!;
     expect([view.style.left, view.style.top, view.style.width, view.style.height]).toEqual(['30px', '30px', '315px', '250px']);
     expect(events).toEqual([{ type: 'show', year: 2025, month: 3, date: day(2025, 3, 12) }]);
 
@@ -142,7 +143,7 @@ describe('calendar plug-in in the browser', () => {
     vi.useRealTimers();
     const { ctx } = screen();
     const events: CalendarEvent[] = [];
-    createCalendarPlugin({ ...ctx, frameName: 'elsewhere' }).open(options(day(2025, 3, 1)), (e) => events.push(e));
+    createCalendarPlugin({ ...ctx, pageName: 'elsewhere' }).open(options(day(2025, 3, 1)), (e) => events.push(e));
     await until(() => events.length > 0);
     expect(events).toEqual([{ type: 'error', msg: '日历打开失败：页面 elsewhere 不在屏幕上' }]);
   });

@@ -1,7 +1,11 @@
+import type { PageContext } from '../../types';
+import type { PluginFake } from '../kinds';
 import { clampDay, compareDays, dayOf, pagedMonth, type CalendarDay, type CalendarEvent, type CalendarOptions, type CalendarPlugin } from './types';
 
 /** One calendar a page opened; a test plays the user on it. */
 export interface FakeCalendarView {
+  /** The page that opened it. */
+  readonly openedBy: string;
   readonly options: CalendarOptions;
   /** The chosen day (live). */
   readonly date: CalendarDay;
@@ -18,16 +22,30 @@ export interface FakeCalendarView {
   fail(msg: string): void;
 }
 
-export interface FakeCalendar extends CalendarPlugin {
-  /** Every calendar opened through this instance, in order. */
+/** What the test sees as `t.fakes.calendar`. */
+export interface FakeCalendars {
+  /** Every calendar opened, in order. */
   readonly views: FakeCalendarView[];
+  /** The latest calendar the page opened; throws when it opened none. */
+  of(page: string): FakeCalendarView;
 }
 
-/** The calendar for the test container: no drawing, the same answers as the browser's. */
-export function createFakeCalendar(): FakeCalendar {
+export function createFakeCalendars(): FakeCalendars {
   const views: FakeCalendarView[] = [];
   return {
     views,
+    of(page) {
+      const view = views.filter((v) => v.openedBy === page).at(-1);
+      if (!view) throw new Error(`page ${page} opened no calendar`);
+      return view;
+    },
+  };
+}
+
+/** A page's calendar in the test container: no drawing, the same answers as the browser's. */
+export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars: FakeCalendars): CalendarPlugin {
+  const { views } = calendars;
+  return {
     open(options, onEvent) {
       let date = clampDay(options.date ?? dayOf(new Date()), options.minDate, options.maxDate);
       let month = { year: date.year, month: date.month };
@@ -37,6 +55,7 @@ export function createFakeCalendar(): FakeCalendar {
         if (!closed) onEvent(event);
       };
       const view: FakeCalendarView = {
+        openedBy: ctx.pageName,
         options: structuredClone(options),
         get date() {
           return { ...date };
@@ -86,3 +105,9 @@ export function createFakeCalendar(): FakeCalendar {
     },
   };
 }
+
+/** Loaded by the double itself: `t.fakes.calendar` holds every page's calendars. */
+export const calendarFake: PluginFake<'calendar', FakeCalendars> = {
+  state: () => createFakeCalendars(),
+  create: (ctx, calendars) => createFakeCalendar(ctx, calendars),
+};
