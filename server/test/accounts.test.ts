@@ -192,11 +192,23 @@ describe('self_info', () => {
     expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '' });
   });
 
+  it('changes only the name shown: a colleague may bear it too, and signing in stays with the login name', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    for (const name of ['a_east', 'b_admin', '张伟']) {
+      expect((await me.post(`${API}/self/info`, { user_name: name, user_head: '' })).json().code).toBe(200);
+      expect((await me.get(`${API}/self/info`)).json().data.user_name).toBe(name);
+    }
+    const colleague = await Client.as(server.app, server.db, 'a_east');
+    expect((await colleague.post(`${API}/self/info`, { user_name: '张伟', user_head: '' })).json().code).toBe(200);
+    expect((await login('a_one', encrypt(server.config, PASSWORD))).json().code).toBe(200);
+    expect((await login('张伟', encrypt(server.config, PASSWORD))).json().code).toBe(400);
+    const a = await server.db.selectFrom('users').select(['login_name', 'user_name']).where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    expect(a).toEqual({ login_name: 'a_one', user_name: '张伟' });
+  });
+
   it.each([
     ['an address not issued here', { user_name: 'a_one', user_head: 'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png' }, 'user_head'],
     ['a picture of the other company', { user_name: 'a_one', user_head: 'OTHER' }, 'user_head'],
-    ['a user name taken by a colleague', { user_name: 'a_east', user_head: '' }, 'user_name'],
-    ['a user name taken in the other company', { user_name: 'b_admin', user_head: '' }, 'user_name'],
     ['a blank user name', { user_name: '   ', user_head: '' }, 'user_name'],
     ['a malformed phone', { user_name: 'a_one', user_phone: 'call me', user_head: '' }, 'user_phone'],
   ])('refuses %s and changes nothing', async (_name, form, field) => {

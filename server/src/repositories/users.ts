@@ -2,8 +2,9 @@ import type { DB } from '../db/index.js';
 
 // Accounts: sign-in, the own record, the company's address book, forgotten passwords.
 
-export async function userByName(db: DB, userName: string) {
-  return db.selectFrom('users').select(['id', 'company_id', 'password_hash']).where('user_name', '=', userName).executeTakeFirst();
+/** The account of a login name (not the name shown, which need not be unique). */
+export async function userByLogin(db: DB, loginName: string) {
+  return db.selectFrom('users').select(['id', 'company_id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst();
 }
 
 /** The user's own record with the company's name. */
@@ -24,12 +25,6 @@ export async function selfRecord(db: DB, userId: number) {
     ])
     .where('users.id', '=', userId)
     .executeTakeFirst();
-}
-
-/** Whether someone other than the user goes by that name (names are unique across companies). */
-export async function nameTaken(db: DB, userName: string, exceptUserId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('user_name', '=', userName).where('id', '<>', exceptUserId).executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function updateSelf(db: DB, userId: number, changes: { user_name: string; user_head: string; user_phone?: string }): Promise<void> {

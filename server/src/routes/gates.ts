@@ -3,7 +3,7 @@ import { verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { ApiError, notFound, ok } from '../reply.js';
 import { dropExpiredTokens, issueToken } from '../repositories/tokens.js';
-import { requestPasswordReset, userByName } from '../repositories/users.js';
+import { requestPasswordReset, userByLogin } from '../repositories/users.js';
 import { requiredText } from '../validation.js';
 
 const WINDOW_MS = 60_000;
@@ -62,7 +62,7 @@ export const gates: FastifyPluginAsync = async (app) => {
         throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
       }
       const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-      const user = await userByName(app.db, request.body.username);
+      const user = await userByLogin(app.db, request.body.username);
       const good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
       if (!user || !good) {
         failures.add(userKey, now);
@@ -84,7 +84,7 @@ export const gates: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = await userByName(app.db, request.body.username);
+      const user = await userByLogin(app.db, request.body.username);
       if (!user) throw notFound('用户');
       await requestPasswordReset(app.db, user);
       return ok(null, '已通知管理员重置密码');

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { ApiError, fieldError, notFound, ok } from '../reply.js';
-import { nameTaken, passwordHashOf, selfRecord, setPasswordHash, updateSelf } from '../repositories/users.js';
+import { passwordHashOf, selfRecord, setPasswordHash, updateSelf } from '../repositories/users.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
 import { requiredText } from '../validation.js';
 import type { SelfInfo } from '../../../contract/account.js';
@@ -32,7 +32,8 @@ export const self: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['user_name'],
           properties: {
-            user_name: { ...requiredText('用户名', 32), pattern: '\\S' },
+            // the name shown to colleagues; signing in keeps its own login name
+            user_name: { ...requiredText('姓名', 32), pattern: '\\S' },
             user_phone: { type: 'string', pattern: '^[0-9+\\- ]{0,20}$', description: '手机号' },
             user_head: { type: 'string', maxLength: 2048, description: '头像' },
           },
@@ -48,7 +49,6 @@ export const self: FastifyPluginAsync = async (app) => {
         if (!issued) throw fieldError('user_head', '头像图片无效，请重新上传');
         head = issued;
       }
-      if (await nameTaken(app.db, userName, me.id)) throw fieldError('user_name', '用户名已存在');
       const changes: { user_name: string; user_head: string; user_phone?: string } = { user_name: userName, user_head: head };
       if (request.body.user_phone !== undefined) changes.user_phone = request.body.user_phone.trim();
       await updateSelf(app.db, me.id, changes);
