@@ -1,0 +1,24 @@
+import type { PhotoBrowserOpenOptions, PhotoBrowserPlugin } from './types';
+
+export interface FakePhotoBrowser extends PhotoBrowserPlugin {
+  /** Every opening, the latest last. */
+  readonly opened: PhotoBrowserOpenOptions[];
+  readonly closed: number;
+}
+
+export function createFakePhotoBrowser(): FakePhotoBrowser {
+  const opened: PhotoBrowserOpenOptions[] = [];
+  let closed = 0;
+  return {
+    opened,
+    get closed() {
+      return closed;
+    },
+    async open(options) {
+      opened.push(options);
+    },
+    close() {
+      closed++;
+    },
+  };
+}
