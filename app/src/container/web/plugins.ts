@@ -1,8 +1,8 @@
 import { createCameraPlugin } from '../plugins/camera/web';
-import { createFsPlugin } from '../plugins/fs';
+import { createFsPlugin } from '../plugins/fs/web';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
+import type { PluginFactories } from '../plugins/kinds';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
-import type { PluginFactories } from './context';
 
 /** Loads a plug-in's code on first use, so it travels in the chunk of the screens that use it. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -10,10 +10,11 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loaded ??= load());
 }
 
-// Plug-ins by name, one line each; a page gets its own instance on first `ctx.require(name)`.
+// The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
+// A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
-  camera: () => createCameraPlugin(),
+  camera: createCameraPlugin,
   imageEditor: (ctx): ImageEditorPlugin => {
     const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options) };
