@@ -185,3 +185,23 @@ export async function pinchOut(page: Page, center: Point, spread: number, steps 
     await cdp.detach();
   }
 }
+
+/** Picks a day in the open date picker (columns year, month, day) and confirms it. */
+export async function pickDate(page: Page, day: Date): Promise<void> {
+  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last().locator('.van-picker');
+  await picker.waitFor();
+  const parts = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+  for (const [i, value] of parts.entries()) {
+    // Options outside the column's window are clipped, so the tap goes to the element itself.
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}$`) }).first().dispatchEvent('click');
+    await page.waitForTimeout(400);
+  }
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** Slows the page's CPU by the factor (1 ends it), as on a mid-range phone. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

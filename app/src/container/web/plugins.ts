@@ -1,5 +1,7 @@
 import { createCameraPlugin } from '../plugins/camera/web';
+import { createChartPlugin } from '../plugins/chart/web';
 import { createFsPlugin } from '../plugins/fs/web';
+import { createHeatPlugin } from '../plugins/heat/web';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
 import type { PluginFactories } from '../plugins/kinds';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
@@ -23,4 +25,7 @@ export const plugins: PluginFactories = {
     const impl = onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options), close: () => void impl().then((p) => p.close()) };
   },
+  // Light wrappers: each loads its drawing library on first use.
+  chart: createChartPlugin,
+  heat: createHeatPlugin,
 };
