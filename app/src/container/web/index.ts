@@ -8,7 +8,6 @@ import type { SafeArea, ToastOptions } from '../types';
 import {
   APP_VERSION,
   applyFullScreen,
-  applyOrientation,
   askPermission,
   dialable,
   measureInsets,
@@ -19,7 +18,9 @@ import {
 import { serverBase, webAjax } from './http';
 import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
+import { backTaken } from './back';
 import { plugins } from './plugins';
+import { createOrientation } from './rotation';
 import Root from './Root.vue';
 import { createGlobalData, createPrefs } from './storage';
 
@@ -48,6 +49,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
   });
   const toast = (msg: string) => toastMsg({ msg });
   const prefs = createPrefs(window.localStorage, toast);
+  const orientation = createOrientation(document, window);
   const globals = createGlobalData();
   const base = serverBase(import.meta.env.VITE_BASE_URL, location.origin);
   return {
@@ -76,7 +78,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
     hasPermission: (names) => Promise.all(names.map((name) => queryPermission(name, navigator))),
     requestPermission: async (name) => ({ list: [await askPermission(name, navigator)] }),
     getPicture: (options, save) => getPicture(document, options, save, toast),
-    setScreenOrientation: (orientation) => applyOrientation(orientation, window.screen),
+    setScreenOrientation: (wanted) => orientation.set(wanted),
     setFullScreen: (full) => applyFullScreen(full, document),
     async call(number, prompt) {
       const tel = dialable(number);
@@ -152,7 +154,8 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
     winSize: services.winSize,
     toast: (msg) => toastMsg({ msg }),
     makeContext: (c, slot) => createPageContext(c, slot, services, plugins),
-    dismissPicker: () => overlays.dismissPicker(),
+    // A plug-in's own screen (the camera's playback) is closed by the back key before any page hears it.
+    dismissPicker: () => overlays.dismissPicker() || backTaken(),
     reportError,
     onWindowOpened: () => backKey?.push(),
     onQuit: () => overlays.closeAll(),
