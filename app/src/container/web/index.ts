@@ -22,7 +22,10 @@ import { backTaken } from './back';
 import { plugins } from './plugins';
 import { createOrientation } from './rotation';
 import Root from './Root.vue';
+import { prefetchParts } from './lazy';
 import { createGlobalData, createPrefs } from './storage';
+
+const loadAes = () => import('../core/aes');
 
 export const TOAST_MS = 2000;
 
@@ -93,7 +96,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
       window.location.href = `tel:${tel}`;
     },
     log: (line) => console.debug(line),
-    crypto: createCrypto(aes, reportError),
+    crypto: createCrypto(aes, reportError, loadAes),
     reportError,
   };
 }
@@ -168,6 +171,7 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   app.mount(el);
   core.start(options.root ?? (asked || 'main'));
   backKey = bindBackKey(core);
+  prefetchParts([loadAes]);
   return {
     core,
     overlays,
