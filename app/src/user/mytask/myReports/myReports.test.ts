@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ZR_URL } from '../../../script';
 import { createTestContainer } from '../../../container/testing';
 import { scoreRecord } from '../../../../test/scoreRecords';
 import { heading, poorItems, stateLabel } from '../scoreRecord';
@@ -49,7 +50,7 @@ describe('my tasks', () => {
   it('lists the handed problems in reply order, with states given as numbers or texts', async () => {
     const { t, page } = open();
     expect(t.progress.visible).toBe(true);
-    const req = t.request('/csapi/1/scores/reports');
+    const req = t.request((r) => r.url === ZR_URL.reports);
     expect(req.method).toBe('get');
     expect(req.headers.authorization).toBe('tok');
     await req.reply({

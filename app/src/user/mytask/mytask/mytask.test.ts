@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ZR_URL } from '../../../script';
 import { createTestContainer, type TestContainer } from '../../../container/testing';
 import { scoreRecord } from '../../../../test/scoreRecords';
 import { stateLabel } from '../scoreRecord';
@@ -25,7 +26,7 @@ function open() {
 
 async function listed(data: unknown[]) {
   const s = open();
-  await s.t.request('/csapi/1/scores/tasks').reply({ code: 200, data });
+  await s.t.request((r) => r.url === ZR_URL.tasks).reply({ code: 200, data });
   return s;
 }
 
@@ -56,8 +57,8 @@ describe('my reports', () => {
   });
 
   it.each([
-    ['an empty list', (t: TestContainer) => t.request('/scores/tasks').reply({ code: 200, data: [] }), ['暂无数据'], []],
-    ['another code', (t: TestContainer) => t.request('/scores/tasks').reply({ code: 500, data: null, message: '服务器错误' }), [], []],
+    ['an empty list', (t: TestContainer) => t.request((r) => r.url === ZR_URL.tasks).reply({ code: 200, data: [] }), ['暂无数据'], []],
+    ['another code', (t: TestContainer) => t.request((r) => r.url === ZR_URL.tasks).reply({ code: 500, data: null, message: '服务器错误' }), [], []],
     ['a failure', (t: TestContainer) => t.request('/scores/tasks').fail('网络连接失败，请检查网络'), [], ['网络连接失败，请检查网络']],
   ] as const)('on %s it shows an empty list and says only what it should', async (_l, answer, toasts, alerts) => {
     const { t, page } = open();
@@ -79,7 +80,7 @@ describe('my reports', () => {
     expect(verdicts(t)).toEqual([]);
     await t.confirms[0]!.answer(1);
 
-    const sent = t.request('/csapi/1/scores/tasks/5');
+    const sent = t.request((r) => r.url === ZR_URL.scores_tasks('5'));
     expect([sent.method, sent.values]).toEqual(['post', { score_status: status }]);
     expect(t.progress.visible).toBe(true);
     await sent.reply({ code: 200, data: null, message: '提交成功' });
@@ -88,7 +89,7 @@ describe('my reports', () => {
     // The list again, with the indicator once more; the audited record is gone from it.
     expect(t.progress.visible).toBe(true);
     expect(t.progress.shown).toBe(3);
-    await t.request('/scores/tasks').reply({ code: 200, data: [rectified('4')] });
+    await t.request((r) => r.url === ZR_URL.tasks).reply({ code: 200, data: [rectified('4')] });
     expect(page.state.tasks.map((r) => r.id)).toEqual(['4']);
     expect(t.progress.visible).toBe(false);
   });
@@ -99,7 +100,7 @@ describe('my reports', () => {
     await t.flush();
     await t.confirms[0]!.answer(1);
     await t.request('/scores/tasks/4').reply({ code: 200, data: null });
-    await t.request('/scores/tasks').reply({ code: 200, data: [] });
+    await t.request((r) => r.url === ZR_URL.tasks).reply({ code: 200, data: [] });
     expect(t.toasts).toEqual([SUBMITTED]);
     expect(page.state).toMatchObject({ tasks: [], loaded: true });
   });
@@ -138,7 +139,7 @@ describe('my reports', () => {
     await t.request('/scores/tasks/4').reply({ code: 412, data: [{ field: 'score_status', defaultMessage: '该问题当前不需要审核' }], message: '该问题当前不需要审核' });
     expect(t.toasts).toEqual(['该问题当前不需要审核']);
     expect(stateLabel(page.state.tasks[0]!.score_status)).toBe('已整改 待审核');
-    await t.request('/scores/tasks').reply({ code: 200, data: [] });
+    await t.request((r) => r.url === ZR_URL.tasks).reply({ code: 200, data: [] });
     expect(page.state.tasks).toEqual([]);
     // The refusal, not "暂无数据", is what the user reads.
     expect(t.toasts).toEqual(['该问题当前不需要审核']);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ZR_URL } from '../../../script';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { scoreRecord } from '../../../../test/scoreRecords';
 import { parseScoreRecord } from '../../../script/replies/rectification';
@@ -38,7 +39,7 @@ async function withPhotos(paths: string[], over: Record<string, unknown> = {}) {
 
 const uploads = (t: TestContainer): TestRequest[] => t.pending('/scorePhotos/upload');
 const uploadOf = (t: TestContainer, path: string): TestRequest => t.request((r) => !r.done && r.files.file === path);
-const posted = (t: TestContainer): TestRequest[] => t.requests.filter((r) => r.url.endsWith('/csapi/1/scores/reports/9'));
+const posted = (t: TestContainer): TestRequest[] => t.requests.filter((r) => r.url === ZR_URL.scores_reports('9'));
 
 describe('rectification header', () => {
   it('hands its task on to the body below its bar', () => {
@@ -201,7 +202,7 @@ describe('rectification', () => {
     expect(t.progress.visible).toBe(false);
     expect(t.alerts).toEqual([]);
     // The list as the server holds it: someone else's submission came first.
-    const refreshed = t.request((r) => !r.done && r.url.endsWith('/csapi/1/scores/reports'));
+    const refreshed = t.request((r) => !r.done && r.url === ZR_URL.reports);
     expect(refreshed.method).toBe('get');
     await refreshed.reply({
       code: 200,
