@@ -1,3 +1,5 @@
+import type { ScoreRecordBase } from './scores.js';
+
 /** One scored item of a problem report, as the rectification lists carry it. */
 export interface ScoreDetail {
   id: string;
@@ -19,19 +21,9 @@ export interface ScorePhoto {
 
 /**
  * A problem report in the rectification cycle (`reports`: handed to the user, `tasks`: awaiting
- * the user's audit): the fields the task screens read.
+ * the user's audit), with its scored items and both kinds of photos.
  */
-export interface ScoreRecord {
-  id: string;
-  /** Unix ms. */
-  create_time: number;
-  area_store_name: string;
-  score_template_title: string;
-  score_content: string;
-  create_user_name: string;
-  deal_user_name: string;
-  /** 10 to rectify, 20 to audit, 2 passed, 11 rejected. */
-  score_status: number;
+export interface ScoreRecord extends ScoreRecordBase {
   scoreDetail: ScoreDetail[];
   scorePhoto1: ScorePhoto[];
   scorePhoto2: ScorePhoto[];

@@ -10,6 +10,8 @@ import { openPhone, pngFile, shot, startServer, type Phone, type RunningServer }
 const PASSWORD = loadSettings().DEMO_PASSWORD!;
 const REPORTER = 'admin';
 const DEALER = 'lina';
+/** The name colleagues see for DEALER. */
+const DEALER_NAME = '李娜';
 
 interface ScorePhoto {
   score_photo_url: string;
@@ -79,7 +81,7 @@ async function fileProblem(content: string): Promise<string> {
     method: 'POST',
     body: new URLSearchParams({
       store_id: stores.find((s) => s.area_store_name === '上海徐汇店')!.id,
-      deal_user_id: users.find((u) => u.user_name === DEALER)!.id,
+      deal_user_id: users.find((u) => u.user_name === DEALER_NAME)!.id,
       score_content: content,
       score_template_id: template,
       scoreDetail: JSON.stringify(items.map((item, i) => ({ score_item_id: item.id, score_detail_level: i === 0 ? '3' : '1' }))),
@@ -183,7 +185,7 @@ describe('rectification cycle', () => {
     await expect(task.locator('.score-summary__heading').innerText()).resolves.toMatch(new RegExp(`^${today}上海徐汇店\\(.+\\)$`));
     await expect(task.innerText()).resolves.toContain(`问题描述：${content}`);
     await expect(task.locator('.score-summary__poor').textContent()).resolves.toMatch(/^\S+\(差\) $/);
-    await expect(task.innerText()).resolves.toContain(`处理人：${DEALER}`);
+    await expect(task.innerText()).resolves.toContain(`处理人：${DEALER_NAME}`);
     await allLoaded(task.locator('[data-role="photos"]'));
     // The seeded work in the other states shows each state's label.
     for (const label of ['待整改', '已整改 待审核', '整改审核通过', '整改审核不通过']) {

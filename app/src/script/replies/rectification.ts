@@ -1,5 +1,6 @@
 import type { ScoreDetail, ScorePhoto, ScoreRecord } from '@contract/rectification';
 import { listOf, num, text } from '../parse';
+import { parseScoreRecordBase } from './scores';
 
 const parseDetail = (d: Record<string, unknown>): ScoreDetail => ({
   id: text(d.id),
@@ -17,17 +18,10 @@ const parsePhoto = (p: Record<string, unknown>): ScorePhoto => ({
   score_photo_type: num(p.score_photo_type),
 });
 
-/** A state sent as text ("20") counts as its number; anything else is no state (no label). */
+/** A state sent as text ("20") counts as its number (parseScoreRecordBase). */
 export function parseScoreRecord(r: Record<string, unknown>): ScoreRecord {
   return {
-    id: text(r.id),
-    create_time: num(r.create_time, Number.NaN),
-    area_store_name: text(r.area_store_name),
-    score_template_title: text(r.score_template_title),
-    score_content: text(r.score_content),
-    create_user_name: text(r.create_user_name),
-    deal_user_name: text(r.deal_user_name),
-    score_status: num(r.score_status, Number.NaN),
+    ...parseScoreRecordBase(r),
     scoreDetail: listOf(parseDetail)(r.scoreDetail),
     // A photo without an address cannot be shown or opened.
     scorePhoto1: listOf(parsePhoto)(r.scorePhoto1).filter((p) => p.score_photo_url !== ''),
