@@ -1,7 +1,4 @@
 import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
   DatePickerOptions,
   EventPayload,
   FrameGroupFrame,
@@ -263,4 +260,3 @@ export interface TestContainer {
   /** Replaces a plug-in's fake for the pages that require it from now on. */
   readonly plugins: { register<K extends PluginName>(name: K, impl: Plugins[K]): void };
 }
-
