@@ -215,10 +215,19 @@ describe('address book', () => {
     const users = await api<CompanyUser[]>('/users/all');
     const names = await contacts().locator('.vt-contacts__item .van-cell__title > span').allTextContents();
     expect([...names].sort()).toEqual(users.map((u) => u.user_name).sort());
-    // The seed's names are Latin: each under its own first letter, the letters in order.
-    const anchors = await contacts().locator('.van-index-anchor').allTextContents();
-    const letters = [...new Set(users.map((u) => u.user_name[0]!.toUpperCase()))].sort();
-    expect(anchors.map((a) => a.trim())).toEqual(letters);
+    // The seed's company, under the pinyin of each name as Chromium's own collator orders it.
+    const groups = await contacts()
+      .locator('.vt-contacts__group')
+      .evaluateAll((els) => els.map((g) => [g.querySelector('.van-index-anchor')?.textContent?.trim(), [...g.querySelectorAll('.van-cell__title > span')].map((n) => n.textContent)]));
+    expect(groups).toEqual([
+      ['C', ['陈静']],
+      ['H', ['黄敏']],
+      ['L', ['李娜', '刘洋']],
+      ['S', ['孙丽']],
+      ['W', ['王芳', '王建国', '吴华']],
+      ['X', ['徐强']],
+      ['Z', ['张伟', '赵磊', '周明']],
+    ]);
     await shot(page, 'contacts-list');
   });
 
@@ -237,7 +246,7 @@ describe('address book', () => {
     await expect(win(page, 'phoneList').getByText('组织机构', { exact: true }).isVisible()).resolves.toBe(true);
     await shot(page, 'contacts-letter-h');
     // Scrolled on a little, the letter stays on top of its group.
-    const row = contacts().locator('.vt-contacts__item', { hasText: 'huangmin' });
+    const row = contacts().locator('.vt-contacts__item', { hasText: '黄敏' });
     const rowAt = (await row.boundingBox())!.y;
     await contacts().evaluate((el) => el.scrollBy(0, 40));
     await expect.poll(async () => Math.round(rowAt - (await row.boundingBox())!.y)).toBe(40);
@@ -247,7 +256,7 @@ describe('address book', () => {
     await expect
       .poll(() => contacts().evaluate((el) => Math.round(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1))
       .toBe(true);
-    await expect(contacts().locator('.vt-contacts__item', { hasText: 'zhangwei' }).isVisible()).resolves.toBe(true);
+    await expect(contacts().locator('.vt-contacts__item', { hasText: '张伟' }).isVisible()).resolves.toBe(true);
   });
 
   it('a contact without a number shows an empty line and dials nothing', async () => {
@@ -283,9 +292,9 @@ describe('address book', () => {
   it('shows a contact\'s role and number and places the call after the system asks', async () => {
     const { page } = phone;
     const users = await api<CompanyUser[]>('/users/all');
-    const someone = users.find((u) => u.user_name === 'zhangwei')!;
-    await contacts().locator('.vt-contacts__item', { hasText: 'zhangwei' }).click();
-    const card = dialog('zhangwei');
+    const someone = users.find((u) => u.user_name === '张伟')!;
+    await contacts().locator('.vt-contacts__item', { hasText: '张伟' }).click();
+    const card = dialog('张伟');
     await card.waitFor();
     await expect(card.locator('.van-dialog__message').textContent()).resolves.toBe(`身        份：企业员工\n联系电话：${someone.user_phone}`);
     await shot(page, 'contacts-dialog');

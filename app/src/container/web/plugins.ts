@@ -41,8 +41,8 @@ export const plugins: PluginFactories = {
     const impl = onFirstUse(() => import('../plugins/contactList/web').then((m) => m.createContactListPlugin(ctx)));
     return {
       async open(options, onEvent) {
-        const plugin = await impl().catch(() => {
-          throw new Error(CONTACTS_LOAD_FAILED);
+        const plugin = await impl().catch((error: unknown) => {
+          throw new Error(CONTACTS_LOAD_FAILED, { cause: error });
         });
         return plugin.open(options, onEvent);
       },

@@ -19,7 +19,7 @@ export function createContactListPlugin(
       try {
         host = await attachNativeView(ctx, options.rect, doc, { frame: ctx.frameName });
       } catch (error) {
-        throw new Error(`通讯录打开失败：${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(`通讯录打开失败：${error instanceof Error ? error.message : String(error)}`, { cause: error });
       }
       // The records go back as they came: the view neither copies nor watches them.
       const groups = markRaw(groupContacts(options.contacts, (c) => c.remark));
