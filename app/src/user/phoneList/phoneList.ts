@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import { definePage } from '../../container/page';
-import '../../container/plugins/contactList/types';
 import type { ContactListEvent, ContactListView } from '../../container/plugins/contactList/types';
 import { ZR_URL, call, parseCompanyUsers } from '../../script';
 import { roleLabel } from '../roles';
