@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -24,6 +25,13 @@ declare module 'fastify' {
     linkKey: Buffer;
   }
 }
+
+/**
+ * Origins of the native app's web view (Android, iOS), which calls us from another origin than
+ * ours. The browser app is served by us and needs none. Requests carry their token in a header,
+ * never a cookie, so allowing these origins lets no other page act for a signed-in user.
+ */
+export const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
 export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read it back). */
@@ -75,6 +83,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     reply.status(404).send({ code: 404, data: null, message: '接口不存在' } satisfies Reply);
   });
 
+  await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type'], maxAge: 600 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // One set of cases for every container implementation: a screen tested on the double
-// must behave the same in the browser.
+// must behave the same in the browser and in the native shell.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext, PageFactory, Rect } from '../types';
 import vector from '../../../../config/aes-test-vector.json';
 import type { Subject } from './subject';
 import { doubleSubject } from './double';
+import { nativeSubject } from './native';
 import { webSubject } from './web';
 
 const FULL: Rect = { x: 0, y: 0, w: 375, h: 'auto' };
@@ -15,7 +16,7 @@ function idle(...names: string[]): Record<string, PageFactory> {
   return Object.fromEntries(names.map((n) => [n, () => ({})]));
 }
 
-describe.each([webSubject, doubleSubject])('$name', (maker) => {
+describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
   let s: Subject;
   beforeEach(() => {
     s = maker.make();
@@ -442,6 +443,20 @@ describe.each([webSubject, doubleSubject])('$name', (maker) => {
       root().setGlobalData('storesData', '[]');
       const a = s.ctx('a');
       expect([a.getPrefs('loginData'), a.getGlobalData('storesData')]).toEqual([{ user_name: '张三', level: 2 }, '[]']);
+    });
+
+    it('persistent storage survives a restart, each key as last set; global data ends with the app', async () => {
+      await s.start(idle('main'));
+      root().setPrefs('token', 'first');
+      root().setPrefs('loginData', { user_name: '张三' });
+      root().setPrefs('token', 'second');
+      root().setPrefs('columnData', [1, 2]);
+      root().setPrefs('columnData', undefined);
+      root().setGlobalData('storesData', '[]');
+      expect(root().getPrefs('columnData')).toBe('');
+      await s.restart(idle('main'));
+      expect(['token', 'loginData', 'columnData'].map((k) => root().getPrefs(k))).toEqual(['second', { user_name: '张三' }, '']);
+      expect(root().getGlobalData('storesData')).toBe('');
     });
   });
 });

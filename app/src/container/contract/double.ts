@@ -1,3 +1,4 @@
+import type { PageFactory } from '../types';
 import { createTestContainer, type TestContainer } from '../testing';
 import type { Subject, SubjectMaker } from './subject';
 import { CONTRACT_AES } from './subject';
@@ -12,12 +13,19 @@ export const doubleSubject: SubjectMaker = {
     const header = (win: string, frame?: string) =>
       t.refreshHeaders.find((h) => h.origin.win === win && h.origin.frame === (frame ?? null));
 
+    async function launch(pages: Record<string, PageFactory>, prefs: Record<string, unknown>): Promise<void> {
+      t = createTestContainer({ pages, aes: CONTRACT_AES, prefs });
+      // A window placed by the test runs its page, as the browser runs the root page.
+      t.context({ page: 'main', win: 'root' });
+      await t.flush();
+    }
+
     return {
       async start(pages) {
-        t = createTestContainer({ pages, aes: CONTRACT_AES });
-        // A window placed by the test runs its page, as the browser runs the root page.
-        t.context({ page: 'main', win: 'root' });
-        await t.flush();
+        await launch(pages, {});
+      },
+      async restart(pages) {
+        await launch(pages, t.prefs);
       },
       ctx(win, frame) {
         const found = t.pageIn(win, frame);

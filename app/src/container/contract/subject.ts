@@ -5,6 +5,8 @@ import type { PageContext, PageFactory } from '../types';
 export interface Subject {
   /** Starts with these pages; the page `main` runs in the root window `root`. */
   start(pages: Record<string, PageFactory>): Promise<void>;
+  /** The app ends and starts again with these pages: what it stored persistently is still there. */
+  restart(pages: Record<string, PageFactory>): Promise<void>;
   /** The running page of a window (its own page) or of one of its frames or frame-group members. */
   ctx(win: string, frame?: string): PageContext;
   /** "window:page", bottom first. */

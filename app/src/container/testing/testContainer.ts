@@ -92,7 +92,11 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       safeArea: () => ({ ...safeArea }),
       ajax: (request) => requests.ajax(request, origin(slot)),
       getPrefs: (key) => (key in prefs ? plainCopy(prefs[key]) : ''),
-      setPrefs: (key, value) => void (prefs[key] = plainCopy(value)),
+      // As the browser's storage: setting undefined removes the key.
+      setPrefs: (key, value) => {
+        if (value === undefined) delete prefs[key];
+        else prefs[key] = plainCopy(value);
+      },
       getGlobalData: (key) => globals[key] ?? '',
       setGlobalData: (key, value) => void (globals[key] = String(value)),
       toast: dialogs.toast,

@@ -70,11 +70,12 @@ export async function askPermission(name: PermissionName, nav: Navigator): Promi
   }
 }
 
-const LOCKS: Record<Exclude<Orientation, 'auto'>, string> = {
+/** The screen orientation API's names of the orientations a page asks for. */
+export const LOCKS = {
   portrait_up: 'portrait-primary',
   landscape_left: 'landscape-primary',
   landscape_right: 'landscape-secondary',
-};
+} as const satisfies Record<Exclude<Orientation, 'auto'>, string>;
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;

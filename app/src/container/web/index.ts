@@ -2,8 +2,9 @@ import { createApp } from 'vue';
 import { showToast } from 'vant';
 import { createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { FS_ROOT } from '../plugins/fs/paths';
-import { appFileArea } from '../plugins/fs/web';
+import { appFileArea, type FileArea } from '../plugins/fs/web';
 import { duplicatePages, hasPage, loadPage } from '../registry';
+import type { PluginFactories } from '../plugins/kinds';
 import type { SafeArea, ToastOptions } from '../types';
 import {
   APP_VERSION,
@@ -29,7 +30,7 @@ const loadAes = () => import('../core/aes');
 
 export const TOAST_MS = 2000;
 
-function toastMsg(options: ToastOptions): void {
+export function toastMsg(options: ToastOptions): void {
   showToast({
     message: options.msg,
     duration: options.duration ?? TOAST_MS,
@@ -40,11 +41,15 @@ function toastMsg(options: ToastOptions): void {
   });
 }
 
-function reportError(what: string, error: unknown): void {
+export function reportError(what: string, error: unknown): void {
   console.error(what, ...(error === null ? [] : [error]));
 }
 
-function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings): Services {
+/**
+ * The browser's services. The native container runs in a web view too: it takes these and
+ * replaces the platform pieces (storage, file area, pictures, permissions, bars, orientation).
+ */
+export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings, area: FileArea = appFileArea()): Services {
   const systemType = systemTypeOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   let insets: SafeArea | null = null;
   window.addEventListener('resize', () => {
@@ -65,7 +70,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
       insets ??= measureInsets(document);
       return safeAreaOf(insets, systemType, navigator.maxTouchPoints ?? 0);
     },
-    ajax: (request) => webAjax(request, { base, readFile: (path) => appFileArea().read(path) }),
+    ajax: (request) => webAjax(request, { base, readFile: (path) => area.read(path) }),
     getPrefs: prefs.get,
     setPrefs: prefs.set,
     getGlobalData: globals.get,
@@ -146,12 +151,24 @@ export interface WebContainer {
   stop(): void;
 }
 
-export function startWebContainer(el: HTMLElement, options: WebContainerOptions = {}): WebContainer {
+export interface MountOptions {
+  pages?: PageSource;
+  root?: string;
+  /** A window opened (the browser pushes a history entry for the back key). */
+  onWindowOpened?(): void;
+  /** The app quit, after its pages ended. */
+  onQuit?(quiet: boolean): void;
+}
+
+export interface Mounted {
+  core: Core;
+  stop(): void;
+}
+
+/** The window stack over these services, drawn by the web views with Vant's dialogs. */
+export function mountContainer(el: HTMLElement, services: Services, plugins: PluginFactories, overlays: Overlays, options: MountOptions): Mounted {
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   for (const name of duplicatePages) console.error(`page "${name}" is defined twice; the later file wins`);
-  const overlays = createOverlays();
-  const services = browserServices(el, overlays, options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ });
-  let backKey: { push(): void; unbind(): void } | null = null;
   const core = createCore({
     pages: options.pages ?? { hasPage, loadPage },
     winSize: services.winSize,
@@ -160,8 +177,11 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
     // A plug-in's own screen (the camera's playback) is closed by the back key before any page hears it.
     dismissPicker: () => overlays.dismissPicker() || backTaken(),
     reportError,
-    onWindowOpened: () => backKey?.push(),
-    onQuit: () => overlays.closeAll(),
+    onWindowOpened: () => options.onWindowOpened?.(),
+    onQuit: (quiet) => {
+      overlays.closeAll();
+      options.onQuit?.(quiet);
+    },
   });
   // A screen whose code did not come (server restarting, a tunnel) loads once the network is back.
   const online = () => core.retryFailed();
@@ -170,16 +190,33 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });
   app.mount(el);
   core.start(options.root ?? (asked || 'main'));
-  backKey = bindBackKey(core);
   prefetchParts([loadAes]);
   return {
     core,
-    overlays,
     stop() {
-      backKey?.unbind();
       window.removeEventListener('online', online);
       core.quit(true);
       app.unmount();
+    },
+  };
+}
+
+export function startWebContainer(el: HTMLElement, options: WebContainerOptions = {}): WebContainer {
+  const overlays = createOverlays();
+  const services = browserServices(el, overlays, options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ });
+  let backKey: { push(): void; unbind(): void } | null = null;
+  const mounted = mountContainer(el, services, plugins, overlays, {
+    pages: options.pages,
+    root: options.root,
+    onWindowOpened: () => backKey?.push(),
+  });
+  backKey = bindBackKey(mounted.core);
+  return {
+    core: mounted.core,
+    overlays,
+    stop() {
+      backKey?.unbind();
+      mounted.stop();
     },
   };
 }

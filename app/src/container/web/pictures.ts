@@ -95,6 +95,29 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 /**
+ * Keeps a picture the user took or chose: re-encoded as asked and written to the file area.
+ * Null, with a toast, when it cannot be read as a picture.
+ */
+export async function storePicture(
+  doc: Document,
+  file: Blob,
+  options: PictureOptions,
+  save: (path: string, data: Blob) => Promise<void>,
+  onError: (msg: string) => void,
+): Promise<PictureResult | null> {
+  try {
+    const blob = await encodePicture(doc, file, options);
+    const path = picturePath(options.encodingType);
+    await save(path, blob);
+    return options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path };
+  } catch (error) {
+    console.error('getPicture', error);
+    onError('图片处理失败，请换一张图片重试');
+    return null;
+  }
+}
+
+/**
  * Camera or album through a file input; the picture is re-encoded as asked and
  * kept in the file area. Editing and saving to the album are not offered by a browser.
  */
@@ -106,14 +129,5 @@ export async function getPicture(
 ): Promise<PictureResult | null> {
   const file = await chooseImageFile(doc, options.sourceType);
   if (!file) return null;
-  try {
-    const blob = await encodePicture(doc, file, options);
-    const path = picturePath(options.encodingType);
-    await save(path, blob);
-    return options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path };
-  } catch (error) {
-    console.error('getPicture', error);
-    onError('图片处理失败，请换一张图片重试');
-    return null;
-  }
+  return storePicture(doc, file, options, save, onError);
 }

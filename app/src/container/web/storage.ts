@@ -6,10 +6,12 @@ export interface Prefs {
 }
 
 /**
- * Persistent storage over localStorage. Values are kept as JSON so that texts
+ * Persistent storage over localStorage (or the native container's store of texts). Values are kept as JSON so that texts
  * and records come back as they were stored; a key never set reads as ''.
  */
-export function createPrefs(storage: Storage, onError: (msg: string) => void): Prefs {
+export type TextStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function createPrefs(storage: TextStore, onError: (msg: string) => void): Prefs {
   return {
     get(key) {
       const raw = storage.getItem(PREFIX + key);
