@@ -9,10 +9,11 @@ import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
 import { aesSettings } from './crypto/aes.js';
 import { linkKey } from './links.js';
-import { ApiError, type Reply } from './reply.js';
+import { ApiError, clientErrorReply, frameworkErrorReply, type Reply } from './reply.js';
 import { routes } from './routes/index.js';
 import { uploadFiles } from './uploads.js';
-import { validationErrors } from './validation.js';
+import { scheduleSweep } from './sweep.js';
+import { refuseControlCharacters, validationErrors } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +42,8 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
           }
         : false,
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true } },
   });
@@ -48,6 +51,8 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
   app.decorate('linkKey', linkKey(config.dataDir));
+  app.addHook('preValidation', refuseControlCharacters);
+  scheduleSweep(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let body: Reply;

@@ -1,5 +1,9 @@
-// Every answer is one JSON record { code, data, message }, errors included.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { FieldError, Reply } from '../../contract/reply.js';
+
+// Every answer is one JSON record { code, data, message }, errors included.
 
 export type { FieldError, Reply };
 
@@ -29,4 +33,32 @@ export function invalid(errors: FieldError[]): ApiError {
 
 export function fieldError(field: string, defaultMessage: string): ApiError {
   return invalid([{ field, defaultMessage }]);
+}
+
+/**
+ * What a connection gets when its request is refused before Fastify can route it (headers
+ * or address too long, a malformed request, a timeout): the same record as every answer.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头或地址过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify({ code, data: null, message } satisfies Reply);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** What Fastify answers itself before routing (an address it cannot decode, a path segment too long). */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(code).send({ code, data: null, message: '请求地址不正确' } satisfies Reply);
 }

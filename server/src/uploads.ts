@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import type { SessionUser } from './auth.js';
-import { notFound } from './reply.js';
+import { fieldError, notFound } from './reply.js';
 import { isCompanyUpload, recordUpload } from './repositories/uploads.js';
 
 // Records keep the path of a picture; answers turn it into an address on the host the
@@ -33,6 +34,38 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     return { ext: 'webp', contentType: TYPES.webp };
   }
   return null;
+}
+
+/** Pictures larger than this many pixels are refused before they are decoded. */
+export const MAX_PIXELS = 50_000_000;
+
+// Decoded pictures are not kept around between uploads.
+sharp.cache(false);
+
+/**
+ * A picture from a client, decoded whole and written anew: a file that is cut short, is
+ * not what its first bytes say, or is larger than MAX_PIXELS is refused with a field
+ * error. The copy keeps the picture upright and drops its metadata and anything appended.
+ */
+export async function checkedPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: ImageKind }> {
+  const kind = sniffImage(bytes);
+  if (!kind) throw fieldError('file', '仅支持JPG、PNG或WebP图片');
+  const format = kind.ext === 'jpg' ? 'jpeg' : kind.ext;
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' });
+    const meta = await image.metadata();
+    if (meta.format !== format) throw new Error(`${meta.format} under the signature of ${format}`);
+    const copy =
+      format === 'jpeg'
+        ? image.rotate().jpeg({ quality: 90 })
+        : format === 'png'
+          ? image.rotate().png()
+          : image.rotate().webp({ quality: 90 });
+    return { bytes: await copy.toBuffer(), kind };
+  } catch (error) {
+    if (/pixel limit/i.test(String((error as Error).message))) throw fieldError('file', '图片尺寸过大');
+    throw fieldError('file', '图片已损坏或格式不正确');
+  }
 }
 
 export function uploadDir(config: Config): string {

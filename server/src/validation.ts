@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { fieldError, type FieldError } from './reply.js';
 import { parseDay, type Day } from './calendar.js';
 
@@ -18,6 +18,46 @@ export const ID = /^[1-9][0-9]{0,8}$/;
 export function recordId(value: unknown): number | null {
   const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
   return ID.test(raw) ? Number(raw) : null;
+}
+
+/**
+ * The one text rule: no control characters but tab and line breaks. They mean nothing in
+ * a name or a note, PostgreSQL refuses NUL in text, and they hide in logs and lists.
+ */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+export function plainText(value: string): boolean {
+  return !CONTROL.test(value);
+}
+
+function hasControl(value: unknown): boolean {
+  if (typeof value === 'string') return !plainText(value);
+  if (Array.isArray(value)) return value.some(hasControl);
+  if (value && typeof value === 'object') return Object.values(value).some(hasControl);
+  return false;
+}
+
+type LabelledPart = { properties?: Record<string, { description?: string }> } | undefined;
+
+/**
+ * Refuses any request whose path, query or form carries a control character, before its
+ * schema or handler sees it: every text field of every route keeps the rule.
+ */
+export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
+  const schema = (request.routeOptions.schema ?? {}) as Record<string, LabelledPart>;
+  const parts: Array<[unknown, LabelledPart]> = [
+    [request.params, schema.params],
+    [request.query, schema.querystring],
+    [request.body, schema.body],
+  ];
+  for (const [values, part] of parts) {
+    if (!values || typeof values !== 'object') continue;
+    for (const [field, value] of Object.entries(values)) {
+      if (!hasControl(value)) continue;
+      const label = part?.properties?.[field]?.description ?? LABELS[field] ?? field;
+      throw fieldError(field, `${label}含有非法字符`);
+    }
+  }
 }
 
 interface SchemaWithLabel {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './helpers.js';
+import { listening, send, testServer, type TestServer } from './helpers.js';
 import { API, buildWorld, Client, encrypt, PASSWORD, rows, upload, type World } from './fixture.js';
 import { userOfToken } from '../src/repositories/tokens.js';
+import { sweepExpired } from '../src/sweep.js';
 
 let server: TestServer;
 let world: World;
@@ -66,15 +67,36 @@ describe('login', () => {
     expect(res.json().data[0]).toEqual({ field, defaultMessage: message });
   });
 
-  it('stops a user name after ten failures a minute, even with the right password', async () => {
+  it('stops one sender after ten wrong passwords for an account, not the owner of the account elsewhere', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await login('a_one', encrypt(server.config, 'bad' + i), `10.0.1.${i}`)).json().code).toBe(400);
+      expect((await login('a_one', encrypt(server.config, 'bad' + i), '10.0.1.1')).json().code).toBe(400);
     }
-    const res = await login('a_one', encrypt(server.config, PASSWORD), '10.0.2.1');
+    // The guesser is stopped on this account, even with the right password ...
+    const res = await login('a_one', encrypt(server.config, PASSWORD), '10.0.1.1');
     expect(res.statusCode).toBe(429);
-    expect(res.json().message).toMatch(/频繁/);
-    // Another user from another address is not affected.
-    expect((await login('a_east', encrypt(server.config, PASSWORD), '10.0.3.1')).json().code).toBe(200);
+    expect(res.json()).toMatchObject({ code: 429, data: null, message: expect.stringMatching(/频繁/) });
+    // ... while the owner, from another address, signs in, and the guesser's other accounts are untouched.
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '10.0.2.1')).json().code).toBe(200);
+    expect((await login('a_east', encrypt(server.config, PASSWORD), '10.0.1.1')).json().code).toBe(200);
+  });
+
+  it('forgets the misses of a sender on an account once it signs in', async () => {
+    for (let i = 0; i < 9; i++) await login('a_one', encrypt(server.config, 'bad' + i), '10.0.1.1');
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '10.0.1.1')).json().code).toBe(200);
+    for (let i = 0; i < 9; i++) expect((await login('a_one', encrypt(server.config, 'bad' + i), '10.0.1.1')).json().code).toBe(400);
+  });
+
+  it.each([
+    ['one account guessed', () => 'a_one', 10],
+    ['forty accounts guessed from one address', (i: number) => `nobody${i}`, 30],
+  ])('checks no more guesses than its limit, forty at once: %s', async (_name, userName, limit) => {
+    const base = await listening(server.app);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => send(base, `${API}/gates`, { form: { username: userName(i), password: encrypt(server.config, `wrong${i}`) } })),
+    );
+    expect(replies.filter((r) => r.body.code === 400)).toHaveLength(limit);
+    expect(replies.filter((r) => r.status === 429 && r.body.code === 429)).toHaveLength(40 - limit);
+    expect(await rows(server.db, 'tokens')).toBe(0);
   });
 
   it('stops an address after thirty failures a minute across user names', async () => {
@@ -168,6 +190,42 @@ describe('setPwd', () => {
     expect(after.password_hash).toBe(before.password_hash);
   });
 
+  const changeForm = (old: string, next: string) => ({
+    old_password: encrypt(server.config, old),
+    new_password: encrypt(server.config, next),
+    checkUserPassword: encrypt(server.config, next),
+  });
+
+  it('limits guesses of the old password as the login limits them', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const codes: number[] = [];
+    for (let i = 0; i < 12; i++) codes.push((await me.post(`${API}/self/changePassword`, changeForm(`nope${i}`, 'n3w-pass'))).json().code);
+    expect(codes).toEqual([...Array(10).fill(400), 429, 429]);
+    // The right old password waits as well, and so does a login for the account from that address.
+    expect((await me.post(`${API}/self/changePassword`, changeForm(PASSWORD, 'n3w-pass'))).json().code).toBe(429);
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '127.0.0.1')).json().code).toBe(429);
+  });
+
+  it('lets one of four changes at once through, and ends the other sessions but its own', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const elsewhere = await Client.as(server.app, server.db, 'a_one');
+    const colleague = await Client.as(server.app, server.db, 'a_east');
+    const base = await listening(server.app);
+    const choices = ['n3w-pass-1', 'n3w-pass-2', 'n3w-pass-3', 'n3w-pass-4'];
+    const replies = await Promise.all(
+      choices.map((next) => send(base, `${API}/self/changePassword`, { token: me.token, form: changeForm(PASSWORD, next) })),
+    );
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400, 400]);
+    for (const r of replies.filter((r) => r.body.code === 400)) expect(r.body.message).toBe('旧密码错误');
+    const chosen = choices[replies.findIndex((r) => r.body.code === 200)];
+    for (const [i, next] of choices.entries()) {
+      expect((await login('a_one', encrypt(server.config, next), `10.0.4.${i}`)).json().code).toBe(next === chosen ? 200 : 400);
+    }
+    expect((await me.get(`${API}/self/info`)).json().code).toBe(200);
+    expect((await elsewhere.get(`${API}/self/info`)).json().code).toBe(401);
+    expect((await colleague.get(`${API}/self/info`)).json().code).toBe(200);
+  });
+
   it('refuses fields that do not decrypt', async () => {
     const me = await Client.as(server.app, server.db, 'a_one');
     const res = await me.post(`${API}/self/changePassword`, {
@@ -213,5 +271,45 @@ describe('self_info', () => {
     expect(res.json().data[0].defaultMessage).toMatch(/[\u4e00-\u9fa5]/);
     const after = await server.db.selectFrom('users').selectAll().where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
     expect(after).toEqual(before);
+  });
+});
+
+describe('logout', () => {
+  const logout = (authorization?: string) =>
+    server.app.inject({ method: 'POST', url: `${API}/gates/logout`, headers: authorization === undefined ? {} : { authorization } });
+
+  it('ends the token it is sent with and no other', async () => {
+    const token = (await login('a_one', encrypt(server.config, PASSWORD))).json().data as string;
+    const other = await Client.as(server.app, server.db, 'a_one');
+    expect((await logout(token)).json()).toEqual({ code: 200, data: null, message: '已退出登录' });
+    const after = await server.app.inject({ method: 'GET', url: `${API}/self/info`, headers: { authorization: token } });
+    expect(after.json().code).toBe(401);
+    expect((await other.get(`${API}/self/info`)).json().code).toBe(200);
+  });
+
+  it.each([['an ended token', 'ended'], ['no token', undefined], ['garbage', 'garbage']])('answers alike for %s', async (_name, token) => {
+    expect((await logout(token)).json()).toMatchObject({ code: 200, data: null });
+  });
+});
+
+describe('expiry sweep', () => {
+  it('drops expired tokens and spent attempts when the server starts', async () => {
+    const fresh = await testServer();
+    try {
+      const { user } = await buildWorld(fresh.db);
+      const now = Date.now();
+      const token = (created: number, expires: number, hash: string) => ({ token_hash: hash, user_id: user.a_one, created_at: created, expires_at: expires });
+      await fresh.db.insertInto('tokens').values([token(now - 9e6, now - 1, 'expired'), token(now, now + 3600_000, 'valid')]).execute();
+      await fresh.db.insertInto('login_attempts').values([{ key: 'addr:10.0.0.9', at: now - 120_000 }, { key: 'addr:10.0.0.9', at: now }]).execute();
+      await fresh.app.ready();
+      expect((await fresh.db.selectFrom('tokens').select('token_hash').execute()).map((t) => t.token_hash)).toEqual(['valid']);
+      expect((await fresh.db.selectFrom('login_attempts').select('at').execute()).map((a) => a.at)).toEqual([now]);
+      // The same sweep runs every ten minutes after that.
+      await fresh.db.updateTable('tokens').set({ expires_at: now - 1 }).execute();
+      await sweepExpired(fresh.app);
+      expect(await rows(fresh.db, 'tokens')).toBe(0);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -53,3 +53,38 @@ export async function tokenFor(db: DB, userName: string): Promise<string> {
   const user = await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirstOrThrow();
   return issueToken(db, user.id, 1);
 }
+
+/**
+ * The server on a port of its own, for requests that must really run at once: `inject`
+ * hands each request to the handler in turn, a socket lets them overlap.
+ */
+export async function listening(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+/** A form POST (or a GET with a query) over the network; answers the status and the record. */
+export async function send(
+  base: string,
+  path: string,
+  options: { form?: Record<string, string>; query?: Record<string, string>; token?: string } = {},
+): Promise<{ status: number; body: { code: number | string; data: unknown; message: string } }> {
+  const url = base + path + (options.query ? `?${new URLSearchParams(options.query)}` : '');
+  const headers: Record<string, string> = options.token === undefined ? {} : { authorization: options.token };
+  const res = options.form
+    ? await fetch(url, {
+        method: 'POST',
+        body: new URLSearchParams(options.form).toString(),
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    : await fetch(url, { headers });
+  return { status: res.status, body: await res.json() };
+}
+
+/**
+ * Runs the calls at once over connections opened beforehand, so that the requests reach
+ * the server within the same moment rather than one connection set-up apart.
+ */
+export async function atOnce<T>(base: string, count: number, call: (i: number) => Promise<T>): Promise<T[]> {
+  await Promise.all(Array.from({ length: count }, () => fetch(`${base}/healthz`).then((r) => r.arrayBuffer())));
+  return Promise.all(Array.from({ length: count }, (_, i) => call(i)));
+}

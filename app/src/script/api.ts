@@ -4,6 +4,8 @@ const PATHS = {
   login: '/gates',
   setPwd: '/self/changePassword',
   forgetPassword: '/gates/forgetPassword',
+  /** Ends the token on the server (an addition of ours: a sign-out the server knows). */
+  logout: '/gates/logout',
   info: '/self/info',
   self_info: '/self/info',
   users_all: '/users/all',

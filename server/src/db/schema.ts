@@ -49,12 +49,20 @@ export interface TokensTable {
   created_at: number;
 }
 
+/** One login or password attempt, kept for the limit's window; the key names who tried. */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
 export interface CoreTables {
   companies: CompaniesTable;
   users: UsersTable;
   area_stores: AreaStoresTable;
   area_store_users: AreaStoreUsersTable;
   tokens: TokensTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 // Tables of the patrol, notices and uploads (./tables/patrol.ts) and of the

@@ -26,7 +26,10 @@ export interface DailySales {
   pos_price: number | '';
 }
 
-/** Stores the day's figures, replacing any earlier entry of that day; says whether it did. */
+/**
+ * Stores the day's figures, replacing any earlier entry of that day; says whether it did.
+ * The insert itself tells: of entries for one store and day at once exactly one is new.
+ */
 export async function savePos(
   db: DB,
   storeId: number,
@@ -37,25 +40,27 @@ export async function savePos(
 ): Promise<{ replaced: boolean; record: DailySales }> {
   const pos_day = dayKey(day);
   return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('pos_records')
-      .select('id')
-      .where('store_id', '=', storeId)
-      .where('pos_day', '=', pos_day)
-      .executeTakeFirst();
-    const row = { store_id: storeId, pos_day, pos_time: dayStart(day), ...figures, user_id: userId, updated_at: now };
-    await trx
+    const inserted = await trx
       .insertInto('pos_records')
-      .values(row)
-      .onConflict((oc) => oc.columns(['store_id', 'pos_day']).doUpdateSet({ ...figures, user_id: userId, updated_at: now }))
-      .execute();
+      .values({ store_id: storeId, pos_day, pos_time: dayStart(day), ...figures, user_id: userId, updated_at: now })
+      .onConflict((oc) => oc.columns(['store_id', 'pos_day']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      await trx
+        .updateTable('pos_records')
+        .set({ ...figures, user_id: userId, updated_at: now })
+        .where('store_id', '=', storeId)
+        .where('pos_day', '=', pos_day)
+        .execute();
+    }
     const saved = await trx
       .selectFrom('pos_records')
       .selectAll()
       .where('store_id', '=', storeId)
       .where('pos_day', '=', pos_day)
       .executeTakeFirstOrThrow();
-    return { replaced: before !== undefined, record: dailySales(saved) };
+    return { replaced: !inserted, record: dailySales(saved) };
   });
 }
 

@@ -37,3 +37,18 @@ export async function userOfToken(db: DB, token: string, now = Date.now()): Prom
 export async function dropExpiredTokens(db: DB, userId: number, now = Date.now()): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
+
+/** Ends one token. */
+export async function endToken(db: DB, token: string): Promise<void> {
+  if (token) await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every token of the user but the one given (the session that asked). */
+export async function endOtherTokens(db: DB, userId: number, keepHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
+}
+
+/** Drops every expired token. */
+export async function sweepTokens(db: DB, now = Date.now()): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+}

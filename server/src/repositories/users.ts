@@ -1,4 +1,6 @@
 import type { DB } from '../db/index.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { endOtherTokens } from './tokens.js';
 
 // Accounts: sign-in, the own record, the company's address book, forgotten passwords.
 
@@ -26,14 +28,18 @@ export async function selfRecord(db: DB, userId: number) {
     .executeTakeFirst();
 }
 
-/** Whether someone other than the user goes by that name (names are unique across companies). */
-export async function nameTaken(db: DB, userName: string, exceptUserId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('user_name', '=', userName).where('id', '<>', exceptUserId).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function updateSelf(db: DB, userId: number, changes: { user_name: string; user_head: string; user_phone?: string }): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+/**
+ * Changes the own record; false when someone else goes by that name. Names are unique
+ * across companies, and the unique key decides, also between two renames at once.
+ */
+export async function updateSelf(db: DB, userId: number, changes: { user_name: string; user_head: string; user_phone?: string }): Promise<boolean> {
+  try {
+    await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
 }
 
 export async function passwordHashOf(db: DB, userId: number): Promise<string> {
@@ -41,8 +47,22 @@ export async function passwordHashOf(db: DB, userId: number): Promise<string> {
   return row.password_hash;
 }
 
-export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+/**
+ * Replaces the password hash when it is still the one the old password was checked
+ * against, and ends the user's other sessions with it; false when another change came first.
+ */
+export async function replacePasswordHash(db: DB, userId: number, checked: string, next: string, keepTokenHash: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('users')
+      .set({ password_hash: next })
+      .where('id', '=', userId)
+      .where('password_hash', '=', checked)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await endOtherTokens(trx, userId, keepTokenHash);
+    return true;
+  });
 }
 
 /** Everyone of the company, in the order they were added. */
@@ -72,15 +92,11 @@ export async function nodePeople(db: DB, companyId: number, nodeId: number) {
     .execute();
 }
 
-/** Records a forgotten password for the administrators; one open request per person is enough. */
+/** Records a forgotten password for the administrators; one open request per person is enough (a unique index holds it). */
 export async function requestPasswordReset(db: DB, user: { id: number; company_id: number }, now = Date.now()): Promise<void> {
-  const open = await db
-    .selectFrom('password_requests')
-    .select('id')
-    .where('user_id', '=', user.id)
-    .where('handled_at', 'is', null)
-    .executeTakeFirst();
-  if (!open) {
-    await db.insertInto('password_requests').values({ company_id: user.company_id, user_id: user.id, created_at: now, handled_at: null }).execute();
-  }
+  await db
+    .insertInto('password_requests')
+    .values({ company_id: user.company_id, user_id: user.id, created_at: now, handled_at: null })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

@@ -1,47 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
+import { reserveGuess } from '../guesses.js';
 import { ApiError, notFound, ok } from '../reply.js';
-import { dropExpiredTokens, issueToken } from '../repositories/tokens.js';
+import { dropExpiredTokens, endToken, issueToken } from '../repositories/tokens.js';
 import { requestPasswordReset, userByName } from '../repositories/users.js';
 import { requiredText } from '../validation.js';
-
-const WINDOW_MS = 60_000;
-const PER_USER = 10;
-const PER_ADDRESS = 30;
-
-/** Failed logins per key within the last minute, kept in memory. */
-class FailureCounter {
-  private readonly hits = new Map<string, number[]>();
-
-  count(key: string, now: number): number {
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - WINDOW_MS);
-    if (recent.length) this.hits.set(key, recent);
-    else this.hits.delete(key);
-    return recent.length;
-  }
-
-  add(key: string, now: number): void {
-    if (this.hits.size > 50_000) this.sweep(now);
-    const list = this.hits.get(key) ?? [];
-    list.push(now);
-    this.hits.set(key, list);
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.hits.keys()]) this.count(key, now);
-  }
-}
 
 const wrongAccount = () => new ApiError(400, '用户名或密码错误');
 
 export const gates: FastifyPluginAsync = async (app) => {
-  const failures = new FailureCounter();
-
   app.post<{ Body: { username: string; password: string } }>(
     '/gates',
     {
@@ -56,24 +24,30 @@ export const gates: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const now = Date.now();
-      const userKey = `u:${request.body.username}`;
-      const addressKey = `a:${request.ip}`;
-      if (failures.count(userKey, now) >= PER_USER || failures.count(addressKey, now) >= PER_ADDRESS) {
-        throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
+      const guess = await reserveGuess(app.db, request.body.username, request.ip, now);
+      if (!guess) throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
+      let good = false;
+      let user: Awaited<ReturnType<typeof userByName>>;
+      try {
+        const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
+        user = await userByName(app.db, request.body.username);
+        good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
+      } catch (error) {
+        await guess.cancel();
+        throw error;
       }
-      const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-      const user = await userByName(app.db, request.body.username);
-      const good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
-      if (!user || !good) {
-        failures.add(userKey, now);
-        failures.add(addressKey, now);
-        throw wrongAccount();
-      }
-      failures.clear(userKey);
+      if (!user || !good) throw wrongAccount();
+      await guess.right();
       await dropExpiredTokens(app.db, user.id, now);
       return ok(await issueToken(app.db, user.id, app.config.tokenTtlHours, now), '登录成功');
     },
   );
+
+  // Ends the token it is sent with; an unknown or expired one is as good as ended.
+  app.post('/gates/logout', { config: { public: true } }, async (request) => {
+    await endToken(app.db, request.headers.authorization ?? '');
+    return ok(null, '已退出登录');
+  });
 
   app.post<{ Body: { username: string } }>(
     '/gates/forgetPassword',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { fieldError, ok } from '../reply.js';
-import { absoluteUrl, saveUpload, sniffImage } from '../uploads.js';
+import { absoluteUrl, checkedPicture, saveUpload } from '../uploads.js';
 
 export const scorePhotos: FastifyPluginAsync = async (app) => {
   app.post('/scorePhotos/upload', async (request) => {
@@ -17,9 +17,8 @@ export const scorePhotos: FastifyPluginAsync = async (app) => {
     // Throws the 413 of the size limit before anything is written.
     const bytes = await part.toBuffer();
     if (bytes.length === 0) throw fieldError('file', '图片不能为空');
-    const kind = sniffImage(bytes);
-    if (!kind) throw fieldError('file', '仅支持JPG、PNG或WebP图片');
-    const stored = await saveUpload(app.db, app.config, request.user, bytes, kind);
+    const picture = await checkedPicture(bytes);
+    const stored = await saveUpload(app.db, app.config, request.user, picture.bytes, picture.kind);
     return ok(absoluteUrl(request, app.config, stored), '上传成功');
   });
 };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
+import { reserveGuess } from '../guesses.js';
 import { ApiError, fieldError, notFound, ok } from '../reply.js';
-import { nameTaken, passwordHashOf, selfRecord, setPasswordHash, updateSelf } from '../repositories/users.js';
+import { passwordHashOf, replacePasswordHash, selfRecord, updateSelf } from '../repositories/users.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
 import { requiredText } from '../validation.js';
 import type { SelfInfo } from '../../../contract/account.js';
@@ -48,10 +49,9 @@ export const self: FastifyPluginAsync = async (app) => {
         if (!issued) throw fieldError('user_head', '头像图片无效，请重新上传');
         head = issued;
       }
-      if (await nameTaken(app.db, userName, me.id)) throw fieldError('user_name', '用户名已存在');
       const changes: { user_name: string; user_head: string; user_phone?: string } = { user_name: userName, user_head: head };
       if (request.body.user_phone !== undefined) changes.user_phone = request.body.user_phone.trim();
-      await updateSelf(app.db, me.id, changes);
+      if (!(await updateSelf(app.db, me.id, changes))) throw fieldError('user_name', '用户名已存在');
       return ok(null, '修改成功');
     },
   );
@@ -82,8 +82,23 @@ export const self: FastifyPluginAsync = async (app) => {
       if (next !== check) throw fieldError('checkUserPassword', '新密码不一致');
       if ([...next].length < MIN_PASSWORD) throw fieldError('new_password', `新密码至少${MIN_PASSWORD}位`);
       if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
-      if (!(await verifyPassword(old, await passwordHashOf(app.db, request.user.id)))) throw new ApiError(400, '旧密码错误');
-      await setPasswordHash(app.db, request.user.id, await hashPassword(next));
+      const me = request.user;
+      // The old password is a password guess like a login, with the same limit.
+      const guess = await reserveGuess(app.db, me.user_name, request.ip);
+      if (!guess) throw new ApiError(429, '密码错误次数过多，请1分钟后再试');
+      let changed = false;
+      try {
+        const stored = await passwordHashOf(app.db, me.id);
+        if (await verifyPassword(old, stored)) {
+          // Of changes under way at once only the first one replaces the hash it checked against.
+          changed = await replacePasswordHash(app.db, me.id, stored, await hashPassword(next), request.tokenHash);
+        }
+      } catch (error) {
+        await guess.cancel();
+        throw error;
+      }
+      if (!changed) throw new ApiError(400, '旧密码错误');
+      await guess.right();
       return ok(null, '修改成功');
     },
   );

@@ -55,10 +55,17 @@ describe('system settings body', () => {
     const confirm = t.confirms[0]!;
     expect(confirm).toMatchObject({ title: '提示', msg: '确定退出该账号！', buttons: ['确定', '取消'] });
     await confirm.answer(1);
+    // The server is told with the token that is being ended, before the storage forgets it.
+    const logout = t.request('/gates/logout');
+    expect(logout).toMatchObject({ method: 'post', headers: { authorization: 'tok' } });
     expect(t.prefs).toEqual({ token: '', loginData: '' });
     expect(t.closedWindows).toContain('index');
     expect(t.opened.at(-1)).toMatchObject({ name: 'login', page: 'login', bounces: false, slidBackEnabled: false, reload: true });
     // Settings stay beneath login until the next sign-in closes them.
+    expect(t.windows).toEqual(['root', 'systemSetting', 'login']);
+    // Whatever the server answers, nothing more happens.
+    await logout.fail('网络连接失败');
+    expect(t.alerts).toEqual([]);
     expect(t.windows).toEqual(['root', 'systemSetting', 'login']);
   });
 
