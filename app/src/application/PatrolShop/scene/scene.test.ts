@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer, type TestContainer } from '../../../container/testing';
+import { createFakeImageEditor } from '../../../container/plugins/imageEditor/fake';
+import imageEdit from '../../../common/imageEdit/imageEdit';
+import questionSolveHd from '../questionSolve/questionSolve_hd';
+import questionSolve from '../questionSolve/questionSolve';
+import resolve from '../resolve/resolve';
 import header from './scene_hd';
 import body from './scene';
 
@@ -136,5 +141,48 @@ describe('on-site patrol submission', () => {
     await t.alerts[0]!.dismiss();
     expect(t.requests.filter((r) => r.url.endsWith('/scores'))).toHaveLength(1);
     expect(t.closedWindows).toEqual(['scene']);
+  });
+});
+
+describe('on-site patrol with the screens it opens', () => {
+  it('takes the template levels, the responsible person and the edited photo from their screens', async () => {
+    const { t, page } = open([A]);
+    const editor = createFakeImageEditor(1_700_000_000_000);
+    t.plugins.register('imageEditor', editor);
+    await t.raise('common_pictureSelect', { data: 'fs://pictures/1.png' });
+    await t.raise('common_pictureSelect', { data: 'fs://pictures/2.png' });
+
+    // 问题分类: the template screen answers with its items' levels.
+    page.form.openTemplates();
+    const hd = t.mount(questionSolveHd, { page: 'questionSolve_hd', win: 'questionSolve' }).page;
+    hd.measured(66);
+    await t.request('/scoreTemplates').reply({ code: 200, data: { smartData: [{ id: '5', company_id: '1', score_template_title: '门店日常巡检', score_template_memo: null }] } });
+    const qs = t.mount(questionSolve, { page: 'questionSolve', win: 'questionSolve', frame: 'questionSolve' }).page;
+    const item = (id: string) => ({ id, company_id: '1', score_type_id: '1', score_type_name: '卫生', score_item_name: `项${id}`, score_item_1: 10, score_item_2: 5, score_item_3: 0, score_item_order: 1 });
+    await t.request('/frontScoreItem').reply({ code: 200, data: [item('31'), item('32')] });
+    qs.state.list[0]!.radio = '3';
+    hd.save();
+    expect(page.form.state.score_template_title).toBe('门店日常巡检');
+    expect(page.form.state.scoreDetail).toEqual([
+      { score_item_id: '31', score_detail_level: '3' },
+      { score_item_id: '32', score_detail_level: '1' },
+    ]);
+
+    // 处理人: the picker answers with the chosen person.
+    page.form.openHandler();
+    const picker = t.mount(resolve, { page: 'resolve', win: 'resolve' }).page;
+    await t.request('/users/all').reply({ code: 200, data: [{ id: '9', user_name: 'lina', user_level: 3, user_head: '', dept_name: '门店' }] });
+    picker.choose(0);
+    picker.confirm();
+    expect(page.form.state.deal_userData).toMatchObject({ id: '9', user_name: 'lina', dept_name: '企业员工' });
+
+    // A tapped photo: the editor answers under scene_imageEdit and its copy takes the photo's place.
+    page.form.editPhoto(1);
+    const opened = t.opened.at(-1)!;
+    const ed = t.mount(imageEdit, { page: opened.page, win: opened.name, pageParam: opened.pageParam }).page;
+    await ed.measured(66);
+    await ed.confirm();
+    expect(page.form.state.imageList).toEqual(['fs://pictures/1.png', 'fs://edited/1700000000000.jpg']);
+    expect(t.windows).toEqual(['scene']);
   });
 });
