@@ -56,5 +56,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     restoreMocks: true,
+    // Views mounted in happy-dom import Vant, whose modules import their CSS.
+    css: { include: [/\.vue/] },
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
 }));

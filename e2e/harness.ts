@@ -84,7 +84,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   });
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -121,9 +121,9 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`. */
-export async function openPhone(url: string): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+/** A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`; `args` add Chromium flags. */
+export async function openPhone(url: string, options: { args?: string[] } = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -238,4 +238,24 @@ export async function startStoppableServer(env: Record<string, string> = {}): Pr
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Picks a day in the open date picker (columns year, month, day) and confirms it. */
+export async function pickDate(page: Page, day: Date): Promise<void> {
+  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last().locator('.van-picker');
+  await picker.waitFor();
+  const parts = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+  for (const [i, value] of parts.entries()) {
+    // Options outside the column's window are clipped, so the tap goes to the element itself.
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}$`) }).first().dispatchEvent('click');
+    await page.waitForTimeout(400);
+  }
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** Slows the page's CPU by the factor (1 ends it), as on a mid-range phone. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { PageModule } from './core/stack';
 import type { PageFactory } from './types';
 
 // A page is a pair <name>.ts (default export: the factory) and <name>.vue (the view)
@@ -17,11 +18,6 @@ const logic = import.meta.glob<{ default: PageFactory }>([
 // Pages that exist only for the container's own browser tests.
 const testViews = __VISTREL_TEST_PAGES__ ? import.meta.glob<{ default: Component }>('../../test/pages/*.vue') : {};
 const testLogic = __VISTREL_TEST_PAGES__ ? import.meta.glob<{ default: PageFactory }>('../../test/pages/*.ts') : {};
-
-export interface PageModule {
-  factory: PageFactory;
-  view: Component;
-}
 
 interface Entry {
   view: Loader<Component>;

@@ -192,23 +192,21 @@ export interface TimerHandle {
   readonly id: number;
 }
 
-/** The app's file area: named blobs that survive restarts. */
-export interface FilePlugin {
-  write(path: string, data: Blob): Promise<void>;
-  read(path: string): Promise<Blob | null>;
-  exists(path: string): Promise<boolean>;
-  remove(path: string): Promise<void>;
-  /** An address an <img> can show; null when the file does not exist. */
-  displayUrl(path: string): Promise<string | null>;
+/** The password transport agreed with the server. */
+export interface CryptoFacility {
+  /**
+   * AES-CBC (PKCS#7 padding) of the UTF-8 text with the key and IV agreed with the server,
+   * as Base64. Rejects only when those settings are unusable.
+   */
+  encryptPassword(text: string): Promise<string>;
 }
 
 /**
- * Plug-ins by name. Screens that add a plug-in extend this interface by
- * declaration merging in their plug-in's module.
+ * Plug-ins by name. Each plug-in folder (plugins/<name>/types.ts) adds its own entry
+ * by declaration merging.
  */
-export interface Plugins {
-  fs: FilePlugin;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Plugins {}
 
 export type PluginName = keyof Plugins;
 
@@ -296,6 +294,9 @@ export interface PageContext {
 
   // Debug console
   log(line: string): void;
+
+  // Crypto
+  readonly crypto: CryptoFacility;
 
   // Plug-ins
   require<K extends PluginName>(name: K): Plugins[K];

@@ -1,5 +1,3 @@
-import { baseUrl } from './config';
-
 const PATHS = {
   login: '/gates',
   setPwd: '/self/changePassword',
@@ -44,17 +42,18 @@ export interface PathBuilders {
   scores_tasks(task_id: string | number): string;
 }
 
-const base = baseUrl();
+// Paths are relative to the server's base address, which the container knows (a path starting
+// with "/" is sent there).
 // An id is one path segment: encoding keeps a stray "/" or ".." from reaching another endpoint.
 const segment = (id: string | number): string => encodeURIComponent(String(id));
 
-/** Full addresses of every endpoint, and the builders of the addresses that carry an id. */
+/** The address of every endpoint, and the builders of the addresses that carry an id. */
 export const ZR_URL: Readonly<Record<EndpointKey, string>> & PathBuilders = {
-  ...(Object.fromEntries(Object.entries(PATHS).map(([key, path]) => [key, base + path])) as Record<EndpointKey, string>),
-  frontScoreItem: (id) => `${base}/scoreTemplates/${segment(id)}/frontScoreItem`,
-  scores_stat: (store_id) => `${base}/scores/stat/${segment(store_id)}`,
-  scores_reports: (reports_id) => `${base}/scores/reports/${segment(reports_id)}`,
-  scores_tasks: (task_id) => `${base}/scores/tasks/${segment(task_id)}`,
+  ...PATHS,
+  frontScoreItem: (id) => `/scoreTemplates/${segment(id)}/frontScoreItem`,
+  scores_stat: (store_id) => `/scores/stat/${segment(store_id)}`,
+  scores_reports: (reports_id) => `/scores/reports/${segment(reports_id)}`,
+  scores_tasks: (task_id) => `/scores/tasks/${segment(task_id)}`,
 };
 
 /** Keys of persistent storage and global data. */

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/load.mjs';
-import vector from '../../../config/aes-test-vector.json';
 import { createTestContainer } from '../container/testing';
 import {
-  aesCbcEncrypt,
   checkPermission,
   encryptPassword,
   isBlank,
@@ -111,31 +109,15 @@ describe('replyHook', () => {
 });
 
 describe('encryptPassword', () => {
-  const cases = [
-    ...vector.cases.map((c) => ({ ...c, key: vector.key, bits: 256 })),
-    ...vector.cases128.map((c) => ({ ...c, key: vector.key128, bits: 128 })),
-  ];
-
-  it.each(cases)('AES-$bits of "$plain" matches the vector shared with the server', async ({ plain, cipher, key }) => {
-    expect(await aesCbcEncrypt(plain, key, vector.iv)).toBe(cipher);
-  });
-
-  it('uses the key and IV of the build settings', async () => {
+  it('is the container\'s, with the key and IV of the settings the server reads', async () => {
     const settings = loadSettings();
-    const cipher = await encryptPassword('密码Pa55!');
+    const ctx = createTestContainer().context({ page: 'login', win: 'login' });
+    const cipher = await encryptPassword(ctx, '密码Pa55!');
     const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
     const key = await crypto.subtle.importKey('raw', hex(settings.VISTREL_AES_KEY!), 'AES-CBC', false, ['decrypt']);
     const bytes = Uint8Array.from(atob(cipher), (c) => c.charCodeAt(0));
     const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: hex(settings.VISTREL_AES_IV!) }, key, bytes);
     expect(new TextDecoder().decode(plain)).toBe('密码Pa55!');
-  });
-
-  it.each([
-    ['a key of the wrong length', vector.key.slice(2), vector.iv, /AES key/],
-    ['a key that is not hex', 'z'.repeat(32), vector.iv, /AES key/],
-    ['an IV of the wrong length', vector.key, vector.iv + '00', /AES IV/],
-  ])('refuses %s', async (_label, key, iv, message) => {
-    await expect(aesCbcEncrypt('x', key, iv)).rejects.toThrow(message);
   });
 });
 

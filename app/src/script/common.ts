@@ -74,40 +74,15 @@ export function setFrameHidden(ctx: PageContext, name: string, hidden: boolean):
   ctx.setFrameHidden(name, hidden);
 }
 
-function hexBytes(hex: string, what: string, lengths: number[]): Uint8Array<ArrayBuffer> {
-  if (!/^[0-9a-fA-F]*$/.test(hex) || !lengths.includes(hex.length)) {
-    throw new Error(`${what} must be ${lengths.join(' or ')} hex digits`);
-  }
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return bytes;
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-/** AES-CBC with PKCS#7 padding over the UTF-8 text; Base64 output. Key: 32 or 64 hex digits, IV: 32. */
-export async function aesCbcEncrypt(text: string, keyHex: string, ivHex: string): Promise<string> {
-  const key = hexBytes(keyHex, 'AES key', [32, 64]);
-  const iv = hexBytes(ivHex, 'AES IV', [32]);
-  const cryptoKey = await globalThis.crypto.subtle.importKey('raw', key, 'AES-CBC', false, ['encrypt']);
-  const cipher = await globalThis.crypto.subtle.encrypt({ name: 'AES-CBC', iv }, cryptoKey, new TextEncoder().encode(text));
-  return base64(new Uint8Array(cipher));
-}
-
-/** Shown when the browser refuses to encrypt: Web Crypto exists only on HTTPS and local addresses. */
-export const ENCRYPT_UNAVAILABLE = '当前连接不安全，无法加密密码，请通过 HTTPS 访问';
+export { ENCRYPT_FAILED } from '../container/core/crypto';
 
 /**
- * The password as the server expects it: encrypted with the key and IV agreed with it.
- * Rejects with ENCRYPT_UNAVAILABLE as its message where the browser has no Web Crypto.
+ * The password as the server expects it, from the container's crypto facility: encrypted
+ * with the key and IV agreed with the server. Rejects with ENCRYPT_FAILED as its message
+ * when those settings are unusable.
  */
-export async function encryptPassword(text: string): Promise<string> {
-  if (!globalThis.crypto?.subtle) throw new Error(ENCRYPT_UNAVAILABLE);
-  return aesCbcEncrypt(text, __VISTREL_AES_KEY__, __VISTREL_AES_IV__);
+export function encryptPassword(ctx: PageContext, text: string): Promise<string> {
+  return ctx.crypto.encryptPassword(text);
 }
 
 /**

@@ -1,4 +1,3 @@
-export * from './config';
 export * from './api';
 export * from './request';
 export * from './feedback';

@@ -132,16 +132,14 @@ describe('upload', () => {
 });
 
 describe('ZR_URL', () => {
-  it('builds full addresses under the base address, ids as one path segment', () => {
-    const base = ZR_URL.login.slice(0, -'/gates'.length);
-    expect(base).toMatch(/\/csapi\/1$/);
-    expect([ZR_URL.info, ZR_URL.self_info]).toEqual([`${base}/self/info`, `${base}/self/info`]);
+  it('holds paths under the base address (the container knows the base), ids as one path segment', () => {
+    expect([ZR_URL.login, ZR_URL.info, ZR_URL.self_info]).toEqual(['/gates', '/self/info', '/self/info']);
     expect([ZR_URL.frontScoreItem('7'), ZR_URL.scores_stat(12), ZR_URL.scores_reports('5'), ZR_URL.scores_tasks('9')]).toEqual([
-      `${base}/scoreTemplates/7/frontScoreItem`,
-      `${base}/scores/stat/12`,
-      `${base}/scores/reports/5`,
-      `${base}/scores/tasks/9`,
+      '/scoreTemplates/7/frontScoreItem',
+      '/scores/stat/12',
+      '/scores/reports/5',
+      '/scores/tasks/9',
     ]);
-    expect(ZR_URL.scores_tasks('../../gates')).toBe(`${base}/scores/tasks/..%2F..%2Fgates`);
+    expect(ZR_URL.scores_tasks('../../gates')).toBe('/scores/tasks/..%2F..%2Fgates');
   });
 });

@@ -12,11 +12,12 @@ export type {
   TestDialog,
   TestFrame,
   TestFrameGroup,
+  TestPage,
   TestPermissionRequest,
   TestPicture,
   TestProgress,
   TestRefreshHeader,
   TestRequest,
   Where,
-} from './testContainer';
-export { createMemoryFs } from './memoryFs';
+} from './types';
+export type { FakeStates } from './fakes';

@@ -140,7 +140,7 @@ describe('windows and frames', () => {
 });
 
 describe('events', () => {
-  it('broadcasts reach every listening page in every window with a copy of the payload', () => {
+  it('records each broadcast with its sender; listeners hear it once the sender has run', async () => {
     const t = createTestContainer();
     const a = t.context({ page: 'scene', win: 'scene', frame: 'scene' });
     const b = t.context({ page: 'rectify', win: 'rectify', frame: 'rectify' });
@@ -151,14 +151,26 @@ describe('events', () => {
     const payload = { data: 'fs://p.png' };
     a.sendEvent('common_pictureSelect', payload);
     payload.data = 'changed';
+    expect(got).toEqual([]);
+    await t.flush();
     expect(got).toEqual([
       ['a', { data: 'fs://p.png' }],
       ['b', { data: 'fs://p.png' }],
     ]);
-    expect(t.events).toEqual([{ name: 'common_pictureSelect', payload: { data: 'fs://p.png' }, from: expect.objectContaining({ page: 'scene' }) }]);
-    b.removeEventListener('common_pictureSelect');
-    a.sendEvent('common_pictureSelect', { data: 'x' });
-    expect(got.map(([who]) => who)).toEqual(['a', 'b', 'a']);
+    expect(t.events).toEqual([
+      { name: 'common_pictureSelect', payload: { data: 'fs://p.png' }, from: { page: 'scene', win: 'scene', frame: 'scene' } },
+    ]);
+  });
+
+  it('a listener that throws fails the test at its next step', async () => {
+    const t = createTestContainer();
+    const ctx = t.context({ page: 'p', win: 'w' });
+    ctx.addEventListener('boom', () => {
+      throw new Error('listener broke');
+    });
+    ctx.sendEvent('boom');
+    await expect(t.flush()).rejects.toThrow('listener broke');
+    await expect(t.flush()).resolves.toBeUndefined();
   });
 
   it('keyback goes to the listeners of the top window only; with none there it closes the top window', async () => {
@@ -237,31 +249,68 @@ describe('storage, plug-ins and flush', () => {
     expect(ctx.getGlobalData('getDate_begin')).toBe('2024-01-01');
   });
 
-  it('serves registered plug-ins and an in-memory file area', async () => {
+  it('loads every plug-in\'s fake by itself: an in-memory file area and a camera that counts registrations', async () => {
     const t = createTestContainer();
     const ctx: PageContext = t.context({ page: 'p', win: 'w' });
     const fs = ctx.require('fs');
-    await fs.write('fs://cover.png', new Blob(['x']));
+    await fs.write('fs:///cover.png', new Blob(['x']));
     expect([await fs.exists('fs://cover.png'), t.files.has('fs://cover.png'), await fs.displayUrl('fs://none')]).toEqual([
       true,
       true,
       null,
     ]);
-    const own = { ...fs, exists: async () => false };
-    t.plugins.register('fs', own);
-    expect(ctx.require('fs')).toBe(own);
+    await expect(fs.read('/etc/passwd')).rejects.toThrow('不是应用文件区的路径');
+    ctx.require('camera').register();
+    expect(t.fakes.camera.registrations).toBe(1);
   });
 
-  it('flush waits for work done off the JS thread, such as Web Crypto', async () => {
+  it('a plug-in registered by the test replaces the fake for the pages that require it afterwards', () => {
     const t = createTestContainer();
-    const ctx = t.context({ page: 'p', win: 'w' });
-    const key = await crypto.subtle.importKey('raw', new Uint8Array(16), 'AES-CBC', false, ['encrypt']);
-    for (let i = 0; i < 20; i++) {
-      void crypto.subtle
-        .encrypt({ name: 'AES-CBC', iv: new Uint8Array(16) }, key, new Uint8Array(8))
-        .then(() => ctx.ajax({ url: `http://x/${i}`, method: 'get' }));
-      await t.flush();
-      expect(t.pending((r) => r.url === `http://x/${i}`)).toHaveLength(1);
-    }
+    const own = { register: () => undefined };
+    t.plugins.register('camera', own);
+    expect(t.context({ page: 'p', win: 'w' }).require('camera')).toBe(own);
+  });
+
+  it('reads the passwords a page sent encrypted', async () => {
+    const t = createTestContainer();
+    const ctx = t.context({ page: 'login', win: 'login' });
+    void ctx.crypto.encryptPassword('密码Pa55!').then((password) => ctx.ajax({ url: '/gates', method: 'post', values: { password } }));
+    await t.flush();
+    const sent = t.request('/gates').values.password!;
+    expect(sent).not.toBe('密码Pa55!');
+    expect(t.decryptPassword(sent)).toBe('密码Pa55!');
+  });
+});
+
+describe('pages given as factories', () => {
+  it('run where they open, as in the browser: a header opening its body frame starts the body', async () => {
+    const seen: string[] = [];
+    const t = createTestContainer({
+      pages: {
+        visits_hd: (ctx) => {
+          ctx.openFrame({ name: 'visits', page: 'visits', rect: { x: 0, y: 64, w: 375, h: 'auto' }, pageParam: ctx.pageParam });
+          return { header: true };
+        },
+        visits: (ctx) => {
+          seen.push(`body ${JSON.stringify(ctx.pageParam)}`);
+          return { body: true };
+        },
+      },
+    });
+    t.context({ page: 'index', win: 'index' }).openWin({ name: 'visits', page: 'visits_hd', pageParam: { store_id: '7' } });
+    await t.flush();
+    expect(seen).toEqual(['body {"store_id":"7"}']);
+    expect(t.pagesOf('visits').map((p) => [p.page, p.frame, p.running, p.instance])).toEqual([
+      ['visits_hd', null, true, { header: true }],
+      ['visits', 'visits', true, { body: true }],
+    ]);
+    expect(t.pageIn('index')).toMatchObject({ page: 'index', running: false });
+  });
+
+  it('opening a page that is not among them toasts "页面不存在"', async () => {
+    const t = createTestContainer({ pages: { main: () => ({}) } });
+    t.context({ page: 'main', win: 'root' }).openWin({ name: 'x', page: 'elsewhere' });
+    await t.flush();
+    expect([t.toasts, t.windows]).toEqual([['页面不存在'], ['root']]);
   });
 });

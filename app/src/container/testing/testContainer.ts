@@ -1,342 +1,49 @@
+import {
+  aesCbcDecrypt,
+  createCore,
+  createCrypto,
+  createPageContext,
+  plainCopy,
+  type Core,
+  type GroupLayer,
+  type PageSlot,
+  type PageSource,
+  type Services,
+  type WinEntry,
+} from '../core';
+import type { PluginFactories } from '../plugins/kinds';
+import type { PageContext, PageFactory, PluginName, Plugins, SafeArea, Size } from '../types';
+import { createDevice } from './device';
+import { createDialogs } from './dialogs';
+import { fakes, type FakeStates } from './fakes';
+import { createRequests } from './requests';
+import { createActivity, settle } from './settle';
 import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ButtonAnswer,
-  ConfirmOptions,
-  DatePickerOptions,
-  EventPayload,
-  FrameGroupFrame,
-  HttpMethod,
-  HttpRequest,
-  HttpResult,
-  JsonRecord,
-  OpenFrameGroupOptions,
-  OpenFrameOptions,
-  OpenWinOptions,
-  Orientation,
-  PageContext,
-  PageFactory,
-  PageParams,
-  PermissionAnswer,
-  PermissionName,
-  PermissionState,
-  PickedDate,
-  PictureOptions,
-  PictureResult,
-  PluginName,
-  Plugins,
-  ProgressOptions,
-  PromptAnswer,
-  PromptOptions,
-  Rect,
-  RefreshHeaderOptions,
-  SafeArea,
-  Size,
-  TimerHandle,
-  ToastOptions,
-} from '../types';
-import { createMemoryFs } from './memoryFs';
+  PageOrigin,
+  SentEvent,
+  TestContainer,
+  TestContainerOptions,
+  TestFrameGroup,
+  TestPage,
+  TestRefreshHeader,
+  Where,
+} from './types';
 
-// Captured at import, before a test installs fake timers: flush() must really yield
-// to the event loop so that work finished off the JS thread can land.
-const realSetImmediate: ((fn: () => void) => unknown) | undefined =
-  typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : undefined;
-const realSetTimeout = globalThis.setTimeout.bind(globalThis);
-const realNow = globalThis.performance.now.bind(globalThis.performance);
+// The double runs the same window stack, page context, events, back key and timers as the
+// browser (../core); what it adds is recording what pages ask for and letting the test answer.
 
-// Web Crypto answers from a worker thread after an unknown number of event-loop turns
-// (password encryption before a login request). Counting its calls in flight lets
-// flush() wait for them instead of guessing a delay.
-let cryptoInFlight = 0;
-function trackWebCrypto(): void {
-  const subtle = globalThis.crypto?.subtle as (SubtleCrypto & { __vistrelTracked?: true }) | undefined;
-  if (!subtle || subtle.__vistrelTracked) return;
-  const methods = ['encrypt', 'decrypt', 'importKey', 'exportKey', 'digest', 'sign', 'verify', 'generateKey', 'deriveBits', 'deriveKey', 'wrapKey', 'unwrapKey'] as const;
-  for (const name of methods) {
-    const original = subtle[name] as unknown;
-    if (typeof original !== 'function') continue;
-    const wrapped = (...args: unknown[]): Promise<unknown> => {
-      cryptoInFlight++;
-      const settle = () => {
-        cryptoInFlight--;
-      };
-      try {
-        const result = (original as (...a: unknown[]) => Promise<unknown>).apply(subtle, args);
-        return result.finally(settle);
-      } catch (e) {
-        settle();
-        throw e;
-      }
-    };
-    Object.defineProperty(subtle, name, { value: wrapped, configurable: true, writable: true });
-  }
-  Object.defineProperty(subtle, '__vistrelTracked', { value: true });
-}
-trackWebCrypto();
-
-export interface TestContainerOptions {
-  /** Default 'android'. */
-  systemType?: string;
-  /** Initial persistent storage. */
-  prefs?: Record<string, unknown>;
-  /** Initial global data. */
-  globals?: Record<string, string>;
-  /** Default '1.0.2'. */
-  appVersion?: string;
-  /** Default 375 x 812. */
-  winSize?: Size;
-  /** Default { top: 20, bottom: 0 }. */
-  safeArea?: SafeArea;
-  /** Permissions not named here are not granted. */
-  permissions?: Partial<Record<PermissionName, boolean>>;
-  /** When given, opening any other page shows the toast "页面不存在" and opens nothing. */
-  pages?: string[];
+function origin(slot: PageSlot): PageOrigin {
+  return { page: slot.page, win: slot.win.name, frame: slot.frameName };
 }
 
-/** Where a page lives: a window's own page, or a frame of that window. */
-export interface Where {
-  page: string;
-  win: string;
-  frame?: string;
-  pageParam?: PageParams;
-}
-
-export interface PageOrigin {
-  page: string;
-  win: string;
-  frame: string | null;
-}
-
-export interface TestRequest {
-  url: string;
-  method: HttpMethod;
-  values: Record<string, string>;
-  headers: Record<string, string>;
-  files: Record<string, string>;
-  timeout?: number;
-  /** The page that sent it. */
-  from: PageOrigin;
-  done: boolean;
-  /** Answers with a JSON reply, then lets the page's continuations run. */
-  reply(json: JsonRecord): Promise<void>;
-  /** Answers with a failure record { msg }. */
-  fail(msg?: string): Promise<void>;
-}
-
-export type DialogKind = 'alert' | 'confirm' | 'prompt';
-
-export interface TestDialog {
-  kind: DialogKind;
-  title?: string;
-  msg: string;
-  buttons: string[];
-  /** Prompt only: the initial text and the input type. */
-  text?: string;
-  type?: PromptOptions['type'];
-  open: boolean;
-  /** Alert: dismisses it. Confirm and prompt: answers the last button (the cancel of the default pair). */
-  dismiss(): Promise<void>;
-  /** 1-based, in the order of `buttons`. A prompt's text defaults to its initial text. */
-  answer(buttonIndex: number, text?: string): Promise<void>;
-}
-
-export interface TestActionSheet {
-  title?: string;
-  buttons: string[];
-  cancelTitle: string;
-  open: boolean;
-  /** 1-based; buttons.length + 1 is the cancel button. */
-  choose(k: number): Promise<void>;
-}
-
-export interface TestDatePicker {
-  options: DatePickerOptions;
-  open: boolean;
-  /** null: the user cancels. */
-  pick(d: PickedDate | null): Promise<void>;
-}
-
-export interface TestPicture {
-  options: PictureOptions;
-  open: boolean;
-  /** A path in the file area, or null for cancel or failure. */
-  give(path: string | null, base64Data?: string): Promise<void>;
-}
-
-export interface TestPermissionRequest {
-  name: PermissionName;
-  open: boolean;
-  /** The answer is remembered for later checks. */
-  answer(granted: boolean): Promise<void>;
-}
-
-export interface TestProgress {
-  visible: boolean;
-  /** Times shown. */
-  shown: number;
-  /** Times hidden. */
-  hidden: number;
-  /** Options of the last showing. */
-  options?: ProgressOptions;
-}
-
-export interface TestFrame {
-  name: string;
-  page: string;
-  rect: Rect;
-  hidden: boolean;
-  pageParam: PageParams;
-  bounces?: boolean;
-}
-
-export interface TestFrameGroup {
-  win: string;
-  name: string;
-  rect: Rect;
-  frames: FrameGroupFrame[];
-  /** The shown frame (live). */
-  readonly index: number;
-  scrollEnabled: boolean;
-  /** Names of the frames loaded so far (live); a frame loads when first shown. */
-  readonly loaded: string[];
-  /** The user swipes to a frame (only where sideways swiping is on). */
-  swipeTo(index: number): Promise<void>;
-}
-
-export interface TestRefreshHeader {
-  origin: PageOrigin;
-  options: RefreshHeaderOptions;
-  /** Between a pull and the page's refreshHeaderDone (live). */
-  readonly refreshing: boolean;
-  /** The user pulls the page down. */
-  pull(): Promise<void>;
-}
-
-export interface SentEvent {
-  name: string;
-  payload: EventPayload;
-  from: PageOrigin;
-}
-
-export interface TestContainer {
-  context(where: Where): PageContext;
-  mount<P>(factory: PageFactory<P>, where: Where): { ctx: PageContext; page: P };
-
-  readonly requests: TestRequest[];
-  pending(match?: string | ((r: TestRequest) => boolean)): TestRequest[];
-  /** The single undone request matching; throws when there is none or several. */
-  request(match: string | ((r: TestRequest) => boolean)): TestRequest;
-
-  readonly toasts: string[];
-  /** Every toast call with its options. */
-  readonly toastCalls: ToastOptions[];
-  readonly alerts: TestDialog[];
-  readonly confirms: TestDialog[];
-  readonly prompts: TestDialog[];
-  readonly actionSheets: TestActionSheet[];
-  readonly datePickers: TestDatePicker[];
-  readonly pictures: TestPicture[];
-  readonly permissionRequests: TestPermissionRequest[];
-  readonly progress: TestProgress;
-
-  /** Window names in the stack, bottom first. */
-  readonly windows: string[];
-  /** The top window's name. */
-  readonly top: string | undefined;
-  readonly opened: OpenWinOptions[];
-  readonly closedWindows: string[];
-  /** Plain frames of a window (default: the top one); frame-group members are in frameGroups. */
-  frames(win?: string): TestFrame[];
-  readonly frameGroups: TestFrameGroup[];
-  /** Pull-to-refresh headers of the living pages. */
-  readonly refreshHeaders: TestRefreshHeader[];
-  /** The single living refresh header (of that page when named); throws when there is none or several. */
-  refreshHeader(page?: string): TestRefreshHeader;
-
-  readonly events: SentEvent[];
-  /**
-   * The container raises an event. `keyback` goes to the listeners of the top window;
-   * with none, the top window closes. Others go to every listening page (or to the
-   * pages matching `target`).
-   */
-  raise(name: string, payload?: EventPayload, target?: { page?: string; win?: string }): Promise<void>;
-
-  readonly prefs: Record<string, unknown>;
-  readonly globals: Record<string, string>;
-  /** Backing store of the 'fs' plug-in. */
-  readonly files: Map<string, Blob>;
-  readonly logs: string[];
-  readonly quitCalls: { quiet: boolean }[];
-  readonly calls: string[];
-  readonly orientation: Orientation | undefined;
-  readonly fullScreen: boolean | undefined;
-
-  /** Lets pending promise continuations run. */
-  flush(): Promise<void>;
-  readonly plugins: { register<K extends PluginName>(name: K, impl: Plugins[K]): void };
-}
-
-interface FrameRecord {
-  name: string;
-  page: string;
-  rect: Rect;
-  hidden: boolean;
-  pageParam: PageParams;
-  bounces?: boolean;
-  group: GroupRecord | null;
-}
-
-interface GroupRecord {
-  win: WinRecord;
-  name: string;
-  rect: Rect;
-  frames: FrameRecord[];
-  index: number;
-  scrollEnabled: boolean;
-  loaded: Set<string>;
-  onChange?: (index: number) => void;
-}
-
-interface WinRecord {
-  name: string;
-  page: string;
-  pageParam: PageParams;
-  frames: FrameRecord[];
-  groups: GroupRecord[];
-  pages: PageRecord[];
-}
-
-interface RefreshRecord {
-  options: RefreshHeaderOptions;
-  onPull: () => void;
-  refreshing: boolean;
-}
-
-interface PageRecord {
-  page: string;
-  win: WinRecord;
-  frame: FrameRecord | null;
-  alive: boolean;
-  listeners: Map<string, ((value: EventPayload) => void)[]>;
-  timers: Map<number, ReturnType<typeof setTimeout>>;
-  refresh: RefreshRecord | null;
-  onClose: (() => void)[];
-}
-
-const DEFAULT_FAILURE = '网络连接失败';
-
-/** Copies a value the way a container serialises it between pages (reactive proxies included). */
-function jsonCopy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-function origin(p: PageRecord): PageOrigin {
-  return { page: p.page, win: p.win.name, frame: p.frame?.name ?? null };
-}
-
-function once(what: string, state: { open: boolean }): void {
-  if (!state.open) throw new Error(`${what} was already answered`);
-  state.open = false;
+function pageSource(pages: TestContainerOptions['pages']): PageSource {
+  const factories: Record<string, PageFactory> = Array.isArray(pages) || !pages ? {} : pages;
+  const known = pages ? new Set(Array.isArray(pages) ? pages : Object.keys(pages)) : null;
+  return {
+    hasPage: (name) => !known || known.has(name),
+    runs: (name) => name in factories,
+    loadPage: async (name) => (factories[name] ? { factory: factories[name], view: null } : null),
+  };
 }
 
 export function createTestContainer(options: TestContainerOptions = {}): TestContainer {
@@ -344,665 +51,260 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const appVersion = options.appVersion ?? '1.0.2';
   const winSize: Size = options.winSize ?? { width: 375, height: 812 };
   const safeArea: SafeArea = options.safeArea ?? { top: 20, bottom: 0 };
-  const permissions: Partial<Record<PermissionName, boolean>> = { ...options.permissions };
-  const knownPages = options.pages ? new Set(options.pages) : null;
+  const aes = options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ };
 
-  const stack: WinRecord[] = [];
-  const requests: TestRequest[] = [];
-  const toasts: string[] = [];
-  const toastCalls: ToastOptions[] = [];
-  const alerts: TestDialog[] = [];
-  const confirms: TestDialog[] = [];
-  const prompts: TestDialog[] = [];
-  const actionSheets: TestActionSheet[] = [];
-  const datePickers: TestDatePicker[] = [];
-  const pictures: TestPicture[] = [];
-  const permissionRequests: TestPermissionRequest[] = [];
-  const progress: TestProgress = { visible: false, shown: 0, hidden: 0 };
-  const opened: OpenWinOptions[] = [];
+  const activity = createActivity();
+  const errors: unknown[] = [];
+  async function flush(): Promise<void> {
+    await settle(activity);
+    // A page's listener, timer or start that threw fails the test at its next step.
+    if (errors.length) throw errors.splice(0)[0];
+  }
+
+  const requests = createRequests(flush);
+  const dialogs = createDialogs(flush);
+  const device = createDevice(options.permissions ?? {}, flush);
+  const prefs: Record<string, unknown> = plainCopy({ ...options.prefs });
+  const globals: Record<string, string> = { ...options.globals };
+  const opened: TestContainer['opened'] = [];
   const closedWindows: string[] = [];
   const events: SentEvent[] = [];
-  const prefs: Record<string, unknown> = jsonCopy({ ...options.prefs });
-  const globals: Record<string, string> = { ...options.globals };
-  const files = new Map<string, Blob>();
-  const logs: string[] = [];
-  const quitCalls: { quiet: boolean }[] = [];
-  const calls: string[] = [];
-  const plugins = new Map<PluginName, unknown>([['fs', createMemoryFs(files)]]);
-  let orientation: Orientation | undefined;
-  let fullScreen: boolean | undefined;
-  let nextTimerId = 1;
-  // Bumped by every container call, so flush() can tell when pages have settled.
-  let activity = 0;
+  const pages = pageSource(options.pages);
 
-  async function flush(): Promise<void> {
-    let quietRounds = 0;
-    let lastChange = realNow();
-    const started = realNow();
-    // A page that never settles (a busy interval on real timers) must not hang the test.
-    while (realNow() - started < 5000) {
-      const before = activity;
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      await new Promise<void>((resolve) => (realSetImmediate ? realSetImmediate(resolve) : realSetTimeout(resolve, 0)));
-      if (activity !== before || cryptoInFlight > 0) {
-        quietRounds = 0;
-        lastChange = realNow();
-      } else if (++quietRounds >= 3 && realNow() - lastChange >= 1) {
-        return;
-      }
-    }
-  }
+  const fakeStates = Object.fromEntries(Object.entries(fakes).map(([name, fake]) => [name, fake.state()])) as FakeStates;
+  const replaced = new Map<PluginName, unknown>();
+  const pluginFactories = Object.fromEntries(
+    Object.entries(fakes).map(([name, fake]) => [
+      name,
+      (ctx: PageContext) => replaced.get(name as PluginName) ?? fake.create(ctx, fakeStates[name as PluginName] as never),
+    ]),
+  ) as unknown as PluginFactories;
 
-  function findWin(name: string): WinRecord | undefined {
-    return stack.find((w) => w.name === name);
-  }
+  const crypto = createCrypto(aes, () => undefined);
 
-  function pageKnown(page: string): boolean {
-    if (!knownPages || knownPages.has(page)) return true;
-    toasts.push('页面不存在');
-    toastCalls.push({ msg: '页面不存在' });
-    return false;
-  }
-
-  function endPage(p: PageRecord): void {
-    if (!p.alive) return;
-    p.alive = false;
-    p.listeners.clear();
-    for (const timer of p.timers.values()) clearTimeout(timer);
-    p.timers.clear();
-    p.refresh = null;
-    const callbacks = p.onClose.splice(0);
-    p.win.pages = p.win.pages.filter((q) => q !== p);
-    for (const fn of callbacks) fn();
-  }
-
-  function endFrame(win: WinRecord, frame: FrameRecord): void {
-    for (const p of win.pages.filter((q) => q.frame === frame)) endPage(p);
-  }
-
-  function closeWindow(win: WinRecord): void {
-    const i = stack.indexOf(win);
-    if (i < 0) return;
-    stack.splice(i, 1);
-    for (const p of [...win.pages]) endPage(p);
-    win.frames = [];
-    win.groups = [];
-    closedWindows.push(win.name);
-  }
-
-  function newWin(name: string, page: string, pageParam: PageParams): WinRecord {
-    const win: WinRecord = { name, page, pageParam, frames: [], groups: [], pages: [] };
-    stack.push(win);
-    return win;
-  }
-
-  function alivePages(): PageRecord[] {
-    return stack.flatMap((w) => w.pages.filter((p) => p.alive));
-  }
-
-  function deliver(targets: PageRecord[], name: string, payload: EventPayload): number {
-    let reached = 0;
-    const errors: unknown[] = [];
-    for (const p of targets) {
-      for (const fn of [...(p.listeners.get(name) ?? [])]) {
-        reached++;
-        try {
-          fn(jsonCopy(payload));
-        } catch (e) {
-          errors.push(e);
-        }
-      }
-    }
-    if (errors.length) throw errors[0];
-    return reached;
-  }
-
-  function groupFrameSize(frame: FrameRecord): Size {
-    const { rect } = frame;
-    return { width: rect.w, height: rect.h === 'auto' ? winSize.height - rect.y : rect.h };
-  }
-
-  function makeContext(record: PageRecord, pageParam: PageParams): PageContext {
-    const touch = (): void => {
-      activity++;
-    };
-    const ctx: PageContext = {
-      pageName: record.page,
-      winName: record.win.name,
-      frameName: record.frame?.name ?? null,
-      pageParam,
+  function servicesOf(slot: PageSlot): Services {
+    return {
       systemType,
       appVersion,
       fsDir: 'fs://',
       winSize: () => ({ ...winSize }),
-      frameSize: () => (record.frame ? groupFrameSize(record.frame) : { ...winSize }),
       screenSize: () => ({ ...winSize }),
       safeArea: () => ({ ...safeArea }),
-
-      openWin(o) {
-        touch();
-        if (!pageKnown(o.page)) return;
-        opened.push(jsonCopy(o));
-        const param = jsonCopy(o.pageParam ?? {});
-        const existing = findWin(o.name);
-        if (!existing) {
-          newWin(o.name, o.page, param);
-          return;
-        }
-        stack.splice(stack.indexOf(existing), 1);
-        stack.push(existing);
-        if (o.reload || existing.page !== o.page) {
-          // The window's own page starts again; its frames are reopened by that page.
-          for (const p of existing.pages.filter((q) => q.frame === null)) endPage(p);
-          existing.page = o.page;
-          existing.pageParam = param;
-        }
-      },
-      closeWin(name) {
-        touch();
-        const win = findWin(name ?? record.win.name);
-        if (win) closeWindow(win);
-      },
-      closeToWin(name) {
-        touch();
-        const i = stack.findIndex((w) => w.name === name);
-        if (i < 0) return;
-        for (const win of stack.slice(i + 1).reverse()) closeWindow(win);
-      },
-      quit(o) {
-        touch();
-        quitCalls.push({ quiet: o?.quiet ?? false });
-      },
-
-      openFrame(o: OpenFrameOptions) {
-        touch();
-        if (!pageKnown(o.page)) return;
-        const win = record.win;
-        const param = jsonCopy(o.pageParam ?? {});
-        const existing = win.frames.find((f) => f.name === o.name);
-        if (existing) {
-          if (existing.page !== o.page) endFrame(win, existing);
-          Object.assign(existing, { page: o.page, rect: { ...o.rect }, hidden: false, pageParam: param, bounces: o.bounces });
-          return;
-        }
-        win.frames.push({ name: o.name, page: o.page, rect: { ...o.rect }, hidden: false, pageParam: param, bounces: o.bounces, group: null });
-      },
-      closeFrame(name) {
-        touch();
-        const win = record.win;
-        const frame = name === undefined ? record.frame : win.frames.find((f) => f.name === name);
-        if (!frame) return;
-        endFrame(win, frame);
-        win.frames = win.frames.filter((f) => f !== frame);
-        for (const g of win.groups) g.frames = g.frames.filter((f) => f !== frame);
-      },
-      setFrameHidden(name, hidden) {
-        touch();
-        const frame = record.win.frames.find((f) => f.name === name);
-        if (frame) frame.hidden = hidden;
-      },
-      openFrameGroup(o: OpenFrameGroupOptions) {
-        touch();
-        if (!o.frames.every((f) => pageKnown(f.page))) return;
-        const win = record.win;
-        const old = win.groups.find((g) => g.name === o.name);
-        if (old) {
-          for (const f of old.frames) endFrame(win, f);
-          win.groups = win.groups.filter((g) => g !== old);
-        }
-        const index = o.index ?? 0;
-        const group: GroupRecord = {
-          win,
-          name: o.name,
-          rect: { ...o.rect },
-          frames: [],
-          index,
-          scrollEnabled: o.scrollEnabled ?? false,
-          loaded: new Set(),
-          onChange: o.onChange,
-        };
-        group.frames = o.frames.map((f) => ({
-          name: f.name,
-          page: f.page,
-          rect: { ...o.rect },
-          hidden: false,
-          pageParam: jsonCopy(f.pageParam ?? {}),
-          bounces: f.bounces,
-          group,
-        }));
-        const first = group.frames[index];
-        if (first) group.loaded.add(first.name);
-        win.groups.push(group);
-      },
-      setFrameGroupIndex(name, index) {
-        touch();
-        const group = record.win.groups.find((g) => g.name === name);
-        if (group) switchGroup(group, index);
-      },
-
-      ajax(request: HttpRequest): Promise<HttpResult> {
-        touch();
-        return new Promise<HttpResult>((resolve) => {
-          const req: TestRequest = {
-            url: request.url,
-            method: request.method,
-            values: { ...request.values },
-            headers: { ...request.headers },
-            files: { ...request.files },
-            timeout: request.timeout,
-            from: origin(record),
-            done: false,
-            async reply(json) {
-              if (req.done) throw new Error(`request ${req.url} was already answered`);
-              req.done = true;
-              resolve({ ok: true, reply: jsonCopy(json) });
-              await flush();
-            },
-            async fail(msg = DEFAULT_FAILURE) {
-              if (req.done) throw new Error(`request ${req.url} was already answered`);
-              req.done = true;
-              resolve({ ok: false, failure: { msg } });
-              await flush();
-            },
-          };
-          requests.push(req);
-        });
-      },
-
-      getPrefs(key) {
-        touch();
-        return key in prefs ? jsonCopy(prefs[key]) : '';
-      },
-      setPrefs(key, value) {
-        touch();
-        prefs[key] = jsonCopy(value);
-      },
-      getGlobalData(key) {
-        touch();
-        return globals[key] ?? '';
-      },
-      setGlobalData(key, value) {
-        touch();
-        globals[key] = value;
-      },
-
-      addEventListener(name, listener) {
-        touch();
-        if (!record.alive) return;
-        const list = record.listeners.get(name) ?? [];
-        list.push(listener);
-        record.listeners.set(name, list);
-      },
-      removeEventListener(name) {
-        touch();
-        record.listeners.delete(name);
-      },
-      sendEvent(name, payload = {}) {
-        touch();
-        const copy = jsonCopy(payload);
-        events.push({ name, payload: copy, from: origin(record) });
-        deliver(alivePages(), name, copy);
-      },
-
-      setTimeout(fn, ms) {
-        touch();
-        const id = nextTimerId++;
-        if (record.alive) {
-          const timer = setTimeout(() => {
-            record.timers.delete(id);
-            activity++;
-            fn();
-          }, ms);
-          record.timers.set(id, timer);
-        }
-        return { id };
-      },
-      setInterval(fn, ms) {
-        touch();
-        const id = nextTimerId++;
-        if (record.alive) {
-          const timer = setInterval(() => {
-            activity++;
-            fn();
-          }, ms);
-          record.timers.set(id, timer);
-        }
-        return { id };
-      },
-      clearTimer(handle: TimerHandle) {
-        touch();
-        const timer = record.timers.get(handle.id);
-        if (timer !== undefined) {
-          clearTimeout(timer);
-          clearInterval(timer);
-          record.timers.delete(handle.id);
-        }
-      },
-
-      toast(o) {
-        touch();
-        toasts.push(o.msg);
-        toastCalls.push({ ...o });
-      },
-      alert(o: AlertOptions) {
-        touch();
-        return new Promise<void>((resolve) => {
-          const d: TestDialog = {
-            kind: 'alert',
-            title: o.title,
-            msg: o.msg,
-            buttons: o.buttons ?? ['确定'],
-            open: true,
-            async dismiss() {
-              once('alert', d);
-              resolve();
-              await flush();
-            },
-            answer: () => d.dismiss(),
-          };
-          alerts.push(d);
-        });
-      },
-      confirm(o: ConfirmOptions) {
-        touch();
-        return new Promise<ButtonAnswer>((resolve) => {
-          confirms.push(buttonDialog('confirm', o, (buttonIndex) => resolve({ buttonIndex })));
-        });
-      },
-      prompt(o: PromptOptions) {
-        touch();
-        return new Promise<PromptAnswer>((resolve) => {
-          const d = buttonDialog('prompt', o, (buttonIndex, text) => resolve({ buttonIndex, text: text ?? o.text ?? '' }));
-          d.text = o.text;
-          d.type = o.type;
-          prompts.push(d);
-        });
-      },
-      actionSheet(o: ActionSheetOptions) {
-        touch();
-        return new Promise<ButtonAnswer>((resolve) => {
-          const sheet: TestActionSheet = {
-            title: o.title,
-            buttons: [...o.buttons],
-            cancelTitle: o.cancelTitle ?? '取消',
-            open: true,
-            async choose(k) {
-              if (!Number.isInteger(k) || k < 1 || k > sheet.buttons.length + 1) {
-                throw new Error(`action sheet has no button ${k}`);
-              }
-              once('action sheet', sheet);
-              resolve({ buttonIndex: k });
-              await flush();
-            },
-          };
-          actionSheets.push(sheet);
-        });
-      },
-      datePicker(o) {
-        touch();
-        return new Promise<PickedDate | null>((resolve) => {
-          const picker: TestDatePicker = {
-            options: { ...o },
-            open: true,
-            async pick(d) {
-              once('date picker', picker);
-              resolve(d ? { ...d } : null);
-              await flush();
-            },
-          };
-          datePickers.push(picker);
-        });
-      },
-      showProgress(o?: ProgressOptions) {
-        touch();
-        progress.visible = true;
-        progress.shown++;
-        progress.options = o ? { ...o } : undefined;
-      },
-      hideProgress() {
-        touch();
-        if (progress.visible) progress.hidden++;
-        progress.visible = false;
-      },
-
-      setRefreshHeader(o, onPull) {
-        touch();
-        if (record.alive) record.refresh = { options: { ...o }, onPull, refreshing: false };
-      },
-      refreshHeaderDone() {
-        touch();
-        if (record.refresh) record.refresh.refreshing = false;
-      },
-
-      async hasPermission(names) {
-        touch();
-        return names.map((name): PermissionState => ({ name, granted: permissions[name] ?? false }));
-      },
-      requestPermission(name) {
-        touch();
-        return new Promise<PermissionAnswer>((resolve) => {
-          const req: TestPermissionRequest = {
-            name,
-            open: true,
-            async answer(granted) {
-              once('permission request', req);
-              permissions[name] = granted;
-              resolve({ list: [{ name, granted }] });
-              await flush();
-            },
-          };
-          permissionRequests.push(req);
-        });
-      },
-
-      getPicture(o) {
-        touch();
-        return new Promise<PictureResult | null>((resolve) => {
-          const pic: TestPicture = {
-            options: { ...o },
-            open: true,
-            async give(path, base64Data) {
-              once('picture', pic);
-              resolve(path === null ? null : base64Data === undefined ? { data: path } : { data: path, base64Data });
-              await flush();
-            },
-          };
-          pictures.push(pic);
-        });
-      },
-
-      setScreenOrientation(o) {
-        touch();
-        orientation = o;
-      },
-      setFullScreen(full) {
-        touch();
-        fullScreen = full;
-      },
-      call(number) {
-        touch();
-        calls.push(number);
-      },
-      log(line) {
-        touch();
-        logs.push(line);
-      },
-
-      require<K extends PluginName>(name: K): Plugins[K] {
-        touch();
-        if (!plugins.has(name)) throw new Error(`plug-in ${name} is not registered in the test container`);
-        return plugins.get(name) as Plugins[K];
-      },
-      onClose(fn) {
-        touch();
-        if (record.alive) record.onClose.push(fn);
-      },
+      ajax: (request) => requests.ajax(request, origin(slot)),
+      getPrefs: (key) => (key in prefs ? plainCopy(prefs[key]) : ''),
+      setPrefs: (key, value) => void (prefs[key] = plainCopy(value)),
+      getGlobalData: (key) => globals[key] ?? '',
+      setGlobalData: (key, value) => void (globals[key] = String(value)),
+      toast: dialogs.toast,
+      alert: dialogs.alert,
+      confirm: dialogs.confirm,
+      prompt: dialogs.prompt,
+      actionSheet: dialogs.actionSheet,
+      datePicker: dialogs.datePicker,
+      showProgress: dialogs.showProgress,
+      hideProgress: dialogs.hideProgress,
+      hasPermission: device.hasPermission,
+      requestPermission: device.requestPermission,
+      getPicture: (o) => device.getPicture(o),
+      setScreenOrientation: (o) => void (device.state.orientation = o),
+      setFullScreen: (full) => void (device.state.fullScreen = full),
+      call: (number) => void device.calls.push(number),
+      log: (line) => void device.logs.push(line),
+      crypto,
+      reportError,
     };
-    return ctx;
   }
 
-  function buttonDialog(kind: 'confirm' | 'prompt', o: ConfirmOptions, resolve: (i: number, text?: string) => void): TestDialog {
-    const buttons = o.buttons ?? ['确定', '取消'];
-    const d: TestDialog = {
-      kind,
-      title: o.title,
-      msg: o.msg,
-      buttons,
-      open: true,
-      dismiss: () => d.answer(buttons.length),
-      async answer(buttonIndex, text) {
-        if (!Number.isInteger(buttonIndex) || buttonIndex < 1 || buttonIndex > buttons.length) {
-          throw new Error(`${kind} has no button ${buttonIndex}`);
-        }
-        once(kind, d);
-        resolve(buttonIndex, text);
-        await flush();
-      },
+  function reportError(_what: string, error: unknown): void {
+    if (error !== null) errors.push(error);
+  }
+
+  /** The context as pages get it, counting every call so that flush() knows when they have settled. */
+  function makeContext(c: Core, slot: PageSlot): PageContext {
+    const ctx = createPageContext(c, slot, servicesOf(slot), pluginFactories);
+    const counted = { ...ctx } as Record<string, unknown>;
+    for (const [key, value] of Object.entries(ctx)) {
+      if (typeof value !== 'function') continue;
+      counted[key] = (...args: unknown[]) => {
+        activity.bump();
+        return (value as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    const wrapped = counted as unknown as PageContext;
+    wrapped.openWin = (o) => {
+      activity.bump();
+      if (pages.hasPage(o.page) && !core.status.ended) opened.push(plainCopy(o));
+      ctx.openWin(o);
     };
-    return d;
+    wrapped.sendEvent = (name, payload = {}) => {
+      activity.bump();
+      events.push({ name, payload: plainCopy(payload), from: origin(slot) });
+      ctx.sendEvent(name, payload);
+    };
+    return wrapped;
   }
 
-  function switchGroup(group: GroupRecord, index: number): void {
-    const frame = group.frames[index];
-    if (!frame) throw new Error(`frame group ${group.name} has no frame ${index}`);
-    group.index = index;
-    group.loaded.add(frame.name);
-    group.onChange?.(index);
+  const core = createCore({
+    pages,
+    winSize: () => ({ ...winSize }),
+    toast: (msg) => dialogs.toast({ msg }),
+    makeContext,
+    dismissPicker: dialogs.dismissPicker,
+    reportError,
+    onActivity: activity.bump,
+    onWindowClosed: (name) => void closedWindows.push(name),
+    onQuit: (quiet) => void device.quitCalls.push({ quiet }),
+  });
+
+  const top = (): WinEntry | undefined => core.windows[core.windows.length - 1];
+  const groups = (win: WinEntry) => win.layers.filter((l): l is GroupLayer => l.kind === 'group');
+
+  /** The page a test names: the one running there, or one seated there for the test. */
+  function attach(where: Where): PageSlot {
+    const win = core.findWin(where.win);
+    if (!win) {
+      if (where.frame === undefined) return core.placeWin(where.win, where.page, where.pageParam).slot;
+      return core.seat(core.placeWin(where.win, ''), { name: where.frame }, where.page, where.pageParam);
+    }
+    // A page already there is the one meant, unless the test hands a record to a page that does not run.
+    const usable = (slot: PageSlot | null): boolean =>
+      slot !== null && !slot.life.closed && (where.pageParam === undefined || slot.view.status !== 'empty');
+    if (where.frame === undefined) {
+      // A window made for a frame the test named first has no page of its own yet.
+      if (win.slot.page === '') return core.seat(win, null, where.page, where.pageParam);
+      if (win.slot.page !== where.page) {
+        throw new Error(`window "${where.win}" shows page "${win.slot.page}", not "${where.page}"`);
+      }
+      return usable(win.slot) ? win.slot : core.seat(win, null, where.page, where.pageParam ?? win.slot.pageParam);
+    }
+    const name = where.frame;
+    const plain = core.findFrame(win, name);
+    const members = groups(win).flatMap((group) => group.members.filter((m) => m.def.name === name).map((member) => ({ group, member })));
+    // A group member and a plain frame may share a name; the page tells them apart.
+    const member = members.find((m) => m.member.def.page === where.page) ?? members[0];
+    if (plain && (plain.slot.page === where.page || !member || member.member.def.page !== where.page)) {
+      if (plain.slot.page === where.page && usable(plain.slot)) return plain.slot;
+      return core.seat(win, { frame: plain }, where.page, where.pageParam ?? plain.slot.pageParam);
+    }
+    if (member) {
+      const slot = member.member.slot;
+      if (slot && slot.page === where.page && usable(slot)) return slot;
+      return core.seat(win, member, where.page, where.pageParam ?? member.member.def.pageParam);
+    }
+    return core.seat(win, { name }, where.page, where.pageParam);
   }
 
-  function groupView(g: GroupRecord): TestFrameGroup {
+  function groupView(win: WinEntry, g: GroupLayer): TestFrameGroup {
     return {
-      win: g.win.name,
+      win: win.name,
       name: g.name,
       rect: { ...g.rect },
-      frames: g.frames.map((f) => ({ name: f.name, page: f.page, pageParam: f.pageParam, bounces: f.bounces })),
+      frames: g.members.map((m) => ({ name: m.def.name, page: m.def.page, pageParam: m.def.pageParam, bounces: m.def.bounces })),
       get index() {
         return g.index;
       },
       scrollEnabled: g.scrollEnabled,
       get loaded() {
-        return [...g.loaded];
+        return g.members
+          .filter((m) => m.slot)
+          .sort((a, b) => a.slot!.id - b.slot!.id)
+          .map((m) => m.def.name);
       },
       async swipeTo(index) {
         if (!g.scrollEnabled) throw new Error(`frame group ${g.name} does not swipe`);
-        activity++;
-        switchGroup(g, index);
+        if (!g.members[index]) throw new Error(`frame group ${g.name} has no frame ${index}`);
+        activity.bump();
+        core.setGroupIndex(win, g, index);
         await flush();
       },
     };
   }
 
-  function refreshView(p: PageRecord, r: RefreshRecord): TestRefreshHeader {
+  function refreshView(slot: PageSlot): TestRefreshHeader {
+    const refresh = slot.view.refresh!;
     return {
-      origin: origin(p),
-      options: r.options,
+      origin: origin(slot),
+      options: refresh.options,
       get refreshing() {
-        return r.refreshing;
+        return slot.view.refreshing;
       },
       async pull() {
-        if (!p.alive || p.refresh !== r) throw new Error('this refresh header is gone');
-        r.refreshing = true;
-        activity++;
-        r.onPull();
+        if (slot.life.closed || slot.view.refresh !== refresh) throw new Error('this refresh header is gone');
+        if (slot.view.refreshing) throw new Error('the page is still refreshing: a pull cannot start until it calls refreshHeaderDone');
+        core.pull(slot);
         await flush();
       },
     };
   }
 
-  function attach(where: Where): { record: PageRecord; pageParam: PageParams } {
-    const win = findWin(where.win) ?? newWin(where.win, where.frame === undefined ? where.page : '', {});
-    let frame: FrameRecord | null = null;
-    if (where.frame !== undefined) {
-      const name = where.frame;
-      const groupFrames = win.groups.flatMap((g) => g.frames);
-      // A group member and a plain frame may share a name; the page tells them apart.
-      frame =
-        [...win.frames, ...groupFrames].find((f) => f.name === name && f.page === where.page) ??
-        win.frames.find((f) => f.name === name) ??
-        groupFrames.find((f) => f.name === name) ??
-        null;
-      if (!frame) {
-        frame = { name, page: where.page, rect: { x: 0, y: 0, w: winSize.width, h: 'auto' }, hidden: false, pageParam: {}, group: null };
-        win.frames.push(frame);
-      }
-    }
-    const record: PageRecord = {
-      page: where.page,
-      win,
-      frame,
-      alive: true,
-      listeners: new Map(),
-      timers: new Map(),
-      refresh: null,
-      onClose: [],
-    };
-    win.pages.push(record);
-    const pageParam = jsonCopy(where.pageParam ?? (frame ? frame.pageParam : win.pageParam));
-    return { record, pageParam };
-  }
+  const alive = () => core.allSlots().filter((s) => !s.life.closed);
 
-  function matcher(match: string | ((r: TestRequest) => boolean)): (r: TestRequest) => boolean {
-    return typeof match === 'string' ? (r) => r.url.includes(match) : match;
+  function pageView(slot: PageSlot): TestPage {
+    return {
+      ...origin(slot),
+      ctx: slot.ctx,
+      get instance() {
+        return slot.view.instance;
+      },
+      get running() {
+        return slot.view.status === 'ready';
+      },
+    };
   }
 
   const t: TestContainer = {
-    context(where) {
-      const { record, pageParam } = attach(where);
-      return makeContext(record, pageParam);
+    context: (where) => attach(where).ctx,
+    mount<P>(factory: PageFactory<P>, where: Where) {
+      const slot = attach(where);
+      if (slot.view.status !== 'empty') throw new Error(`page "${where.page}" in "${where.win}" already runs`);
+      const page = slot.life.scope.run(() => factory(slot.ctx)) as P;
+      slot.view.instance = page;
+      slot.view.status = 'ready';
+      return { ctx: slot.ctx, page };
     },
-    mount(factory, where) {
-      const ctx = t.context(where);
-      return { ctx, page: factory(ctx) };
-    },
-    requests,
-    pending(match) {
-      const undone = requests.filter((r) => !r.done);
-      return match === undefined ? undone : undone.filter(matcher(match));
-    },
-    request(match) {
-      const found = t.pending(match);
-      if (found.length !== 1) {
-        const open = t.pending().map((r) => `${r.method.toUpperCase()} ${r.url}`);
-        throw new Error(
-          `expected one pending request matching ${String(match)}, found ${found.length}; pending: ${open.join(', ') || 'none'}`,
-        );
-      }
-      return found[0]!;
-    },
-    toasts,
-    toastCalls,
-    alerts,
-    confirms,
-    prompts,
-    actionSheets,
-    datePickers,
-    pictures,
-    permissionRequests,
-    progress,
+    requests: requests.requests,
+    pending: requests.pending,
+    request: requests.request,
+    toasts: dialogs.toasts,
+    toastCalls: dialogs.toastCalls,
+    alerts: dialogs.alerts,
+    confirms: dialogs.confirms,
+    prompts: dialogs.prompts,
+    actionSheets: dialogs.actionSheets,
+    datePickers: dialogs.datePickers,
+    pictures: device.pictures,
+    permissionRequests: device.permissionRequests,
+    progress: dialogs.progress,
     get windows() {
-      return stack.map((w) => w.name);
+      return core.windows.map((w) => w.name);
     },
     get top() {
-      return stack[stack.length - 1]?.name;
+      return top()?.name;
     },
     opened,
     closedWindows,
     frames(winName) {
-      const win = winName === undefined ? stack[stack.length - 1] : findWin(winName);
-      return (win?.frames ?? []).map((f) => ({
-        name: f.name,
-        page: f.page,
-        rect: { ...f.rect },
-        hidden: f.hidden,
-        pageParam: f.pageParam,
-        bounces: f.bounces,
-      }));
+      const win = winName === undefined ? top() : core.findWin(winName);
+      return (win?.layers ?? []).flatMap((l) =>
+        l.kind === 'frame'
+          ? [{ name: l.name, page: l.slot.page, rect: { ...l.rect }, hidden: l.hidden, pageParam: l.slot.pageParam, bounces: l.slot.bounces }]
+          : [],
+      );
     },
     get frameGroups() {
-      return stack.flatMap((w) => w.groups.map(groupView));
+      return core.windows.flatMap((w) => groups(w).map((g) => groupView(w, g)));
+    },
+    pageIn(win, frame) {
+      return t.pagesOf(win).find((p) => p.frame === (frame ?? null));
+    },
+    pagesOf(win) {
+      const w = core.findWin(win);
+      return w ? core.slotsOf(w).filter((s) => !s.life.closed).map(pageView) : [];
     },
     get refreshHeaders() {
-      return alivePages().flatMap((p) => (p.refresh ? [refreshView(p, p.refresh)] : []));
+      return alive()
+        .filter((s) => s.view.refresh)
+        .map(refreshView);
     },
     refreshHeader(page) {
       const found = t.refreshHeaders.filter((h) => page === undefined || h.origin.page === page);
@@ -1013,36 +315,36 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     },
     events,
     async raise(name, payload = {}, target) {
-      activity++;
+      activity.bump();
       if (name === 'keyback') {
-        const top = stack[stack.length - 1];
-        if (!top) return;
-        const reached = deliver(top.pages.filter((p) => p.alive), name, payload);
-        if (reached === 0) closeWindow(top);
+        core.back();
       } else {
-        const targets = alivePages().filter(
-          (p) => (!target?.page || p.page === target.page) && (!target?.win || p.win.name === target.win),
+        const slots = alive().filter(
+          (s) => (!target?.page || s.page === target.page) && (!target?.win || s.win.name === target.win),
         );
-        deliver(targets, name, payload);
+        core.deliver(slots, name, payload);
       }
       await flush();
     },
+    back: () => t.raise('keyback'),
     prefs,
     globals,
-    files,
-    logs,
-    quitCalls,
-    calls,
+    files: fakeStates.fs.files,
+    fakes: fakeStates,
+    logs: device.logs,
+    quitCalls: device.quitCalls,
+    calls: device.calls,
     get orientation() {
-      return orientation;
+      return device.state.orientation;
     },
     get fullScreen() {
-      return fullScreen;
+      return device.state.fullScreen;
     },
+    decryptPassword: (cipher) => aesCbcDecrypt(cipher, aes),
     flush,
     plugins: {
-      register(name, impl) {
-        plugins.set(name, impl);
+      register<K extends PluginName>(name: K, impl: Plugins[K]) {
+        replaced.set(name, impl);
       },
     },
   };

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFileArea, createMemoryBlobStore } from '../plugins/fs';
-import { HTTP_TEXTS, webAjax, type HttpDeps } from './http';
+import { createMemoryBlobStore } from '../plugins/fs/store';
+import { createFileArea } from '../plugins/fs/web';
+import { HTTP_TEXTS, resolveUrl, serverBase, webAjax, type HttpDeps } from './http';
 
-const noFiles: HttpDeps = { readFile: async () => null };
+const noFiles: HttpDeps = { base: 'http://h/csapi/1', readFile: async () => null };
 
 interface Seen {
   url: string;
@@ -129,7 +130,7 @@ describe('webAjax requests', () => {
     const seen = answer('{"code":200,"data":"/uploads/x.png"}', 200);
     const result = await webAjax(
       { url: 'http://h/csapi/1/scorePhotos/upload', method: 'post', values: { kind: 'score' }, files: { file: 'fs://pictures/a.png' } },
-      { readFile: area.read },
+      { base: 'http://h/csapi/1', readFile: area.read },
     );
     expect(result).toEqual({ ok: true, reply: { code: 200, data: '/uploads/x.png' } });
     const form = seen[0]!.init.body as FormData;
@@ -148,5 +149,30 @@ describe('webAjax requests', () => {
     );
     expect(result).toEqual({ ok: false, failure: { msg: '找不到要上传的文件: fs://pictures/gone.png' } });
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the server address', () => {
+  it.each([
+    [undefined, 'http://192.168.1.20:8080', 'http://192.168.1.20:8080/csapi/1'],
+    ['https://api.example.com/csapi/1/', 'http://192.168.1.20:8080', 'https://api.example.com/csapi/1'],
+    [undefined, 'null', 'http://localhost/csapi/1'],
+  ])('setting %s on origin %s is %s', (configured, origin, base) => {
+    expect(serverBase(configured, origin)).toBe(base);
+  });
+
+  it.each([
+    ['/gates', 'http://h/csapi/1/gates'],
+    ['/scores/stat/7', 'http://h/csapi/1/scores/stat/7'],
+    ['http://other/csapi/1/gates', 'http://other/csapi/1/gates'],
+    ['//cdn.example.com/x', '//cdn.example.com/x'],
+  ])('%s is requested at %s', (url, address) => {
+    expect(resolveUrl(url, 'http://h/csapi/1')).toBe(address);
+  });
+
+  it('a GET to an endpoint path goes to the base address with its query', async () => {
+    const seen = answer('{"code":200}', 200);
+    await webAjax({ url: '/poss/indexData', method: 'get', values: { store_id: '7' } }, noFiles);
+    expect(seen[0]!.url).toBe('http://h/csapi/1/poss/indexData?store_id=7');
   });
 });

@@ -10,8 +10,21 @@ export const HTTP_TEXTS = {
 } as const;
 
 export interface HttpDeps {
+  /** The server's base address (ending in /csapi/1) that a path starting with "/" is relative to. */
+  base: string;
   /** Reads a file of the app's file area for a multipart part. */
   readFile(path: string): Promise<Blob | null>;
+}
+
+/** The server's base address without a trailing slash: the build's setting, else the origin the app came from. */
+export function serverBase(configured: string | undefined, origin: string): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  return `${origin === 'null' ? 'http://localhost' : origin}/csapi/1`;
+}
+
+/** Endpoint paths ("/gates") are relative to the server's base address; full addresses stay as they are. */
+export function resolveUrl(url: string, base: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? base + url : url;
 }
 
 function isRecord(value: unknown): value is JsonRecord {
@@ -55,7 +68,8 @@ export async function webAjax(request: HttpRequest, deps: HttpDeps): Promise<Htt
   if (payload && typeof payload === 'object' && 'missing' in payload) {
     return { ok: false, failure: { msg: HTTP_TEXTS.noFile(payload.missing) } };
   }
-  const url = request.method === 'get' ? withQuery(request.url, request.values ?? {}) : request.url;
+  const address = resolveUrl(request.url, deps.base);
+  const url = request.method === 'get' ? withQuery(address, request.values ?? {}) : address;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -1,10 +1,10 @@
 import { createApp } from 'vue';
 import { showToast } from 'vant';
+import { createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
+import { FS_ROOT } from '../plugins/fs/paths';
+import { appFileArea } from '../plugins/fs/web';
 import { duplicatePages, hasPage, loadPage } from '../registry';
 import type { SafeArea, ToastOptions } from '../types';
-import { appFileArea, FS_ROOT } from '../plugins/fs';
-import { createPageContext, type Services } from './context';
-import { createWebCore, type WebCore } from './core';
 import {
   APP_VERSION,
   applyFullScreen,
@@ -16,7 +16,7 @@ import {
   safeAreaOf,
   systemTypeOf,
 } from './device';
-import { webAjax } from './http';
+import { serverBase, webAjax } from './http';
 import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
 import { plugins } from './plugins';
@@ -36,7 +36,11 @@ function toastMsg(options: ToastOptions): void {
   });
 }
 
-function browserServices(el: HTMLElement, overlays: Overlays): Services {
+function reportError(what: string, error: unknown): void {
+  console.error(what, ...(error === null ? [] : [error]));
+}
+
+function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings): Services {
   const systemType = systemTypeOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   let insets: SafeArea | null = null;
   window.addEventListener('resize', () => {
@@ -45,6 +49,7 @@ function browserServices(el: HTMLElement, overlays: Overlays): Services {
   const toast = (msg: string) => toastMsg({ msg });
   const prefs = createPrefs(window.localStorage, toast);
   const globals = createGlobalData();
+  const base = serverBase(import.meta.env.VITE_BASE_URL, location.origin);
   return {
     systemType,
     appVersion: APP_VERSION,
@@ -55,7 +60,7 @@ function browserServices(el: HTMLElement, overlays: Overlays): Services {
       insets ??= measureInsets(document);
       return safeAreaOf(insets, systemType, navigator.maxTouchPoints ?? 0);
     },
-    ajax: (request) => webAjax(request, { readFile: (path) => appFileArea().read(path) }),
+    ajax: (request) => webAjax(request, { base, readFile: (path) => appFileArea().read(path) }),
     getPrefs: prefs.get,
     setPrefs: prefs.set,
     getGlobalData: globals.get,
@@ -86,6 +91,8 @@ function browserServices(el: HTMLElement, overlays: Overlays): Services {
       window.location.href = `tel:${tel}`;
     },
     log: (line) => console.debug(line),
+    crypto: createCrypto(aes, reportError),
+    reportError,
   };
 }
 
@@ -95,14 +102,14 @@ const HISTORY_KEY = 'vistrelBack';
  * The browser's back action is the system back key: every window opened pushes a
  * history entry, and a step back raises `keyback` instead of leaving the app.
  */
-function bindBackKey(core: WebCore, overlays: Overlays): () => void {
+function bindBackKey(core: Core): { push(): void; unbind(): void } {
   let current = 0;
   history.replaceState({ ...(history.state as object | null), [HISTORY_KEY]: 0 }, '');
   const push = () => {
     current++;
     history.pushState({ [HISTORY_KEY]: current }, '');
   };
-  window.addEventListener('popstate', (event) => {
+  const onPop = (event: PopStateEvent) => {
     const state = event.state as Record<string, unknown> | null;
     const index = typeof state?.[HISTORY_KEY] === 'number' ? (state[HISTORY_KEY] as number) : 0;
     if (index > current) {
@@ -111,34 +118,61 @@ function bindBackKey(core: WebCore, overlays: Overlays): () => void {
     }
     current = index;
     if (current === 0) push();
-    // Back first closes an open sheet or date picker, as on a phone.
-    const sheet = overlays.state.sheets.find((s) => s.open);
-    const date = overlays.state.dates.find((d) => d.open);
-    if (sheet) sheet.answer(sheet.buttons.length + 1);
-    else if (date) date.answer(null);
-    else core.back();
-  });
+    core.back();
+  };
+  window.addEventListener('popstate', onPop);
   push();
-  return push;
+  return { push, unbind: () => window.removeEventListener('popstate', onPop) };
 }
 
-export function startWebContainer(el: HTMLElement): WebCore {
+export interface WebContainerOptions {
+  /** Where pages come from; default: the app's page registry. */
+  pages?: PageSource;
+  /** The root window's page; default 'main' (test builds: `?root=<page>`). */
+  root?: string;
+  /** The password transport's key and IV; default: the build's settings. */
+  aes?: AesSettings;
+}
+
+export interface WebContainer {
+  core: Core;
+  overlays: Overlays;
+  /** Unmounts the app and lets go of the browser's events (tests start several). */
+  stop(): void;
+}
+
+export function startWebContainer(el: HTMLElement, options: WebContainerOptions = {}): WebContainer {
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   for (const name of duplicatePages) console.error(`page "${name}" is defined twice; the later file wins`);
   const overlays = createOverlays();
-  const services = browserServices(el, overlays);
-  let pushBack: (() => void) | null = null;
-  const core = createWebCore({
-    pages: { hasPage, loadPage },
+  const services = browserServices(el, overlays, options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ });
+  let backKey: { push(): void; unbind(): void } | null = null;
+  const core = createCore({
+    pages: options.pages ?? { hasPage, loadPage },
     winSize: services.winSize,
     toast: (msg) => toastMsg({ msg }),
     makeContext: (c, slot) => createPageContext(c, slot, services, plugins),
-    onWindowOpened: () => pushBack?.(),
+    dismissPicker: () => overlays.dismissPicker(),
+    reportError,
+    onWindowOpened: () => backKey?.push(),
     onQuit: () => overlays.closeAll(),
   });
+  // A screen whose code did not come (server restarting, a tunnel) loads once the network is back.
+  const online = () => core.retryFailed();
+  window.addEventListener('online', online);
   const asked = __VISTREL_TEST_PAGES__ ? new URLSearchParams(location.search).get('root') : null;
-  createApp(Root, { core, overlays, restart: () => location.reload() }).mount(el);
-  core.start(asked || 'main');
-  pushBack = bindBackKey(core, overlays);
-  return core;
+  const app = createApp(Root, { core, overlays, restart: () => location.reload() });
+  app.mount(el);
+  core.start(options.root ?? (asked || 'main'));
+  backKey = bindBackKey(core);
+  return {
+    core,
+    overlays,
+    stop() {
+      backKey?.unbind();
+      window.removeEventListener('online', online);
+      core.quit(true);
+      app.unmount();
+    },
+  };
 }

@@ -34,3 +34,42 @@ export async function attachNativeView(ctx: Pick<PageContext, 'winName' | 'onClo
   ctx.onClose(() => view.remove());
   return view;
 }
+
+type PageWhere = Pick<PageContext, 'winName' | 'frameName' | 'pageName'>;
+
+/** The scroller of the calling page (its frame's, or its window's own page), as it is now. */
+export function findPageScroller(ctx: PageWhere, doc: Document = document): HTMLElement | null {
+  const win = [...doc.querySelectorAll('section[data-win]')].find((el) => el.getAttribute('data-win') === ctx.winName);
+  if (!win) return null;
+  const pages = [...win.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.getAttribute('data-page') === ctx.pageName);
+  return (
+    pages.find((el) => {
+      const frame = el.closest('[data-frame]');
+      return ctx.frameName === null ? !frame || !win.contains(frame) : frame?.getAttribute('data-frame') === ctx.frameName;
+    }) ?? null
+  );
+}
+
+/**
+ * A layer over the calling page's content for plug-in views placed in the page's own
+ * coordinates: they scroll with the content, as native views attached to a frame do.
+ */
+export async function attachScrollingLayer(ctx: PageWhere & Pick<PageContext, 'onClose'>, doc: Document = document): Promise<HTMLElement> {
+  let scroller: HTMLElement | null = null;
+  // A page starting up may ask before its window is on screen.
+  for (let tries = 0; tries < 60 && !scroller; tries++) {
+    scroller = findPageScroller(ctx, doc);
+    if (!scroller) await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  if (!scroller) throw new Error(`页面 ${ctx.pageName} 不在屏幕上`);
+  let layer = [...scroller.children].find((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('vt-scrolling-layer'));
+  if (!layer) {
+    layer = doc.createElement('div');
+    layer.className = 'vt-scrolling-layer';
+    Object.assign(layer.style, { position: 'absolute', top: '0', left: '0', width: '100%', height: '0', overflow: 'visible', zIndex: '10' });
+    scroller.appendChild(layer);
+    const made = layer;
+    ctx.onClose(() => made.remove());
+  }
+  return layer;
+}

@@ -165,6 +165,15 @@ export function createOverlays() {
     hideProgress(): void {
       state.progress.visible = false;
     },
+    /** The back key: the newest open action sheet is cancelled, or date picker answers null; false when none is open. */
+    dismissPicker(): boolean {
+      const sheet = state.sheets.filter((s) => s.open).at(-1);
+      const date = state.dates.filter((d) => d.open).at(-1);
+      if (sheet && (!date || sheet.id > date.id)) sheet.answer(sheet.buttons.length + 1);
+      else if (date) date.answer(null);
+      else return false;
+      return true;
+    },
     /** On quit: the pages are gone, so their dialogs close without an answer. */
     closeAll(): void {
       for (const list of [state.dialogs, state.sheets, state.dates]) for (const e of list) e.open = false;

@@ -1,8 +1,10 @@
 import { createCameraPlugin } from '../plugins/camera/web';
-import { createFsPlugin } from '../plugins/fs';
+import { createChartPlugin } from '../plugins/chart/web';
+import { createFsPlugin } from '../plugins/fs/web';
+import { createHeatPlugin } from '../plugins/heat/web';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
+import type { PluginFactories } from '../plugins/kinds';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
-import type { PluginFactories } from './context';
 
 /** Loads a plug-in's code on first use, so it travels in the chunk of the screens that use it. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -10,10 +12,11 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loaded ??= load());
 }
 
-// Plug-ins by name, one line each; a page gets its own instance on first `ctx.require(name)`.
+// The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
+// A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
-  camera: () => createCameraPlugin(),
+  camera: createCameraPlugin,
   imageEditor: (ctx): ImageEditorPlugin => {
     const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options) };
@@ -22,4 +25,7 @@ export const plugins: PluginFactories = {
     const impl = onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options), close: () => void impl().then((p) => p.close()) };
   },
+  // Light wrappers: each loads its drawing library on first use.
+  chart: createChartPlugin,
+  heat: createHeatPlugin,
 };

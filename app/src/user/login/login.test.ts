@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer } from '../../container/testing';
-import { ENCRYPT_UNAVAILABLE, ZR_URL, encryptPassword } from '../../script';
+import { ENCRYPT_FAILED, ZR_URL } from '../../script';
 import login from './login';
 
-function signIn(username = 'zhangsan', password = 'secret-1') {
-  const t = createTestContainer({ prefs: { token: 'stale-token' } });
+function signIn(username = 'zhangsan', password = 'secret-1', aes?: { key: string; iv: string }) {
+  const t = createTestContainer({ prefs: { token: 'stale-token' }, aes });
   const { page } = t.mount(login, { page: 'login', win: 'login' });
   page.state.username = username;
   page.state.password = password;
@@ -36,8 +36,10 @@ describe('login', () => {
 
     const gate = t.request(isLogin);
     expect(gate.method).toBe('post');
-    expect(gate.values).toEqual({ username: 'zhangsan', password: await encryptPassword('secret-1') });
+    expect(Object.keys(gate.values)).toEqual(['username', 'password']);
+    expect(gate.values.username).toBe('zhangsan');
     expect(gate.values.password).not.toBe('secret-1');
+    expect(t.decryptPassword(gate.values.password!)).toBe('secret-1');
     expect(gate.headers).not.toHaveProperty('authorization');
     expect(t.progress.visible).toBe(true);
 
@@ -86,15 +88,10 @@ describe('login', () => {
     expect(t.requests.filter(isLogin)).toHaveLength(2);
   });
 
-  it('says so and sends nothing where the browser cannot encrypt (plain HTTP)', async () => {
-    const { t, page } = signIn();
-    vi.stubGlobal('crypto', {});
-    try {
-      await page.login();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(t.alerts.map((a) => a.msg)).toEqual([ENCRYPT_UNAVAILABLE]);
+  it('says so and sends nothing when the password cannot be encrypted (unusable settings)', async () => {
+    const { t, page } = signIn('zhangsan', 'secret-1', { key: 'not-a-key', iv: '' });
+    await page.login();
+    expect(t.alerts.map((a) => a.msg)).toEqual([ENCRYPT_FAILED]);
     expect(t.requests).toEqual([]);
     expect(t.progress.visible).toBe(false);
   });

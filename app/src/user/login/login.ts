@@ -19,7 +19,7 @@ export default definePage((ctx) => {
     closewin(ctx, 'systemSetting');
     let password: string;
     try {
-      password = await encryptPassword(state.password);
+      password = await encryptPassword(ctx, state.password);
     } catch (e) {
       void ctx.alert({ msg: e instanceof Error ? e.message : String(e) });
       return;

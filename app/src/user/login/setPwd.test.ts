@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
-import { ZR_URL, encryptPassword } from '../../script';
+import { ZR_URL } from '../../script';
 import setPwd from './setPwd';
 
 function open(fields: { old_password: string; new_password: string; checkUserPassword: string }) {
@@ -35,11 +35,9 @@ describe('change password', () => {
     const req = t.request(ZR_URL.setPwd);
     expect(req.method).toBe('post');
     expect(req.headers.authorization).toBe('tok-9');
-    expect(req.values).toEqual({
-      old_password: await encryptPassword('old-1'),
-      new_password: await encryptPassword('new-2'),
-      checkUserPassword: await encryptPassword('new-2'),
-    });
+    const sent = Object.fromEntries(Object.entries(req.values).map(([k, v]) => [k, t.decryptPassword(v)]));
+    expect(sent).toEqual({ old_password: 'old-1', new_password: 'new-2', checkUserPassword: 'new-2' });
+    expect(req.values.old_password).not.toBe('old-1');
     expect(t.progress.visible).toBe(true);
     await req.reply({ code: 200, data: null });
     expect(t.progress.visible).toBe(false);

@@ -22,7 +22,7 @@ export default definePage((ctx) => {
     }
     let encrypted: string[];
     try {
-      encrypted = await Promise.all([state.old_password, state.new_password, state.checkUserPassword].map(encryptPassword));
+      encrypted = await Promise.all([state.old_password, state.new_password, state.checkUserPassword].map((p) => encryptPassword(ctx, p)));
     } catch (e) {
       void ctx.alert({ msg: e instanceof Error ? e.message : String(e) });
       return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
+import { ZR_URL } from '../../../script';
 import { CHECKS, problemForm, SUBMITTED } from './problemForm';
 
 const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
@@ -30,7 +31,8 @@ async function filled(photos = ['fs://pictures/a.png', 'fs://pictures/b.png']) {
 
 const uploads = (t: TestContainer): TestRequest[] => t.pending('/scorePhotos/upload');
 const uploadOf = (t: TestContainer, path: string): TestRequest => t.request((r) => !r.done && r.files.file === path);
-const scoresSent = (t: TestContainer): TestRequest[] => t.requests.filter((r) => r.url.endsWith('/csapi/1/scores'));
+const isScores = (r: TestRequest): boolean => r.url === ZR_URL.scores;
+const scoresSent = (t: TestContainer): TestRequest[] => t.requests.filter(isScores);
 
 describe('problem form events', () => {
   it('takes the template, its levels and the responsible person from the pickers', async () => {
@@ -132,7 +134,7 @@ describe('problem form submission', () => {
     expect(scoresSent(t)).toHaveLength(0);
     await uploadOf(t, 'fs://pictures/a.png').reply({ code: '200', data: 'http://s/uploads/a.png' });
 
-    const scores = t.request('/csapi/1/scores');
+    const scores = t.request(isScores);
     expect(scores.method).toBe('post');
     expect(scores.values).toEqual({
       store_id: '11',
@@ -160,7 +162,7 @@ describe('problem form submission', () => {
     void s.form.submit();
     await s.t.flush();
     await uploadOf(s.t, 'fs://a.png').reply({ code: 200, data: 'http://s/uploads/a.png' });
-    expect(s.t.request('/csapi/1/scores').values.store_id).toBe('12');
+    expect(s.t.request(isScores).values.store_id).toBe('12');
   });
 
   it('ignores a second tap while an attempt runs', async () => {
@@ -194,7 +196,7 @@ describe('problem form submission', () => {
       async (t) => {
         await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
         await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
-        await t.request('/csapi/1/scores').fail('网络连接失败，请检查网络');
+        await t.request(isScores).fail('网络连接失败，请检查网络');
       },
       { alert: '网络连接失败，请检查网络' },
     ],
@@ -203,7 +205,7 @@ describe('problem form submission', () => {
       async (t) => {
         await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
         await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
-        await t.request('/csapi/1/scores').reply({ code: 500, data: null, message: '服务器错误' });
+        await t.request(isScores).reply({ code: 500, data: null, message: '服务器错误' });
       },
       { toast: '服务器错误' },
     ],
@@ -236,7 +238,7 @@ describe('problem form submission', () => {
     expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + 2);
     await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'n1' });
     await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
-    const retry = t.request('/csapi/1/scores');
+    const retry = t.request(isScores);
     expect(retry.values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
     await retry.reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
     expect(scoresSent(t)).toHaveLength(reportsBefore + 1);
@@ -259,7 +261,7 @@ describe('problem form submission', () => {
     expect(scoresSent(t)).toHaveLength(0);
     expect(form.state.imageUrl).toEqual([{ score_photo_url: 'n1' }]);
     await t.request((r) => !r.done && r.files.file === 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
-    expect(t.request('/csapi/1/scores').values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
+    expect(t.request(isScores).values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
   });
 
   it('tells only the first refusal of an attempt', async () => {

@@ -64,6 +64,7 @@ describe('problem-template header', () => {
     const b = openBody(t);
     expect(t.pending()).toEqual([]);
     page.save();
+    await t.flush();
     expect(t.toasts).toEqual(['请选择其他问题模块']);
     expect(b.state.list).toEqual([]);
     expect(t.closedWindows).toEqual([]);
@@ -97,10 +98,12 @@ describe('problem-template body', () => {
     const { t, header: h, body: b } = await ready();
     await t.request('/frontScoreItem').reply({ code: 200, data: [item('1', 'A'), item('2', 'B')] });
     h.choose('6');
+    await t.flush();
     expect(t.events.at(-1)).toMatchObject({ name: 'questionSolve_frontScoreItem', payload: { smart_id: '6', score_template_title: '卫生检查' } });
     await t.request('/scoreTemplates/6/frontScoreItem').reply({ code: 200, data: [item('8', 'C'), item('9', 'C')] });
     b.state.list[1]!.radio = '3';
     h.save();
+    await t.flush();
     expect(t.events.find((e) => e.name === 'vedio_scoreDetail')?.payload).toEqual({
       score_template_id: '6',
       score_template_title: '卫生检查',
@@ -119,6 +122,7 @@ describe('problem-template body', () => {
     const { t, header: h, body: b } = await ready();
     const first = t.request('/scoreTemplates/5/frontScoreItem');
     h.choose('6');
+    await t.flush();
     await t.request('/scoreTemplates/6/frontScoreItem').reply({ code: 200, data: [item('8', 'C')] });
     await first.reply({ code: 200, data: [item('1', 'A')] });
     expect(b.state.list.map((i) => i.id)).toEqual(['8']);
@@ -129,9 +133,11 @@ describe('problem-template body', () => {
     await t.request('/frontScoreItem').reply({ code: 404, data: null, message: '问题模板不存在' });
     expect(t.toasts).toEqual(['问题模板不存在']);
     h.choose('6');
+    await t.flush();
     await t.request('/frontScoreItem').fail('请求超时');
     expect(t.alerts.map((a) => a.msg)).toEqual(['请求超时']);
     h.save();
+    await t.flush();
     expect(t.toasts).toEqual(['问题模板不存在', '请选择其他问题模块']);
   });
 });

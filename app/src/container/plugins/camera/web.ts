@@ -1,8 +1,6 @@
-import type { CameraPlugin } from './types';
+import type { PluginFactory } from '../kinds';
 
 // No vendor SDK runs in the browser: the simulator needs no registration.
-export function createCameraPlugin(): CameraPlugin {
-  return {
-    register(): void {},
-  };
-}
+export const createCameraPlugin: PluginFactory<'camera'> = () => ({
+  register(): void {},
+});

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFileArea, createMemoryBlobStore, fileKey } from './index';
+import { fileKey } from './paths';
+import { createMemoryBlobStore } from './store';
+import { createFileArea } from './web';
 
 describe('file area paths', () => {
   it.each([

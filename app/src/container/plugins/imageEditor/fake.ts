@@ -1,3 +1,4 @@
+import type { PluginFake } from '../kinds';
 import type { Brush, ImageEditorOpenOptions, ImageEditorPlugin, ImageEditorSaveOptions, ImageEditorView } from './types';
 
 export interface FakeEditorView extends ImageEditorView {
@@ -80,3 +81,9 @@ export function createFakeImageEditor(start = 1_700_000_000_000): FakeImageEdito
     },
   };
 }
+
+/** Loaded by the double itself: `t.fakes.imageEditor` is the editor every page gets. */
+export const imageEditorFake: PluginFake<'imageEditor', FakeImageEditor> = {
+  state: () => createFakeImageEditor(),
+  create: (_ctx, editor) => editor,
+};

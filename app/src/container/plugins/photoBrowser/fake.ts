@@ -1,3 +1,4 @@
+import type { PluginFake } from '../kinds';
 import type { PhotoBrowserOpenOptions, PhotoBrowserPlugin } from './types';
 
 export interface FakePhotoBrowser extends PhotoBrowserPlugin {
@@ -22,3 +23,9 @@ export function createFakePhotoBrowser(): FakePhotoBrowser {
     },
   };
 }
+
+/** Loaded by the double itself: `t.fakes.photoBrowser` is the browser every page gets. */
+export const photoBrowserFake: PluginFake<'photoBrowser', FakePhotoBrowser> = {
+  state: () => createFakePhotoBrowser(),
+  create: (_ctx, browser) => browser,
+};

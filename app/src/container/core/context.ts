@@ -3,6 +3,7 @@ import type {
   AlertOptions,
   ButtonAnswer,
   ConfirmOptions,
+  CryptoFacility,
   DatePickerOptions,
   EventPayload,
   HttpRequest,
@@ -25,9 +26,13 @@ import type {
   TimerHandle,
   ToastOptions,
 } from '../types';
-import type { PageSlot, WebCore } from './core';
+import type { PluginFactories } from '../plugins/kinds';
+import type { Core, PageSlot } from './stack';
 
-/** What pages reach through the context besides windows, frames, events and timers. */
+/**
+ * What an implementation supplies; windows, frames, events, timers, the back key and
+ * pull-to-refresh are the core's, the same everywhere.
+ */
 export interface Services {
   systemType: string;
   appVersion: string;
@@ -56,13 +61,14 @@ export interface Services {
   setFullScreen(full: boolean): void;
   call(number: string, prompt: boolean): void;
   log(line: string): void;
+  crypto: CryptoFacility;
+  /** A page's timer or plug-in threw. */
+  reportError(what: string, error: unknown): void;
 }
-
-export type PluginFactories = { [K in PluginName]: (ctx: PageContext) => Plugins[K] };
 
 let nextTimer = 1;
 
-export function createPageContext(core: WebCore, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
+export function createPageContext(core: Core, slot: PageSlot, services: Services, plugins: PluginFactories): PageContext {
   const life = slot.life;
 
   function timer(fn: () => void, ms: number, repeat: boolean): TimerHandle {
@@ -73,7 +79,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       try {
         fn();
       } catch (error) {
-        console.error(`timer of page "${slot.page}"`, error);
+        services.reportError(`timer of page "${slot.page}"`, error);
       }
     };
     life.timers.set(id, repeat ? setInterval(run, ms) : setTimeout(run, ms));
@@ -148,6 +154,7 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
       if (life.closed) return;
       slot.view.refresh = { options: { ...options }, onPull };
     },
+    // At once, late or twice: the header ends when the page says so, and never twice.
     refreshHeaderDone() {
       slot.view.refreshing = false;
     },
@@ -161,6 +168,8 @@ export function createPageContext(core: WebCore, slot: PageSlot, services: Servi
     call: (number, options) => services.call(number, options?.prompt ?? false),
 
     log: (line) => services.log(line),
+
+    crypto: services.crypto,
 
     require<K extends PluginName>(name: K): Plugins[K] {
       const made = life.plugins.get(name);

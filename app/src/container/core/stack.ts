@@ -6,20 +6,32 @@ import type {
   OpenFrameOptions,
   OpenWinOptions,
   PageContext,
+  PageFactory,
   PageParams,
   Rect,
   RefreshHeaderOptions,
   Size,
 } from '../types';
-import type { PageModule } from '../registry';
+
+// The windows, frames and frame groups with the pages running in them, the events between
+// pages and the back key: one implementation for the browser container and the test double.
 
 export const PAGE_MISSING = '页面不存在';
 export const PAGE_FAILED = '页面加载失败';
 export const ROOT_WIN = 'root';
 
+export interface PageModule {
+  factory: PageFactory;
+  /** Null where nothing is drawn (the test double). */
+  view: Component | null;
+}
+
 export interface PageSource {
   hasPage(name: string): boolean;
+  /** null: no such page. A rejection is a failed load (a chunk that did not come) and may be retried. */
   loadPage(name: string): Promise<PageModule | null>;
+  /** False for a page the container only records and does not run (the double's pages without a factory). */
+  runs?(name: string): boolean;
 }
 
 type Listener = (value: EventPayload) => void;
@@ -35,11 +47,14 @@ export interface PageLife {
 }
 
 export interface PageView {
-  /** 'empty': nothing to show (the root window without a start page). */
+  /** 'empty': nothing runs (the root window without a start page, a page the double only records). */
   status: 'loading' | 'ready' | 'failed' | 'empty';
+  /** A failed load that may succeed when tried again. */
+  retryable: boolean;
   view: Component | null;
   instance: unknown;
   refresh: { options: RefreshHeaderOptions; onPull: () => void } | null;
+  /** Between a pull and the page's refreshHeaderDone. */
   refreshing: boolean;
 }
 
@@ -100,8 +115,15 @@ export interface CoreEnv {
   /** Size of the area every window fills. */
   winSize(): Size;
   toast(msg: string): void;
-  makeContext(core: WebCore, slot: PageSlot): PageContext;
+  makeContext(core: Core, slot: PageSlot): PageContext;
+  /** The back key first cancels an open action sheet or date picker; true when it did. */
+  dismissPicker(): boolean;
+  /** A page's listener, timer or start threw. */
+  reportError(what: string, error: unknown): void;
+  /** Something ran that a page may react to (the double waits until nothing does). */
+  onActivity?(): void;
   onWindowOpened?(): void;
+  onWindowClosed?(name: string): void;
   onQuit?(quiet: boolean): void;
 }
 
@@ -109,13 +131,21 @@ export function rectSize(rect: Rect, win: Size): Size {
   return { width: rect.w, height: rect.h === 'auto' ? Math.max(0, win.height - rect.y) : rect.h };
 }
 
-export function createWebCore(env: CoreEnv) {
+/**
+ * Page parameters and event payloads travel as JSON between pages, as a container serialises
+ * them: a page reads what was sent, and neither side can change the other's record.
+ */
+export function plainCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export function createCore(env: CoreEnv) {
   let nextId = 1;
   const windows = shallowReactive<WinEntry[]>([]);
   const status = shallowReactive<{ ended: null | 'quiet' | 'normal' }>({ ended: null });
 
   function missing(kind: string, page: string): void {
-    console.error(`${kind}: page "${page}" is not registered`);
+    env.reportError(`${kind}: page "${page}" is not registered`, null);
     env.toast(PAGE_MISSING);
   }
 
@@ -126,15 +156,14 @@ export function createWebCore(env: CoreEnv) {
     pageParam: PageParams | undefined,
     bounces: boolean | undefined,
     frameSize: () => Size,
-    run = true,
   ): PageSlot {
+    const run = page !== '' && (env.pages.runs?.(page) ?? true);
     const slot: PageSlot = markRaw({
       id: nextId++,
       page,
       win,
       frameName,
-      // the opener's record itself, not a copy
-      pageParam: pageParam ?? {},
+      pageParam: plainCopy(pageParam ?? {}),
       bounces: bounces ?? true,
       life: {
         closed: false,
@@ -146,6 +175,7 @@ export function createWebCore(env: CoreEnv) {
       },
       view: shallowReactive<PageView>({
         status: run ? 'loading' : 'empty',
+        retryable: false,
         view: null,
         instance: null,
         refresh: null,
@@ -159,21 +189,45 @@ export function createWebCore(env: CoreEnv) {
     return slot;
   }
 
+  function fail(slot: PageSlot, error: unknown, retryable: boolean): void {
+    env.reportError(`page "${slot.page}" failed to start`, error);
+    if (slot.life.closed) return;
+    slot.view.retryable = retryable;
+    slot.view.status = 'failed';
+    env.toast(PAGE_FAILED);
+  }
+
   async function start(slot: PageSlot): Promise<void> {
+    let module: PageModule | null;
     try {
-      const module = await env.pages.loadPage(slot.page);
-      if (slot.life.closed) return;
-      if (!module) throw new Error(`page "${slot.page}" is not registered`);
-      const instance = slot.life.scope.run(() => module.factory(slot.ctx));
-      slot.view.instance = instance;
-      slot.view.view = markRaw(module.view);
-      slot.view.status = 'ready';
+      module = await env.pages.loadPage(slot.page);
     } catch (error) {
-      console.error(`page "${slot.page}" failed to start`, error);
-      if (slot.life.closed) return;
-      slot.view.status = 'failed';
-      env.toast(PAGE_FAILED);
+      fail(slot, error, true);
+      return;
     }
+    if (slot.life.closed) return;
+    if (!module) {
+      fail(slot, new Error(`page "${slot.page}" is not registered`), false);
+      return;
+    }
+    const factory = module.factory;
+    try {
+      slot.view.instance = slot.life.scope.run(() => factory(slot.ctx));
+    } catch (error) {
+      fail(slot, error, false);
+      return;
+    }
+    slot.view.view = module.view ? markRaw(module.view) : null;
+    slot.view.status = 'ready';
+    env.onActivity?.();
+  }
+
+  /** Loads a page again whose code did not come. */
+  function retry(slot: PageSlot | null): void {
+    if (!slot || slot.life.closed || slot.view.status !== 'failed' || !slot.view.retryable) return;
+    slot.view.status = 'loading';
+    slot.view.retryable = false;
+    void start(slot);
   }
 
   function closeSlot(slot: PageSlot | null): void {
@@ -187,11 +241,12 @@ export function createWebCore(env: CoreEnv) {
       try {
         fn();
       } catch (error) {
-        console.error(`onClose of page "${slot.page}"`, error);
+        env.reportError(`onClose of page "${slot.page}"`, error);
       }
     }
     life.scope.stop();
     slot.view.refresh = null;
+    slot.view.refreshing = false;
   }
 
   function closeLayer(layer: Layer): void {
@@ -225,7 +280,15 @@ export function createWebCore(env: CoreEnv) {
     return createSlot(win, page, null, pageParam, bounces, env.winSize);
   }
 
-  function openWin(o: OpenWinOptions, root = false): void {
+  /** A window on top, without the checks and animation of openWin (the root, the double's pages). */
+  function placeWin(name: string, page: string, pageParam?: PageParams, bounces?: boolean, slidBackEnabled = true): WinEntry {
+    const win = newWin(name, name === ROOT_WIN, name === ROOT_WIN ? false : slidBackEnabled);
+    win.slot = winSlot(win, page, pageParam, bounces);
+    windows.push(win);
+    return win;
+  }
+
+  function openWin(o: OpenWinOptions): void {
     if (status.ended) return;
     if (!env.pages.hasPage(o.page)) {
       missing(`openWin "${o.name}"`, o.page);
@@ -233,17 +296,20 @@ export function createWebCore(env: CoreEnv) {
     }
     const existing = findWin(o.name);
     if (existing) {
+      // The name is the window: it comes to the top as it is, unless asked to reload.
       windows.splice(windows.indexOf(existing), 1);
       windows.push(existing);
       if (o.reload) {
         for (const layer of existing.layers.splice(0)) closeLayer(layer);
         closeSlot(existing.slot);
         existing.slot = winSlot(existing, o.page, o.pageParam, o.bounces);
+      } else {
+        retry(existing.slot);
       }
       existing.slidBackEnabled = o.slidBackEnabled ?? existing.slidBackEnabled;
     } else {
-      const win = newWin(o.name, root, o.slidBackEnabled ?? true);
-      win.enter = root || o.animation === 'none' ? null : o.animation === 'movein-bottom' ? 'bottom' : 'right';
+      const win = newWin(o.name, false, o.slidBackEnabled ?? true);
+      win.enter = o.animation === 'none' ? null : o.animation === 'movein-bottom' ? 'bottom' : 'right';
       win.slot = winSlot(win, o.page, o.pageParam, o.bounces);
       windows.push(win);
     }
@@ -251,26 +317,27 @@ export function createWebCore(env: CoreEnv) {
   }
 
   function closeWin(win: WinEntry | undefined): void {
-    if (!win) return;
-    if (win.root) {
-      console.warn('the root window stays open');
-      return;
-    }
+    if (!win || status.ended) return;
+    if (win.root) return;
     const i = windows.indexOf(win);
     if (i < 0) return;
     windows.splice(i, 1);
     disposeWin(win);
+    env.onWindowClosed?.(win.name);
   }
 
   function closeToWin(name: string): void {
     const target = findWin(name);
     if (!target) return;
-    while (windows.length && windows[windows.length - 1] !== target) closeWin(windows[windows.length - 1]);
+    while (windows.length && windows[windows.length - 1] !== target && !windows[windows.length - 1]!.root) {
+      closeWin(windows[windows.length - 1]);
+    }
   }
 
+  /** Every page ends; the windows stay as they were, with nothing running in them. */
   function quit(quiet: boolean): void {
     if (status.ended) return;
-    for (const win of windows.splice(0).reverse()) disposeWin(win);
+    for (const win of [...windows].reverse()) disposeWin(win);
     status.ended = quiet ? 'quiet' : 'normal';
     env.onQuit?.(quiet);
   }
@@ -279,26 +346,32 @@ export function createWebCore(env: CoreEnv) {
     return createSlot(win, page, name, param, bounces, () => rectSize(rect(), env.winSize()));
   }
 
+  function findFrame(win: WinEntry, name: string): FrameLayer | undefined {
+    return win.layers.find((l): l is FrameLayer => l.kind === 'frame' && l.name === name);
+  }
+
   function openFrame(win: WinEntry, o: OpenFrameOptions): void {
-    if (!windows.includes(win)) return;
+    if (!windows.includes(win) || status.ended) return;
     if (!env.pages.hasPage(o.page)) {
       missing(`openFrame "${o.name}"`, o.page);
       return;
     }
-    const at = win.layers.findIndex((l) => l.kind === 'frame' && l.name === o.name);
-    if (at >= 0) {
-      const layer = win.layers[at] as FrameLayer;
-      win.layers.splice(at, 1);
+    const layer = findFrame(win, o.name);
+    if (layer) {
+      // Same name: the frame moves to the top at its new place; its page keeps running unless another is named.
+      win.layers.splice(win.layers.indexOf(layer), 1);
       layer.rect = { ...o.rect };
       layer.hidden = false;
       if (layer.slot.page !== o.page) {
         closeSlot(layer.slot);
         layer.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => layer.rect);
+      } else {
+        retry(layer.slot);
       }
       win.layers.push(layer);
       return;
     }
-    const layer: FrameLayer = shallowReactive({
+    const created: FrameLayer = shallowReactive({
       kind: 'frame' as const,
       id: nextId++,
       name: o.name,
@@ -306,15 +379,15 @@ export function createWebCore(env: CoreEnv) {
       hidden: false,
       slot: null as unknown as PageSlot,
     });
-    layer.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => layer.rect);
-    win.layers.push(layer);
+    created.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => created.rect);
+    win.layers.push(created);
   }
 
   function closeFrame(win: WinEntry, name: string): void {
-    const at = win.layers.findIndex((l) => l.kind === 'frame' && l.name === name);
-    if (at < 0) return;
-    const [layer] = win.layers.splice(at, 1);
-    closeLayer(layer!);
+    const layer = findFrame(win, name);
+    if (!layer) return;
+    win.layers.splice(win.layers.indexOf(layer), 1);
+    closeLayer(layer);
   }
 
   function setFrameHidden(win: WinEntry, name: string, hidden: boolean): void {
@@ -323,7 +396,11 @@ export function createWebCore(env: CoreEnv) {
 
   function loadMember(win: WinEntry, group: GroupLayer, index: number): void {
     const member = group.members[index];
-    if (!member || member.slot) return;
+    if (!member) return;
+    if (member.slot) {
+      retry(member.slot);
+      return;
+    }
     if (!env.pages.hasPage(member.def.page)) {
       missing(`frame group "${group.name}" frame "${member.def.name}"`, member.def.page);
       return;
@@ -332,10 +409,10 @@ export function createWebCore(env: CoreEnv) {
   }
 
   function openFrameGroup(win: WinEntry, o: OpenFrameGroupOptions): void {
-    if (!windows.includes(win)) return;
+    if (!windows.includes(win) || status.ended) return;
     const at = win.layers.findIndex((l) => l.kind === 'group' && l.name === o.name);
     if (at >= 0) {
-      // Already open: bring it forward and keep its frames alive.
+      // Already open: it comes forward and its frames keep running.
       const [layer] = win.layers.splice(at, 1);
       win.layers.push(layer!);
       if (o.index !== undefined) setGroupIndex(win, layer as GroupLayer, o.index);
@@ -351,20 +428,24 @@ export function createWebCore(env: CoreEnv) {
       index,
       scrollEnabled: o.scrollEnabled ?? false,
       onChange: o.onChange,
-      members: o.frames.map((def) => shallowReactive<GroupMember>({ def, slot: null })),
+      members: o.frames.map((def) => shallowReactive<GroupMember>({ def: plainCopy(def), slot: null })),
     });
     win.layers.push(group);
     loadMember(win, group, index);
   }
 
   function setGroupIndex(win: WinEntry, group: GroupLayer, index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= group.members.length || index === group.index) return;
+    if (!Number.isInteger(index) || index < 0 || index >= group.members.length) return;
+    if (index === group.index) {
+      retry(group.members[index]!.slot);
+      return;
+    }
     group.index = index;
     loadMember(win, group, index);
     try {
       group.onChange?.(index);
     } catch (error) {
-      console.error(`onChange of frame group "${group.name}"`, error);
+      env.reportError(`onChange of frame group "${group.name}"`, error);
     }
   }
 
@@ -382,59 +463,115 @@ export function createWebCore(env: CoreEnv) {
     return slots;
   }
 
-  /** Calls the listeners of `name` among the slots; tells how many ran. */
-  function deliver(slots: PageSlot[], name: string, payload: EventPayload): number {
+  function allSlots(): PageSlot[] {
+    return windows.flatMap(slotsOf);
+  }
+
+  /** Calls the listeners of `name` among the slots, each with its own copy; tells how many ran. */
+  function deliver(slots: PageSlot[], name: string, payload: EventPayload = {}): number {
+    const text = JSON.stringify(payload);
     let count = 0;
     for (const slot of slots) {
       const listeners = slot.life.closed ? undefined : slot.life.listeners.get(name);
       for (const listener of listeners ? [...listeners] : []) {
         count++;
         try {
-          listener(payload);
+          listener(JSON.parse(text) as EventPayload);
         } catch (error) {
-          console.error(`listener "${name}" of page "${slot.page}"`, error);
+          env.reportError(`listener "${name}" of page "${slot.page}"`, error);
         }
       }
     }
+    if (count) env.onActivity?.();
     return count;
   }
 
-  function allSlots(): PageSlot[] {
-    return windows.flatMap(slotsOf);
-  }
-
   function sendEvent(name: string, payload: EventPayload = {}): void {
-    // Delivered after the sender's own code has run, as an event from the container would be.
-    queueMicrotask(() => deliver(allSlots(), name, payload));
+    // Taken as it is now, delivered once the sender's own code has run, as a container's event would be.
+    const sent = plainCopy(payload);
+    queueMicrotask(() => deliver(allSlots(), name, sent));
   }
 
-  /** The system back key: the top window's pages get `keyback`; with no listener the window closes. */
+  /** The system back key: an open picker closes first; else the top window's pages get `keyback`; with none listening the window closes. */
   function back(): void {
     if (status.ended) return;
+    if (env.dismissPicker()) return;
     const top = windows[windows.length - 1];
     if (!top) return;
-    if (deliver(slotsOf(top), 'keyback', {}) === 0) closeWin(top);
+    if (deliver(slotsOf(top), 'keyback') === 0) closeWin(top);
+  }
+
+  /** A pull from the user; the page ends it with refreshHeaderDone, whenever it likes. */
+  function pull(slot: PageSlot): boolean {
+    const refresh = slot.view.refresh;
+    if (!refresh || slot.life.closed || slot.view.refreshing) return false;
+    slot.view.refreshing = true;
+    try {
+      refresh.onPull();
+    } catch (error) {
+      slot.view.refreshing = false;
+      env.reportError(`pull-to-refresh of page "${slot.page}"`, error);
+    }
+    env.onActivity?.();
+    return true;
+  }
+
+  /**
+   * Puts a page by hand into a window (`at` null), a frame, a frame-group member or a new frame
+   * filling the window, ending what ran there. The double's tests use it to stand in for pages.
+   */
+  function seat(
+    win: WinEntry,
+    at: null | { frame: FrameLayer } | { group: GroupLayer; member: GroupMember } | { name: string },
+    page: string,
+    pageParam?: PageParams,
+  ): PageSlot {
+    if (at === null) {
+      closeSlot(win.slot);
+      win.slot = winSlot(win, page, pageParam, undefined);
+      return win.slot;
+    }
+    if ('frame' in at) {
+      const layer = at.frame;
+      closeSlot(layer.slot);
+      layer.slot = frameSlot(win, layer.name, page, pageParam, undefined, () => layer.rect);
+      return layer.slot;
+    }
+    if ('member' in at) {
+      const { group, member } = at;
+      closeSlot(member.slot);
+      member.slot = frameSlot(win, member.def.name, page, pageParam, member.def.bounces, () => group.rect);
+      return member.slot;
+    }
+    const created: FrameLayer = shallowReactive({
+      kind: 'frame' as const,
+      id: nextId++,
+      name: at.name,
+      rect: { x: 0, y: 0, w: env.winSize().width, h: 'auto' as const },
+      hidden: false,
+      slot: null as unknown as PageSlot,
+    });
+    created.slot = frameSlot(win, at.name, page, pageParam, undefined, () => created.rect);
+    win.layers.push(created);
+    return created.slot;
   }
 
   const core = {
     windows,
     status,
+    seat,
     start(rootPage: string): void {
-      if (env.pages.hasPage(rootPage)) {
-        openWin({ name: ROOT_WIN, page: rootPage, bounces: false, slidBackEnabled: false }, true);
-        return;
-      }
-      // No start page: an empty root, so that windows still have a bottom.
-      const win = newWin(ROOT_WIN, true, false);
-      win.slot = createSlot(win, '', null, {}, false, env.winSize, false);
-      windows.push(win);
+      // Without a start page the root is empty, so that windows still have a bottom.
+      placeWin(ROOT_WIN, env.pages.hasPage(rootPage) ? rootPage : '', {}, false, false);
     },
+    placeWin,
     openWin,
     closeWin,
     findWin,
     closeToWin,
     quit,
     openFrame,
+    findFrame,
     closeFrame,
     setFrameHidden,
     openFrameGroup,
@@ -445,10 +582,16 @@ export function createWebCore(env: CoreEnv) {
     deliver,
     sendEvent,
     back,
+    pull,
+    retry,
+    /** The network is back: every page whose code did not come tries again. */
+    retryFailed(): void {
+      for (const slot of allSlots()) retry(slot);
+    },
     closeSlot,
   };
 
   return core;
 }
 
-export type WebCore = ReturnType<typeof createWebCore>;
+export type Core = ReturnType<typeof createCore>;

@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { StoreRecord } from '@contract/stores';
+import { definePage } from '../../../container/page';
+import type { PickedDate } from '../../../container/types';
+import { dateText, readStores, screenHeader } from '../../../script';
+
+export type DayType = 'day' | 'week' | 'month';
+
+export const DAY_TYPES: { dayType: DayType; text: string }[] = [
+  { dayType: 'day', text: '日' },
+  { dayType: 'week', text: '周' },
+  { dayType: 'month', text: '月' },
+];
+
+/** A picked date as YYYY-MM-DD, month and day padded. */
+export const pickedDay = (d: PickedDate): string => dateText(new Date(d.year, d.month - 1, d.day));
+
+export default definePage((ctx) => {
+  const state = reactive({
+    day: '',
+    dayType: 'day' as DayType,
+    store_id: '0',
+    area_store_name: '暂无店铺',
+    storesData: [] as StoreRecord[],
+  });
+
+  function send(): void {
+    ctx.sendEvent('guestGroup', { store_id: state.store_id, day: state.day, dayType: state.dayType });
+  }
+
+  // Start
+  state.day = dateText(new Date());
+  state.storesData = readStores(ctx);
+  const first = state.storesData[0];
+  if (first) {
+    state.store_id = first.id;
+    state.area_store_name = first.area_store_name;
+  }
+  const { openBody, back } = screenHeader(ctx, {
+    name: 'guestGroup',
+    pageParam: { store_id: state.store_id, day: state.day },
+    bounces: false,
+  });
+
+  async function pickStore(): Promise<void> {
+    if (state.store_id === '0') return;
+    const stores = state.storesData;
+    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
+    const store = stores[buttonIndex - 1];
+    if (!store || store.id === state.store_id) return;
+    state.store_id = store.id;
+    state.area_store_name = store.area_store_name;
+    send();
+  }
+
+  function setDayType(dayType: DayType): void {
+    if (dayType === state.dayType) return;
+    state.dayType = dayType;
+    send();
+  }
+
+  async function pickDay(): Promise<void> {
+    let picked: PickedDate | null;
+    try {
+      picked = await ctx.datePicker({ date: state.day, title: '请选择日期' });
+    } catch (error) {
+      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+      return;
+    }
+    if (!picked) return;
+    const day = pickedDay(picked);
+    if (day === state.day) return;
+    state.day = day;
+    send();
+  }
+
+  return {
+    state,
+    // The body sits 4 pixels below the header block.
+    openBody: (height: number) => openBody(height + 4),
+    back,
+    pickStore,
+    setDayType,
+    pickDay,
+  };
+});

@@ -1,0 +1,210 @@
+import { reactive } from 'vue';
+import type { HeatmapRecord, TrackAreaRecord } from '@contract/analytics';
+import type { StoreRecord } from '@contract/stores';
+import '../../../container/plugins/heat/types';
+import type { HeatLayer, HeatPoint } from '../../../container/plugins/heat/types';
+import { definePage } from '../../../container/page';
+import type { PickedDate } from '../../../container/types';
+import { ZR_URL, call, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
+import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
+
+/** This screen's day: month padded, day not (2019-10-5). */
+export function reLiDay(d: Date | PickedDate): string {
+  const [y, m, day] = d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day];
+  return `${y}-${String(m).padStart(2, '0')}-${day}`;
+}
+
+function dayValue(text: string): number {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime();
+}
+
+/** The same day as YYYY-MM-DD, as the date picker takes it. */
+const padded = (text: string): string => text.replace(/-(\d)$/, '-0$1');
+
+export const UNBOUND = '店铺未绑定云平台，无法获取统计数据';
+export const END_BEFORE_START = '结束时间小于开始时间';
+
+/** The points of a per-cent matrix over a box of W x H pixels, and its largest value (0 when none is above 0). */
+export function heatPoints(matrix: number[][], width: number, height: number): { max: number; data: HeatPoint[] } {
+  const data: HeatPoint[] = [];
+  let max = 0;
+  matrix.forEach((row, i) => {
+    row.forEach((value, j) => {
+      data.push({ x: (width * j) / 100, y: (height * i) / 100, value });
+      if (value > max) max = value;
+    });
+  });
+  return { max, data };
+}
+
+/** A matrix text as rows of numbers; null when it is no such list. */
+export function parseMatrix(text: string): number[][] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  return value.map((row) => (Array.isArray(row) ? row.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)) : []));
+}
+
+/** Seconds with exactly two decimals, rounded half up on the decimal value (9.3375 -> 9.34). */
+export function seconds2(value: number): string {
+  return (Math.round(Number(`${value}e2`)) / 100).toFixed(2);
+}
+
+export interface AreaRow {
+  no: number;
+  name: string;
+  stays: string;
+  duration: string;
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    store_id: '0',
+    area_store_name: '暂无店铺',
+    storesData: [] as StoreRecord[],
+    begin: reLiDay(new Date()),
+    end: reLiDay(new Date()),
+    heatmapsDatas: [] as HeatmapRecord[],
+    trackAreasData: [] as TrackAreaRecord[],
+  });
+  const heat = ctx.require('heat');
+  // Each record's layer (heatmapInstance), by record id; it goes with its box.
+  const layers = new Map<number, HeatLayer>();
+  const queries = latest();
+
+  function clearLayers(): void {
+    for (const layer of layers.values()) layer.remove();
+    layers.clear();
+  }
+
+  function setHeatmap(record: HeatmapRecord): void {
+    if (isBlank(record.matrix)) return;
+    const matrix = parseMatrix(record.matrix);
+    if (!matrix) return;
+    const layer = heat.create({ container: boxId(record), radius: 20 });
+    if (!layer) return;
+    layers.get(record.id)?.remove();
+    layers.set(record.id, layer);
+    const { width, height } = layer.size();
+    const { max, data } = heatPoints(matrix, width, height);
+    layer.setData({ max, data, cell: { width: width / 100, height: height / 100 } });
+  }
+
+  async function loadTrackAreas(current: () => boolean): Promise<void> {
+    const result = await call(ctx, {
+      url: ZR_URL.trackAreas,
+      method: 'get',
+      name: '动线统计',
+      values: { store_id: state.store_id, begin: state.begin, end: state.end },
+      parse: parseTrackAreas,
+      failure: 'none',
+    });
+    if (!current()) return;
+    state.trackAreasData = [];
+    if (result.kind === 'ok') state.trackAreasData = result.data;
+    if (result.kind === 'failed') void ctx.alert({ msg: `动线统计接口报错返回=${JSON.stringify({ msg: result.msg })}` });
+  }
+
+  async function heatmaps(): Promise<void> {
+    const current = queries.begin();
+    clearLayers();
+    state.heatmapsDatas = [];
+    state.trackAreasData = [];
+    void loadTrackAreas(current);
+    const result = await call(ctx, {
+      url: ZR_URL.heatmaps,
+      method: 'get',
+      name: '热力图',
+      values: { store_id: state.store_id, begin: state.begin, end: state.end },
+      parse: parseHeatmaps,
+      progress: true,
+    });
+    if (!current()) return;
+    switch (result.kind) {
+      case 'ok':
+        state.heatmapsDatas = result.data;
+        // The boxes take their size from their pictures: draw once they are laid out.
+        ctx.setTimeout(() => {
+          if (current()) for (const record of state.heatmapsDatas) setHeatmap(record);
+        }, 1500);
+        return;
+      case 'code':
+        toast_msg(ctx, result.code === '1000' && result.message === '400 Bad Request' ? UNBOUND : result.message);
+        return;
+      case 'failed':
+        return;
+    }
+  }
+
+  function selectStore(store: StoreRecord): void {
+    const fromNone = state.store_id === '0';
+    state.store_id = store.id;
+    state.area_store_name = store.area_store_name;
+    if (fromNone) ctx.setTimeout(() => void heatmaps(), 500);
+    else void heatmaps();
+  }
+
+  async function pickStore(): Promise<void> {
+    if (state.store_id === '0') return;
+    const stores = state.storesData;
+    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
+    const store = stores[buttonIndex - 1];
+    if (store && store.id !== state.store_id) selectStore(store);
+  }
+
+  async function pick(which: 'begin' | 'end'): Promise<void> {
+    let picked: PickedDate | null;
+    try {
+      picked = await ctx.datePicker({ date: padded(state[which]), title: '请选择日期' });
+    } catch (error) {
+      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+      return;
+    }
+    if (!picked) return;
+    const day = reLiDay(picked);
+    const [begin, end] = which === 'begin' ? [day, state.end] : [state.begin, day];
+    if (dayValue(begin) > dayValue(end)) {
+      toast_msg(ctx, END_BEFORE_START);
+      return;
+    }
+    state[which] = day;
+    void heatmaps();
+  }
+
+  function boxId(record: HeatmapRecord): string {
+    return `reLi-heat-${record.id}`;
+  }
+
+  /** The boxes shown: records with a matrix, in reply order. */
+  function boxes(): HeatmapRecord[] {
+    return state.heatmapsDatas.filter((r) => !isBlank(r.matrix));
+  }
+
+  function rows(): AreaRow[] {
+    return state.trackAreasData.map((a, i) => {
+      const first = a.track[0];
+      return { no: i + 1, name: a.name, stays: first ? String(first[2]) : '', duration: first ? seconds2(first[1]) : '' };
+    });
+  }
+
+  // Start
+  state.storesData = readStores(ctx);
+  const first = state.storesData[0];
+  if (first) selectStore(first);
+
+  return {
+    state,
+    boxes,
+    boxId,
+    rows,
+    pickStore,
+    pickBegin: () => pick('begin'),
+    pickEnd: () => pick('end'),
+    back: () => closewin(ctx),
+  };
+});

@@ -1,0 +1,166 @@
+import { defineComponent, h } from 'vue';
+import type { PageContext, PageFactory } from '../types';
+import type { Core, PageSlot } from '../core';
+import { startWebContainer, type WebContainer } from '../web';
+import { CONTRACT_AES, type Subject, type SubjectMaker } from './subject';
+
+// The browser container itself, mounted in the test's DOM (happy-dom) and driven through
+// that DOM: taps on the dialogs' buttons, touches for the pull, history for the back key.
+
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const macrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+
+const PageView = defineComponent({
+  props: { page: { type: null, required: false }, ctx: { type: Object, required: true } },
+  setup: (props) => () => h('div', { class: 'contract-page' }, (props.ctx as PageContext).pageName),
+});
+
+function shown(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === 'none') return false;
+  }
+  return true;
+}
+
+function text(el: Element | null): string {
+  return el?.textContent?.trim() ?? '';
+}
+
+export const webSubject: SubjectMaker = {
+  name: 'browser container',
+  make(): Subject {
+    let container: WebContainer | null = null;
+    let el: HTMLElement | null = null;
+    const core = (): Core => {
+      if (!container) throw new Error('not started');
+      return container.core;
+    };
+
+    function slotOf(win: string, frame?: string): PageSlot {
+      const w = core().findWin(win);
+      const slot = w && core().slotsOf(w).find((s) => s.frameName === (frame ?? null) && !s.life.closed);
+      if (!slot || slot.view.status !== 'ready') throw new Error(`no running page in ${win}${frame ? `/${frame}` : ''}`);
+      return slot;
+    }
+
+    function pageElement(win: string, frame?: string): Element {
+      const slot = slotOf(win, frame);
+      const winEl = el!.querySelector(`[data-win="${win}"]`);
+      const scope = frame ? winEl?.querySelector(`[data-frame="${frame}"]`) : winEl;
+      const page = scope?.querySelector(`:scope > [data-page="${slot.page}"], [data-page="${slot.page}"]`);
+      if (!page) throw new Error(`page ${slot.page} is not drawn`);
+      return page;
+    }
+
+    async function settle(): Promise<void> {
+      for (let i = 0; i < 6; i++) await macrotask();
+    }
+
+    function touch(target: Element, type: string, y: number | null): void {
+      const touches = y === null ? [] : [{ identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y }];
+      const changed = [{ identifier: 1, target, clientX: 100, clientY: y ?? 300, pageX: 100, pageY: y ?? 300 }];
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: touches as unknown as Touch[],
+          changedTouches: changed as unknown as Touch[],
+        }),
+      );
+    }
+
+    const openDialogs = () => [...el!.querySelectorAll('.vt-dialog')].filter(shown);
+    const openSheets = () => [...el!.querySelectorAll('.van-action-sheet')].filter(shown);
+    const openPickers = () => [...el!.querySelectorAll('.van-picker')].filter(shown);
+
+    return {
+      async start(pages: Record<string, PageFactory>) {
+        // A phone-sized window, as the other implementations have.
+        (window as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM?.setViewport({
+          width: 375,
+          height: 812,
+        });
+        el = document.createElement('div');
+        document.body.appendChild(el);
+        container = startWebContainer(el, {
+          root: 'main',
+          aes: CONTRACT_AES,
+          pages: {
+            hasPage: (name) => name in pages,
+            loadPage: async (name) => (pages[name] ? { factory: pages[name], view: PageView } : null),
+          },
+        });
+        await settle();
+      },
+      ctx: (win, frame) => slotOf(win, frame).ctx,
+      windows: () => core().windows.map((w) => `${w.name}:${w.slot.page}`),
+      frames(win) {
+        const w = core().findWin(win);
+        if (!w) return [];
+        return core()
+          .slotsOf(w)
+          .filter((s) => s.frameName !== null && !s.life.closed)
+          .map((s) => `${s.frameName}:${s.page}`);
+      },
+      hiddenFrames(win) {
+        const winEl = el!.querySelector(`[data-win="${win}"]`);
+        return [...(winEl?.querySelectorAll(':scope > [data-frame]') ?? [])]
+          .filter((f) => !shown(f))
+          .map((f) => f.getAttribute('data-frame') ?? '');
+      },
+      settle,
+      async back() {
+        history.back();
+        await settle();
+      },
+      toasts: () => [...document.querySelectorAll('.van-toast')].filter(shown).map((t) => text(t)),
+      dialogs: () =>
+        openDialogs().map((d) => ({
+          title: text(d.querySelector('.van-dialog__header')),
+          msg: text(d.querySelector('.van-dialog__message, .vt-dialog__msg')),
+          buttons: [...d.querySelectorAll('.vt-dialog__button')].map(text),
+        })),
+      async tapDialog(k, typed) {
+        const d = openDialogs().at(-1);
+        if (!d) throw new Error('no dialog open');
+        if (typed !== undefined) {
+          const input = d.querySelector('input')!;
+          input.value = typed;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        (d.querySelectorAll('.vt-dialog__button')[k - 1] as HTMLElement).click();
+        await settle();
+      },
+      sheets: () => openSheets().map((s) => [...s.querySelectorAll('.van-action-sheet__item')].map(text)),
+      async tapSheet(k) {
+        const s = openSheets().at(-1);
+        if (!s) throw new Error('no action sheet open');
+        const items = s.querySelectorAll('.van-action-sheet__item');
+        const button = k <= items.length ? items[k - 1] : s.querySelector('.van-action-sheet__cancel');
+        (button as HTMLElement).click();
+        await settle();
+      },
+      openDatePickers: () => openPickers().length,
+      async answerDatePicker(confirm) {
+        const p = openPickers().at(-1);
+        if (!p) throw new Error('no date picker open');
+        (p.querySelector(confirm ? '.van-picker__confirm' : '.van-picker__cancel') as HTMLElement).click();
+        await settle();
+      },
+      async pull(win, frame) {
+        const track = pageElement(win, frame).querySelector('.van-pull-refresh__track');
+        if (!track) throw new Error('the page has no pull-to-refresh');
+        touch(track, 'touchstart', 100);
+        for (let y = 120; y <= 300; y += 20) touch(track, 'touchmove', y);
+        touch(track, 'touchend', null);
+        await settle();
+      },
+      refreshing: (win, frame) => pageElement(win, frame).querySelector('.van-pull-refresh__loading') !== null,
+      stop() {
+        container?.stop();
+        el?.remove();
+        container = null;
+      },
+    };
+  },
+};

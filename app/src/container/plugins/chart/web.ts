@@ -1,0 +1,215 @@
+import type { EChartsType } from 'echarts/core';
+import type { PageContext } from '../../types';
+import { attachScrollingLayer, findPageScroller } from '../../web/nativeView';
+import { lineDrawWidth, pieRect } from './layout';
+import type { ChartOption } from './options';
+import type { BarOptions, ChartKind, ChartPlugin, ChartRect, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
+
+type Library = typeof import('./echarts');
+
+export const LOAD_FAILED = '图表组件加载失败，请检查网络后重试';
+
+// One copy of the library for the whole app, fetched on the first chart or a prefetch.
+let library: Library | null = null;
+let loading: Promise<Library> | null = null;
+
+function loadLibrary(): Promise<Library> {
+  loading ??= import('./echarts').then(
+    (lib) => (library = lib),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+interface View {
+  id: string;
+  kind: ChartKind;
+  box: HTMLElement;
+  canvas: HTMLElement;
+  width: number;
+  height: number;
+  option: ChartOption;
+  /** What a pie was opened with, so a reload can redraw it with new slices. */
+  pie: PieOptions | null;
+  chart: EChartsType | null;
+  queued: boolean;
+}
+
+/** Pages may hand in reactive state; the library gets plain data it may keep. */
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+/**
+ * Charts of one page. Each view is placed at once; it is drawn when it first comes near the
+ * visible part of the page, one chart per frame, so opening four charts never stalls a tap.
+ */
+export function createChartPlugin(ctx: PageContext): ChartPlugin {
+  const views = new Map<string, View>();
+  const byBox = new WeakMap<Element, View>();
+  const queue: View[] = [];
+  let draining = false;
+  let observer: IntersectionObserver | null = null;
+  let nextId = 1;
+  let closed = false;
+
+  ctx.onClose(() => {
+    closed = true;
+    observer?.disconnect();
+    for (const view of views.values()) remove(view);
+    views.clear();
+  });
+
+  function drain(): void {
+    if (draining) return;
+    draining = true;
+    const step = () => {
+      const view = queue.shift();
+      if (!view || closed) {
+        draining = false;
+        return;
+      }
+      view.queued = false;
+      if (views.get(view.id) === view) draw(view);
+      nextFrame(step);
+    };
+    nextFrame(step);
+  }
+
+  function enqueue(view: View): void {
+    if (view.queued || view.chart) return;
+    view.queued = true;
+    queue.push(view);
+    drain();
+  }
+
+  function watch(view: View): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      enqueue(view);
+      return;
+    }
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const seen = entry.isIntersecting ? byBox.get(entry.target) : undefined;
+          if (!seen) continue;
+          observer?.unobserve(entry.target);
+          enqueue(seen);
+        }
+      },
+      { root: findPageScroller(ctx), rootMargin: '200px 0px' },
+    );
+    observer.observe(view.box);
+  }
+
+  function draw(view: View): void {
+    if (!library) return;
+    const started = performance.now();
+    view.chart = library.init(view.canvas, null, { renderer: 'canvas', width: view.width, height: view.height });
+    view.chart.setOption(view.option);
+    // Read back by the browser tests to keep first renders fast.
+    performance.measure(`chart:${view.kind}`, { start: started, end: performance.now() });
+  }
+
+  function remove(view: View): void {
+    observer?.unobserve(view.box);
+    view.chart?.dispose();
+    view.chart = null;
+    view.box.remove();
+  }
+
+  async function open(
+    kind: ChartKind,
+    rect: ChartRect,
+    drawWidth: number,
+    optionOf: (lib: Library) => ChartOption,
+    received: PieOptions | BarOptions | LineOptions,
+  ): Promise<ChartReport> {
+    let lib: Library;
+    try {
+      lib = await loadLibrary();
+    } catch {
+      return { ok: false, error: { code: 1, msg: LOAD_FAILED } };
+    }
+    const option = optionOf(lib);
+    let layer: HTMLElement;
+    try {
+      layer = await attachScrollingLayer(ctx);
+    } catch (error) {
+      return { ok: false, error: { code: 2, msg: error instanceof Error ? error.message : String(error) } };
+    }
+    if (closed) return { ok: false, error: { code: 2, msg: '页面已关闭' } };
+    const id = `${kind}${nextId++}`;
+    const box = document.createElement('div');
+    box.className = `vt-chart vt-chart--${kind}`;
+    box.dataset.chart = kind;
+    box.dataset.chartId = id;
+    box.dataset.options = JSON.stringify(received);
+    Object.assign(box.style, {
+      position: 'absolute',
+      left: `${rect.x}px`,
+      top: `${rect.y}px`,
+      width: `${rect.w}px`,
+      height: `${rect.h}px`,
+      overflowX: drawWidth > rect.w ? 'auto' : 'hidden',
+      overflowY: 'hidden',
+    });
+    const canvas = document.createElement('div');
+    Object.assign(canvas.style, { width: `${drawWidth}px`, height: `${rect.h}px` });
+    box.append(canvas);
+    layer.append(box);
+    const pie = 'slices' in received ? received : null;
+    const view: View = { id, kind, box, canvas, width: drawWidth, height: rect.h, option, pie, chart: null, queued: false };
+    views.set(id, view);
+    byBox.set(box, view);
+    watch(view);
+    return { ok: true, eventType: kind === 'pie' ? 'open' : 'show', id };
+  }
+
+  function close(kind: ChartKind, id: string): Promise<ChartReport> {
+    const view = views.get(id);
+    if (view && view.kind === kind) {
+      views.delete(id);
+      remove(view);
+    }
+    return Promise.resolve({ ok: true, eventType: 'close', id });
+  }
+
+  return {
+    openPie: (given: PieOptions) => {
+      const o = plain(given);
+      return open('pie', pieRect(o), pieRect(o).w, (lib) => lib.pieOption(o), o);
+    },
+    reloadPie(id: string, slices: PieSlice[]) {
+      const view = views.get(id);
+      if (view?.pie) {
+        view.pie = { ...view.pie, slices: plain(slices) };
+        view.box.dataset.options = JSON.stringify(view.pie);
+        if (library) {
+          view.option = library.pieOption(view.pie);
+          view.chart?.setOption(view.option, { notMerge: true });
+        }
+      }
+      return Promise.resolve({ ok: true, eventType: 'reload', id });
+    },
+    openBar: (given: BarOptions) => {
+      const o = plain(given);
+      return open('bar', o.rect, o.rect.w, (lib) => lib.barOption(o), o);
+    },
+    closeBar: (id) => close('bar', id),
+    openLine: (given: LineOptions) => {
+      const o = plain(given);
+      return open('line', o.rect, lineDrawWidth(o), (lib) => lib.lineOption(o), o);
+    },
+    closeLine: (id) => close('line', id),
+    prefetch() {
+      loadLibrary().catch(() => undefined);
+    },
+  };
+}

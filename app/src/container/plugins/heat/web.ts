@@ -1,0 +1,104 @@
+import type { PageContext, Size } from '../../types';
+import { findPageScroller } from '../../web/nativeView';
+import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
+import type { HeatData, HeatLayer, HeatPlugin } from './types';
+
+type SimpleHeat = typeof import('simpleheat').default;
+
+let loading: Promise<SimpleHeat> | null = null;
+
+function loadLibrary(): Promise<SimpleHeat> {
+  loading ??= import('simpleheat').then(
+    (m) => m.default,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+/**
+ * Heat layers of one page: a canvas laid over the element, drawn one layer per frame so that
+ * several cameras never freeze the screen in one long task.
+ */
+export function createHeatPlugin(ctx: PageContext): HeatPlugin {
+  const queue: (() => void)[] = [];
+  let draining = false;
+  let closed = false;
+  ctx.onClose(() => {
+    closed = true;
+    queue.length = 0;
+  });
+
+  function later(job: () => void): void {
+    queue.push(job);
+    if (draining) return;
+    draining = true;
+    const step = () => {
+      const next = queue.shift();
+      if (!next || closed) {
+        draining = false;
+        return;
+      }
+      next();
+      nextFrame(step);
+    };
+    nextFrame(step);
+  }
+
+  return {
+    create({ container, radius }) {
+      const root = findPageScroller(ctx);
+      const element = root?.querySelector<HTMLElement>(`#${CSS.escape(container)}`);
+      if (!element) return null;
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      const canvas = document.createElement('canvas');
+      canvas.className = 'vt-heat';
+      canvas.width = Math.max(1, Math.round(width));
+      canvas.height = Math.max(1, Math.round(height));
+      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+      element.append(canvas);
+      let removed = false;
+      let version = 0;
+
+      function draw(Heat: SimpleHeat, data: HeatData, mine: number): void {
+        if (removed || mine !== version) return;
+        const started = performance.now();
+        const points = drawnPoints(data.data);
+        const max = scaledMax(data.max, radius, data.cell);
+        const context = canvas.getContext('2d');
+        if (!points.length || !(max > 0)) {
+          context?.clearRect(0, 0, canvas.width, canvas.height);
+        } else {
+          new Heat(canvas).radius(radius, HEAT_BLUR).max(max).data(points).draw(0);
+        }
+        canvas.dataset.points = String(points.length);
+        canvas.dataset.max = String(max);
+        performance.measure('heat:draw', { start: started, end: performance.now() });
+      }
+
+      const layer: HeatLayer = {
+        size: (): Size => ({ width: element.clientWidth, height: element.clientHeight }),
+        setData(data) {
+          const mine = ++version;
+          loadLibrary().then(
+            (Heat) => later(() => draw(Heat, data, mine)),
+            () => ctx.toast({ msg: '热力图组件加载失败，请检查网络后重试', duration: 2000, location: 'middle' }),
+          );
+        },
+        remove() {
+          removed = true;
+          canvas.remove();
+        },
+      };
+      return layer;
+    },
+  };
+}

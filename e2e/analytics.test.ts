@@ -1,0 +1,258 @@
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, pickDate, shot, startServer, throttleCpu, type Phone, type RunningServer } from './harness.js';
+
+interface Line {
+  tags: { type: string; gender: string; age: number | null };
+  datapoints: [number, number][];
+}
+interface Store {
+  id: string;
+  area_store_name: string;
+}
+interface Pie {
+  slices: { value: number }[];
+}
+interface Bars {
+  bars: { label: string; value: number }[];
+}
+interface Trend {
+  xLabels: string[];
+  series: number[][];
+}
+
+let server: RunningServer;
+let phone: Phone;
+let token = '';
+const timings: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  server = await startServer({ TZ: 'Asia/Shanghai' });
+  phone = await openPhone(`${server.url}/`);
+});
+afterAll(async () => {
+  mkdirSync(new URL('./artifacts/', import.meta.url), { recursive: true });
+  writeFileSync(new URL('./artifacts/analytics-timings.json', import.meta.url), JSON.stringify(timings, null, 2));
+  await phone?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<{ code: string; data: T; message: string }> {
+  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
+  const body = (await res.json()) as { code: number | string; data: T; message: string };
+  return { ...body, code: String(body.code) };
+}
+
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const shanghaiNow = (): Date => new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+const daysAgo = (n: number): Date => {
+  const now = shanghaiNow();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+};
+
+const body = (): Locator => phone.page.locator('[data-page="guestGroup"]');
+const header = (): Locator => phone.page.locator('[data-page="guestGroup_hd"]');
+const chartOptions = async <T>(kind: string, nth = 0): Promise<T> =>
+  JSON.parse((await body().locator(`[data-chart="${kind}"]`).nth(nth).getAttribute('data-options')) ?? 'null') as T;
+const sum = (l: Line) => l.datapoints.reduce((s, [, c]) => s + c, 0);
+const BAR_EDGES = [10, 20, 30, 40, 50, 60, 100];
+
+/** What the charts must show for these lines: staff never counted. */
+function expected(lines: Line[]) {
+  const counted = lines.filter((l) => l.tags.type !== 'STAFF');
+  const by = (f: (l: Line) => boolean) => counted.filter(f).reduce((s, l) => s + sum(l), 0);
+  const bars = BAR_EDGES.map((upper, i) =>
+    by((l) => l.tags.age !== null && l.tags.age > (i === 0 ? 0 : BAR_EDGES[i - 1]!) && l.tags.age <= upper),
+  );
+  const ordinary: number[] = [];
+  for (const l of counted.filter((x) => x.tags.type === 'NONE')) l.datapoints.forEach(([, c], j) => (ordinary[j] = (ordinary[j] ?? 0) + c));
+  return {
+    gender: [by((l) => l.tags.gender === 'M'), by((l) => l.tags.gender === 'F')],
+    source: [by((l) => l.tags.type === 'NONE'), by((l) => l.tags.type === 'VIP')],
+    bars,
+    ordinary,
+  };
+}
+
+/** Waits until the charts show these lines, then checks every figure. */
+async function expectCharts(lines: Line[]): Promise<void> {
+  const want = expected(lines);
+  await expect.poll(async () => (await chartOptions<Pie>('pie', 0)).slices.map((s) => s.value), { timeout: 15_000 }).toEqual(
+    want.gender.every((v) => v === 0) && !lines.some((l) => l.tags.type !== 'STAFF') ? [-1, -1] : want.gender,
+  );
+  expect((await chartOptions<Pie>('pie', 1)).slices.map((s) => s.value)).toEqual(want.source);
+  await expect.poll(async () => (await chartOptions<Bars>('bar')).bars.map((b) => b.value)).toEqual(want.bars);
+  await expect.poll(async () => (await chartOptions<Trend>('line')).series[0]).toEqual(want.ordinary.length ? want.ordinary : [0, 0, 0, 0, 0]);
+}
+
+/** Every chart box holds a drawn canvas with more than its background. */
+async function expectDrawn(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        body()
+          .locator('[data-chart] canvas')
+          .evaluateAll((canvases) =>
+            (canvases as HTMLCanvasElement[]).map((c) => {
+              const g = c.getContext('2d');
+              if (!g || !c.width) return 0;
+              const px = g.getImageData(0, 0, c.width, c.height).data;
+              let inked = 0;
+              for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) inked++;
+              return inked;
+            }),
+          ),
+      { timeout: 15_000 },
+    )
+    .toSatisfy((inked: number[]) => inked.length === 4 && inked.every((n) => n > 200));
+}
+
+describe('customer analytics', () => {
+  it('signs in and opens 客群统计 from the applications tab', async () => {
+    const { page } = phone;
+    await page.getByPlaceholder('请输入用户名').fill('admin');
+    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
+    await page.getByText('登录', { exact: true }).click();
+    await page.getByText('今日总访客').waitFor();
+    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    await throttleCpu(page, 4);
+    await page.getByText('客群统计', { exact: true }).click();
+    const stores = (await api<Store[]>('/areaStores/stores')).data;
+    await header().getByText(stores[0]!.area_store_name).waitFor();
+    await header().getByText(ymd(shanghaiNow())).waitFor();
+    await expectDrawn();
+    timings.firstOpenAt4x = await page.evaluate(() =>
+      performance.getEntriesByType('measure').filter((m) => m.name.startsWith('chart:')).map((m) => [m.name, Math.round(m.duration)]),
+    );
+    await throttleCpu(page, 1);
+  });
+
+  it('shows the day, week and month of one store as the server counts them', async () => {
+    const { page } = phone;
+    const store = (await api<Store[]>('/areaStores/stores')).data[0]!;
+    const yesterday = daysAgo(1);
+    await header().getByLabel('选择日期').click();
+    await pickDate(page, yesterday);
+    await header().getByText(ymd(yesterday)).waitFor();
+    const day = await api<{ line: Line[] }>(`/kolvintapi/day?store_id=${store.id}&day=${ymd(yesterday)}`);
+    expect(day.data.line.length).toBeGreaterThan(0);
+    await expectCharts(day.data.line);
+    expect((await chartOptions<Trend>('line')).xLabels[0]).toMatch(/^\d{1,2}:00$/);
+    await expectDrawn();
+    await shot(page, 'guestGroup-day-pies');
+    await body().evaluate((el) => (el.scrollTop = 560));
+    await shot(page, 'guestGroup-day-bars-trend');
+
+    for (const [tab, period] of [
+      ['周', 'week'],
+      ['月', 'month'],
+    ] as const) {
+      await header().getByRole('tab', { name: tab }).click();
+      const reply = await api<{ line: Line[] }>(`/kolvintapi/${period}?store_id=${store.id}&day=${ymd(yesterday)}`);
+      await expectCharts(reply.data.line);
+      const labels = (await chartOptions<Trend>('line')).xLabels;
+      expect(labels).toContain(`${yesterday.getMonth() + 1}-${yesterday.getDate()}`);
+      await expectDrawn();
+    }
+    await shot(page, 'guestGroup-month-trend');
+
+    // The fourth kind: each age bracket's total by gender.
+    await body().getByRole('tab', { name: '年龄段-性别' }).click();
+    const month = (await api<{ line: Line[] }>(`/kolvintapi/month?store_id=${store.id}&day=${ymd(yesterday)}`)).data.line;
+    const counted = month.filter((l) => l.tags.type !== 'STAFF');
+    const maleBy = (lo: number, hi: number) =>
+      counted.filter((l) => l.tags.gender === 'M' && l.tags.age !== null && l.tags.age > lo && l.tags.age <= hi).reduce((s, l) => s + sum(l), 0);
+    await expect.poll(async () => (await chartOptions<Trend>('line')).xLabels).toEqual(['0-10', '10-20', '20-30', '30-40', '40-50', '50-60', '60-100']);
+    expect((await chartOptions<Trend>('line')).series[0]!.slice(1)).toEqual(BAR_EDGES.slice(1).map((hi, i) => maleBy(BAR_EDGES[i]!, hi)));
+    await body().locator('.guestGroup__trend-legend').getByText('未知').waitFor();
+    await shot(page, 'guestGroup-month-age-gender');
+  });
+
+  it('switches to another store', async () => {
+    const { page } = phone;
+    const stores = (await api<Store[]>('/areaStores/stores')).data;
+    await header().locator('.guestGroup-hd__store').click();
+    await page.locator('.van-action-sheet').getByText(stores[1]!.area_store_name, { exact: true }).click();
+    await header().getByText(stores[1]!.area_store_name).waitFor();
+    const reply = await api<{ line: Line[] }>(`/kolvintapi/month?store_id=${stores[1]!.id}&day=${ymd(daysAgo(1))}`);
+    await body().getByRole('tab', { name: '客流统计' }).click();
+    await expectCharts(reply.data.line);
+    await header().getByLabel('返回').click();
+    await header().waitFor({ state: 'detached' });
+  });
+});
+
+describe('heat map and movement areas', () => {
+  const reLi = (): Locator => phone.page.locator('[data-page="reLi"]');
+
+  it('draws one picture with heat per camera with figures, and the movement-area table', async () => {
+    const { page } = phone;
+    const store = (await api<Store[]>('/areaStores/stores')).data[0]!;
+    await throttleCpu(page, 4);
+    await page.getByText('热力分析', { exact: true }).click();
+    await reLi().getByText(store.area_store_name).waitFor();
+    await reLi().locator('.reLi__date', { hasText: '开始时间' }).click();
+    const begin = daysAgo(6);
+    await pickDate(page, begin);
+    const beginText = `${begin.getFullYear()}-${String(begin.getMonth() + 1).padStart(2, '0')}-${begin.getDate()}`;
+    await reLi().getByText(beginText).waitFor();
+    const now = shanghaiNow();
+    const endText = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getDate()}`;
+    const maps = await api<{ id: number; matrix: string }[]>(`/kolvintapi/heatmaps?store_id=${store.id}&begin=${beginText}&end=${endText}`);
+    const withFigures = maps.data.filter((m) => m.matrix !== '');
+    expect(withFigures.length).toBeGreaterThan(0);
+    await expect.poll(() => reLi().locator('.reLi__box img').count()).toBe(withFigures.length);
+    await expect.poll(() => reLi().locator('canvas.vt-heat[data-points]').count(), { timeout: 15_000 }).toBe(withFigures.length);
+    // Warm spots over the picture, not a sheet: part of the picture is covered, and its hottest pixels are red.
+    const cover = await reLi()
+      .locator('canvas.vt-heat')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => {
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let covered = 0;
+        let red = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          if (px[i + 3]! > 0) covered++;
+          if (px[i]! > 200 && px[i + 1]! < 120 && px[i + 3]! > 180) red++;
+        }
+        return { covered: covered / (px.length / 4), red };
+      });
+    expect(cover.covered).toBeGreaterThan(0.02);
+    expect(cover.covered).toBeLessThan(0.7);
+    expect(cover.red).toBeGreaterThan(0);
+    timings.heatAt4x = await page.evaluate(() =>
+      performance.getEntriesByType('measure').filter((m) => m.name === 'heat:draw').map((m) => Math.round(m.duration)),
+    );
+    timings.heatCover = cover;
+    await throttleCpu(page, 1);
+    await shot(page, 'reLi-heat');
+
+    const areas = await api<{ name: string; track: [number, number, number][] }[]>(`/kolvintapi/trackAreas?store_id=${store.id}&begin=${beginText}&end=${endText}`);
+    const rows = reLi().locator('.reLi__table tbody tr');
+    await expect.poll(() => rows.count()).toBe(areas.data.length);
+    const first = areas.data[0]!;
+    await expect(rows.first().locator('td').allTextContents()).resolves.toEqual(['1', first.name, String(first.track[0]![2]), first.track[0]![1].toFixed(2)]);
+    await reLi().locator('.reLi__table').scrollIntoViewIfNeeded();
+    await shot(page, 'reLi-table');
+  });
+
+  it('says when a store is not bound to the cloud platform', async () => {
+    const { page } = phone;
+    const stores = (await api<Store[]>('/areaStores/stores')).data;
+    const today = ymd(shanghaiNow());
+    let unbound: Store | undefined;
+    for (const s of stores) {
+      if ((await api(`/kolvintapi/heatmaps?store_id=${s.id}&begin=${today}&end=${today}`)).code === '1000') unbound = s;
+    }
+    expect(unbound, 'the demo data leaves one store unbound').toBeDefined();
+    await reLi().locator('.reLi__store').click();
+    await page.locator('.van-action-sheet').getByText(unbound!.area_store_name, { exact: true }).click();
+    await page.getByText('店铺未绑定云平台，无法获取统计数据').waitFor();
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    await expect(reLi().locator('.reLi__box').count()).resolves.toBe(0);
+    await shot(page, 'reLi-unbound');
+  });
+});
