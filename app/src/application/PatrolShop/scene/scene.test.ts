@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContainer, type TestContainer } from '../../../container/testing';
+import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
+import { ZR_URL } from '../../../script';
 import { createFakeImageEditor } from '../../../container/plugins/imageEditor/fake';
 import imageEdit from '../../../common/imageEdit/imageEdit';
 import questionSolveHd from '../questionSolve/questionSolve_hd';
@@ -8,6 +9,7 @@ import resolve from '../resolve/resolve';
 import header from './scene_hd';
 import body from './scene';
 
+const isScores = (r: TestRequest): boolean => r.url === ZR_URL.scores;
 const A = { id: '11', area_store_name: '上海徐汇店' };
 const B = { id: '12', area_store_name: '上海静安店' };
 
@@ -135,11 +137,11 @@ describe('on-site patrol submission', () => {
     await t.flush();
     expect(t.actionSheets).toHaveLength(1);
     await t.request('/scorePhotos/upload').reply({ code: 200, data: 'http://s/uploads/1.jpg' });
-    const scores = t.request('/csapi/1/scores');
+    const scores = t.request(isScores);
     expect(scores.values.store_id).toBe('12');
     await scores.reply({ code: 200, data: { id: '3', score_total: 7, score_full: 10 } });
     await t.alerts[0]!.dismiss();
-    expect(t.requests.filter((r) => r.url.endsWith('/scores'))).toHaveLength(1);
+    expect(t.requests.filter(isScores)).toHaveLength(1);
     expect(t.closedWindows).toEqual(['scene']);
   });
 });
@@ -162,6 +164,7 @@ describe('on-site patrol with the screens it opens', () => {
     await t.request('/frontScoreItem').reply({ code: 200, data: [item('31'), item('32')] });
     qs.state.list[0]!.radio = '3';
     hd.save();
+    await t.flush();
     expect(page.form.state.score_template_title).toBe('门店日常巡检');
     expect(page.form.state.scoreDetail).toEqual([
       { score_item_id: '31', score_detail_level: '3' },
@@ -174,6 +177,7 @@ describe('on-site patrol with the screens it opens', () => {
     await t.request('/users/all').reply({ code: 200, data: [{ id: '9', user_name: 'lina', user_level: 3, user_head: '', dept_name: '门店' }] });
     picker.choose(0);
     picker.confirm();
+    await t.flush();
     expect(page.form.state.deal_userData).toMatchObject({ id: '9', user_name: 'lina', dept_name: '企业员工' });
 
     // A tapped photo: the editor answers under scene_imageEdit and its copy takes the photo's place.
@@ -182,6 +186,7 @@ describe('on-site patrol with the screens it opens', () => {
     const ed = t.mount(imageEdit, { page: opened.page, win: opened.name, pageParam: opened.pageParam }).page;
     await ed.measured(66);
     await ed.confirm();
+    await t.flush();
     expect(page.form.state.imageList).toEqual(['fs://pictures/1.png', 'fs://edited/1700000000000.jpg']);
     expect(t.windows).toEqual(['scene']);
   });
