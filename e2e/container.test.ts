@@ -213,4 +213,50 @@ describe('browser container', () => {
     await picker.getByText('取消', { exact: true }).click();
     await visible('已取消').waitFor();
   });
+
+  describe('a frame whose code did not come', () => {
+    /** Fails every load of the second frame's code while `down` is set. */
+    async function flaky(): Promise<{ down: boolean }> {
+      const net = { down: true };
+      await phone.page.route('**/assets/ctFrameB-*', (route) => (net.down ? route.abort('internetdisconnected') : route.continue()));
+      return net;
+    }
+    const frameB = () => phone.page.locator('[data-frame="ctFrameB"]');
+
+    async function openB(): Promise<void> {
+      await visible('打开框架组').click();
+      await visible('这是框架甲').waitFor();
+      await phone.page.getByRole('tab', { name: '乙' }).click();
+    }
+
+    it('says so with a retry button, and loads when it is tapped', async () => {
+      const net = await flaky();
+      await openB();
+      await frameB().getByText('页面加载失败').waitFor();
+      await shot(phone.page, 'container-load-failed');
+      net.down = false;
+      await frameB().getByRole('button', { name: '重新加载' }).click();
+      await frameB().getByText('这是框架乙').waitFor();
+    });
+
+    it('loads when shown again', async () => {
+      const net = await flaky();
+      await openB();
+      await frameB().getByText('页面加载失败').waitFor();
+      net.down = false;
+      await phone.page.getByRole('tab', { name: '甲' }).click();
+      await phone.page.getByRole('tab', { name: '乙' }).click();
+      await frameB().getByText('这是框架乙').waitFor();
+    });
+
+    it('loads by itself when the network comes back', async () => {
+      await visible('打开框架组').click();
+      await visible('这是框架甲').waitFor();
+      await phone.context.setOffline(true);
+      await phone.page.getByRole('tab', { name: '乙' }).click();
+      await frameB().getByText('页面加载失败').waitFor();
+      await phone.context.setOffline(false);
+      await frameB().getByText('这是框架乙').waitFor();
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../container/testing';
 import type { TestContainer } from '../container/testing';
 import { ZR_URL } from '../script';
@@ -8,8 +8,7 @@ const TAB_BAR = 50;
 
 function openIndex(options: Parameters<typeof createTestContainer>[0] = {}) {
   const t = createTestContainer({ prefs: { token: 'tok', loginData: { user_name: '张三' } }, ...options });
-  const camera = { register: vi.fn() };
-  t.plugins.register('camera', camera);
+  const camera = t.fakes.camera;
   t.context({ page: 'main', win: 'root' });
   t.context({ page: 'login', win: 'login' });
   const { ctx, page } = t.mount(index, { page: 'index', win: 'index' });
@@ -118,8 +117,7 @@ describe('main window start', () => {
     { systemType: 'web', registers: 0 },
   ])('registers the camera SDK $registers time(s) on $systemType, before any answer', ({ systemType, registers }) => {
     const { camera } = openIndex({ systemType });
-    expect(camera.register).toHaveBeenCalledTimes(registers);
-    if (registers) expect(camera.register).toHaveBeenCalledWith();
+    expect(camera.registrations).toBe(registers);
   });
 });
 

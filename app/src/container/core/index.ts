@@ -2,4 +2,5 @@
 // context over an implementation's services, and the password transport.
 export * from './stack';
 export { createPageContext, type Services } from './context';
-export { aesCbcDecrypt, aesCbcEncrypt, createCrypto, ENCRYPT_FAILED, type AesSettings } from './crypto';
+// The AES module itself (./aes) is imported apart, so that the browser's start-up chunk need not carry it.
+export { createCrypto, ENCRYPT_FAILED, ENCRYPT_LOAD_FAILED, type AesSettings } from './crypto';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cameraFake } from '../plugins/camera/fake';
 import { createTestContainer } from './index';
 import type { HttpResult, PageContext } from '../types';
 
@@ -266,7 +267,7 @@ describe('storage, plug-ins and flush', () => {
 
   it('a plug-in registered by the test replaces the fake for the pages that require it afterwards', () => {
     const t = createTestContainer();
-    const own = { register: () => undefined };
+    const own = cameraFake.create(t.context({ page: 'q', win: 'q' }), cameraFake.state());
     t.plugins.register('camera', own);
     expect(t.context({ page: 'p', win: 'w' }).require('camera')).toBe(own);
   });

@@ -1,5 +1,5 @@
+import * as aesModule from '../core/aes';
 import {
-  aesCbcDecrypt,
   createCore,
   createCrypto,
   createPageContext,
@@ -80,7 +80,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     ]),
   ) as unknown as PluginFactories;
 
-  const crypto = createCrypto(aes, () => undefined);
+  const crypto = createCrypto(aes, () => undefined, aesModule);
 
   function servicesOf(slot: PageSlot): Services {
     return {
@@ -340,7 +340,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     get fullScreen() {
       return device.state.fullScreen;
     },
-    decryptPassword: (cipher) => aesCbcDecrypt(cipher, aes),
+    decryptPassword: (cipher) => aesModule.aesCbcDecrypt(cipher, aes),
     flush,
     plugins: {
       register<K extends PluginName>(name: K, impl: Plugins[K]) {

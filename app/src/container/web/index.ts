@@ -8,7 +8,6 @@ import type { SafeArea, ToastOptions } from '../types';
 import {
   APP_VERSION,
   applyFullScreen,
-  applyOrientation,
   askPermission,
   dialable,
   measureInsets,
@@ -19,9 +18,14 @@ import {
 import { serverBase, webAjax } from './http';
 import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
+import { backTaken } from './back';
 import { plugins } from './plugins';
+import { createOrientation } from './rotation';
 import Root from './Root.vue';
+import { prefetchParts } from './lazy';
 import { createGlobalData, createPrefs } from './storage';
+
+const loadAes = () => import('../core/aes');
 
 export const TOAST_MS = 2000;
 
@@ -48,6 +52,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
   });
   const toast = (msg: string) => toastMsg({ msg });
   const prefs = createPrefs(window.localStorage, toast);
+  const orientation = createOrientation(document, window);
   const globals = createGlobalData();
   const base = serverBase(import.meta.env.VITE_BASE_URL, location.origin);
   return {
@@ -76,7 +81,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
     hasPermission: (names) => Promise.all(names.map((name) => queryPermission(name, navigator))),
     requestPermission: async (name) => ({ list: [await askPermission(name, navigator)] }),
     getPicture: (options, save) => getPicture(document, options, save, toast),
-    setScreenOrientation: (orientation) => applyOrientation(orientation, window.screen),
+    setScreenOrientation: (wanted) => orientation.set(wanted),
     setFullScreen: (full) => applyFullScreen(full, document),
     async call(number, prompt) {
       const tel = dialable(number);
@@ -91,7 +96,7 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
       window.location.href = `tel:${tel}`;
     },
     log: (line) => console.debug(line),
-    crypto: createCrypto(aes, reportError),
+    crypto: createCrypto(aes, reportError, loadAes),
     reportError,
   };
 }
@@ -152,7 +157,8 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
     winSize: services.winSize,
     toast: (msg) => toastMsg({ msg }),
     makeContext: (c, slot) => createPageContext(c, slot, services, plugins),
-    dismissPicker: () => overlays.dismissPicker(),
+    // A plug-in's own screen (the camera's playback) is closed by the back key before any page hears it.
+    dismissPicker: () => overlays.dismissPicker() || backTaken(),
     reportError,
     onWindowOpened: () => backKey?.push(),
     onQuit: () => overlays.closeAll(),
@@ -165,6 +171,7 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   app.mount(el);
   core.start(options.root ?? (asked || 'main'));
   backKey = bindBackKey(core);
+  prefetchParts([loadAes]);
   return {
     core,
     overlays,
