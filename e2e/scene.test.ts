@@ -199,7 +199,7 @@ async function alertSays(text: string): Promise<void> {
 async function dismissAlerts(): Promise<void> {
   const open = phone.page.locator('.van-dialog:visible');
   for (let i = 0; i < 10 && (await open.count()) > 0; i++) {
-    await open.first().getByText('确定', { exact: true }).click();
+    await open.last().getByText('确定', { exact: true }).click();
     await phone.page.waitForTimeout(350);
   }
   await expect(open.count()).resolves.toBe(0);
@@ -308,6 +308,12 @@ describe('on-site patrol', () => {
       await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
     };
 
+    // The dashboard under this window keeps refreshing and would alert the outage too, at any
+    // moment; its figures are not what this test is about.
+    await page.route('**/poss/indexData**', (route) =>
+      route.fulfill({ json: { code: 200, data: { entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据' }, message: '' } }),
+    );
+
     // Gone before the photos go.
     await server.halt();
     await body().getByRole('button', { name: '提 交' }).click();
@@ -344,6 +350,8 @@ describe('on-site patrol', () => {
     await alertSays('问题提交成功');
     await dismissAlerts();
     await win('scene').waitFor({ state: 'detached' });
+
+    await page.unroute('**/poss/indexData**');
 
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
