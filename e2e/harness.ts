@@ -259,3 +259,37 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/** Like openPhone, in another time zone (give the server the same TZ so both agree on today). */
+export async function openPhoneIn(url: string, timezoneId: string): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId,
+      userAgent: ANDROID_UA,
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    return { browser, context, page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/**
+ * A fixed-offset zone where it is now between 22:00 and 23:59, at least half an hour from
+ * midnight: the seeded stores have closed for the day, so today's visitors stay put.
+ */
+export function zoneAfterClosing(now: Date = new Date()): string {
+  const target = now.getUTCMinutes() < 30 ? 23 : 22;
+  let ahead = target - now.getUTCHours();
+  if (ahead > 14) ahead -= 24;
+  // POSIX names count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
+  return ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+}

@@ -259,12 +259,14 @@ describe('remote patrol', () => {
     await win(page, 'questionSolve').waitFor({ state: 'detached' });
     await expect.poll(() => body.locator('.van-cell', { hasText: '问题分类' }).textContent()).not.toContain('请选择');
 
+    // The signed-in admin hands the problem to themself, picked by the name they are shown under.
+    const me = (await api<{ user_name: string }>('/self/info')).user_name;
     await body.locator('.van-cell', { hasText: '处理人' }).click();
     const people = page.locator('[data-win="resolve"] .van-cell');
-    await people.filter({ hasText: 'admin' }).first().click();
+    await people.filter({ hasText: me }).first().click();
     await page.locator('[data-win="resolve"]').getByText('确认', { exact: true }).click();
     await win(page, 'resolve').waitFor({ state: 'detached' });
-    await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain('admin');
+    await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain(me);
     await shot(page, 'patrol-form-filled');
 
     await body.getByRole('button', { name: '提 交' }).click();

@@ -12,8 +12,8 @@ export function startBanner(config: Pick<Config, 'host' | 'port' | 'demoPassword
         ? `Demo accounts (password "${config.demoPassword}"; set DEMO_PASSWORD before the first start for another):`
         : 'Demo accounts (password: the value of DEMO_PASSWORD):',
     );
-    const width = Math.max(12, ...accounts.map((a) => a.user_name.length + 1));
-    for (const a of accounts) lines.push(`  ${a.user_name.padEnd(width)} ${a.role}`);
+    const width = Math.max(12, ...accounts.map((a) => a.login_name.length + 1));
+    for (const a of accounts) lines.push(`  ${a.login_name.padEnd(width)} ${[a.user_name, a.role].join(' · ')}`);
   }
   return lines.join('\n');
 }

@@ -3,8 +3,8 @@ import { startBanner } from '../src/banner.js';
 import { loadConfig } from '../src/config.js';
 
 const accounts = [
-  { user_name: 'admin', role: '企业管理员 · 总经理 · 全国' },
-  { user_name: 'other_admin', role: '企业管理员 · 店主 · 邻里便利店全部门店' },
+  { login_name: 'admin', user_name: '王建国', role: '企业管理员 · 总经理 · 全国' },
+  { login_name: 'other_admin', user_name: '郑国华', role: '企业管理员 · 店主 · 邻里便利店全部门店' },
 ];
 const base = { host: '127.0.0.1', port: 8080 };
 
@@ -14,8 +14,8 @@ describe('the start-up banner', () => {
     expect(text).toContain('http://127.0.0.1:8080/');
     expect(text).toContain('"vistrel123"');
     expect(text.split('\n').filter((l) => l.startsWith('  '))).toEqual([
-      '  admin        企业管理员 · 总经理 · 全国',
-      '  other_admin  企业管理员 · 店主 · 邻里便利店全部门店',
+      '  admin        王建国 · 企业管理员 · 总经理 · 全国',
+      '  other_admin  郑国华 · 企业管理员 · 店主 · 邻里便利店全部门店',
     ]);
   });
 

@@ -51,11 +51,12 @@ const bodiesOpened = new WeakSet<PageContext>();
 
 /**
  * Opens a screen's body frame below its header: from the left edge at `top` (the header's
- * measured height), full width, down to the end of the header's own page. Once per header.
+ * measured height), full width, down to the end of the header's own page, less `bottom` (a bar
+ * the header keeps at its foot). Once per header.
  */
 export function openBodyFrame(
   ctx: PageContext,
-  options: { name: string; page: string; top: number; pageParam?: PageParams; bounces?: boolean },
+  options: { name: string; page: string; top: number; bottom?: number; pageParam?: PageParams; bounces?: boolean },
 ): void {
   if (bodiesOpened.has(ctx)) return;
   bodiesOpened.add(ctx);
@@ -63,7 +64,7 @@ export function openBodyFrame(
   ctx.openFrame({
     name: options.name,
     page: options.page,
-    rect: { x: 0, y: options.top, w: width, h: height - options.top },
+    rect: { x: 0, y: options.top, w: width, h: Math.max(0, height - options.top - (options.bottom ?? 0)) },
     pageParam: options.pageParam ?? ctx.pageParam,
     bounces: options.bounces ?? true,
   });

@@ -42,7 +42,7 @@ export function utcToLocalText(iso: string): string {
 }
 
 /** The local midnight of a Y-M-D text (leading zeros optional); null when it is no real day. */
-function parseDay(text: string): Date | null {
+export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

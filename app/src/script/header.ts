@@ -11,11 +11,14 @@ export interface BodyFrame {
   bounces?: boolean;
 }
 
-/** The two handlers every header page has: open the body below the measured bar, and back. */
-export function screenHeader(ctx: PageContext, body: BodyFrame): { openBody(top: number): void; back(): void } {
+/**
+ * The two handlers every header page has: open the body below the measured bar (and above a
+ * bottom bar of `bottom` pixels, if the header has one), and back.
+ */
+export function screenHeader(ctx: PageContext, body: BodyFrame): { openBody(top: number, bottom?: number): void; back(): void } {
   return {
-    openBody: (top) =>
-      openBodyFrame(ctx, { name: body.name, page: body.page ?? body.name, top, pageParam: body.pageParam, bounces: body.bounces }),
+    openBody: (top, bottom) =>
+      openBodyFrame(ctx, { name: body.name, page: body.page ?? body.name, top, bottom, pageParam: body.pageParam, bounces: body.bounces }),
     back: () => closewin(ctx),
   };
 }

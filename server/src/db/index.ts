@@ -31,12 +31,14 @@ import * as m20261223T070000 from './migrations/20261223T070000_core.js';
 import * as m20261223T090000 from './migrations/20261223T090000_analytics.js';
 import * as m20261223T080000 from './migrations/20261223T080000_patrol.js';
 import * as m20261224T070000 from './migrations/20261224T070000_hardening.js';
+import * as m20261224T080000 from './migrations/20261224T080000_login_name.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
   '20261223T090000_analytics': m20261223T090000,
   '20261223T080000_patrol': m20261223T080000,
   '20261224T070000_hardening': m20261224T070000,
+  '20261224T080000_login_name': m20261224T080000,
 };
 
 class StaticProvider implements MigrationProvider {

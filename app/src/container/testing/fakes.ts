@@ -1,3 +1,4 @@
+import { calendarFake } from '../plugins/calendar/fake';
 import { cameraFake } from '../plugins/camera/fake';
 import { chartFake } from '../plugins/chart/fake';
 import { fsFake } from '../plugins/fs/fake';
@@ -15,6 +16,7 @@ export const fakes = {
   photoBrowser: photoBrowserFake,
   chart: chartFake,
   heat: heatFake,
+  calendar: calendarFake,
 } satisfies { [K in PluginName]: PluginFake<K, unknown> };
 
 export type FakeStates = { [K in keyof typeof fakes]: ReturnType<(typeof fakes)[K]['state']> };

@@ -1,3 +1,4 @@
+import { createCalendarPlugin } from '../plugins/calendar/web';
 import { createCameraPlugin } from '../plugins/camera/web';
 import { createChartPlugin } from '../plugins/chart/web';
 import { createFsPlugin } from '../plugins/fs/web';
@@ -17,6 +18,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 export const plugins: PluginFactories = {
   fs: (ctx) => createFsPlugin(ctx),
   camera: createCameraPlugin,
+  calendar: (ctx) => createCalendarPlugin(ctx),
   imageEditor: (ctx): ImageEditorPlugin => {
     const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options) };

@@ -1,0 +1,43 @@
+import type { StatType } from '@contract/scores';
+import { getMonthStartAndEnd, weekRange } from '../../script';
+
+export interface PeriodTab {
+  stat_type: StatType;
+  label: string;
+}
+
+/** The period tabs of the patrol query and the ranking, in their order. */
+export const PERIODS: readonly PeriodTab[] = [
+  { stat_type: 'custom', label: '自定义' },
+  { stat_type: 'cur_week', label: '本周' },
+  { stat_type: 'last_week', label: '上周' },
+  { stat_type: 'cur_month', label: '本月' },
+  { stat_type: 'last_month', label: '上月' },
+];
+
+/** What a period covers, for display: the custom range as chosen, the others from today. */
+export function periodRange(stat_type: StatType, begin: string, end: string): [string, string] {
+  switch (stat_type) {
+    case 'custom':
+      return [begin, end];
+    case 'cur_week':
+      return weekRange('0');
+    case 'last_week':
+      return weekRange('-1');
+    case 'cur_month':
+      return getMonthStartAndEnd(0);
+    case 'last_month':
+      return getMonthStartAndEnd(-1);
+  }
+}
+
+/** The query values of a period: the fixed ones leave the days to the server. */
+export function periodQuery(stat_type: StatType, begin: string, end: string): { stat_type: StatType; begin: string; end: string } {
+  return stat_type === 'custom' ? { stat_type, begin, end } : { stat_type, begin: '', end: '' };
+}
+
+const STAT_TYPES: readonly string[] = PERIODS.map((p) => p.stat_type);
+
+export function isStatType(v: unknown): v is StatType {
+  return typeof v === 'string' && STAT_TYPES.includes(v);
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue';
+import type { ScoreStat, StatType } from '@contract/scores';
+import { definePage } from '../../../container/page';
+import { ZR_URL, call, latest, msToDateTimeText, text, toast_msg } from '../../../script';
+import { parseScoreStat } from '../../../script/replies/scores';
+import { isStatType } from '../period';
+
+export interface Row {
+  key: string;
+  cells: (string | number)[];
+}
+
+export interface FigureTab {
+  label: string;
+  value: number;
+}
+
+export const TABLES: readonly string[][] = [
+  ['日期', '星期', '得分'],
+  ['日期', '星期', '问题'],
+  ['日期', '星期', '巡店内容', '巡店员'],
+];
+
+/** The day of a server time, as the row shows it. */
+export const dayOfTime = (ms: number): string => msToDateTimeText(ms).split(' ')[0] ?? '';
+
+const emptyStat = (): ScoreStat => ({
+  score_stat: { avg: 0, problem: 0, record: 0 },
+  day_score_list: [],
+  problem_score_list: [],
+  score_list: [],
+});
+
+export default definePage((ctx) => {
+  const state = reactive({
+    store_id: text(ctx.pageParam.store_id) || '0',
+    stat_type: 'cur_week' as StatType,
+    begin: '',
+    end: '',
+    index: 0,
+    store_data: emptyStat(),
+  });
+  // A slow answer for a period or store left since must not overwrite the newer one.
+  const answers = latest();
+
+  async function query(): Promise<void> {
+    const current = answers.begin();
+    if (state.store_id === '0') {
+      toast_msg(ctx, '暂无店铺');
+      return;
+    }
+    const result = await call(ctx, {
+      url: ZR_URL.scores_stat(state.store_id),
+      method: 'get',
+      name: '巡店查询',
+      values: { stat_type: state.stat_type, begin: state.begin, end: state.end },
+      parse: parseScoreStat,
+      progress: true,
+    });
+    if (!current()) return;
+    switch (result.kind) {
+      case 'ok':
+        state.store_data = result.data;
+        return;
+      case 'code':
+        // An ended session is told by the sign-out itself.
+        if (result.code !== '401') void ctx.alert({ msg: result.message || `查询失败（${result.code}）` });
+        return;
+      case 'failed':
+        return;
+    }
+  }
+
+  function showTable(index: number): void {
+    if (index >= 0 && index < TABLES.length) state.index = index;
+  }
+
+  function figures(): FigureTab[] {
+    const s = state.store_data.score_stat;
+    return [
+      { label: '平均得分', value: s.avg },
+      { label: '问题汇总', value: s.problem },
+      { label: '巡店记录', value: s.record },
+    ];
+  }
+
+  function rows(): Row[] {
+    const d = state.store_data;
+    switch (state.index) {
+      case 0:
+        return d.day_score_list.map((r, i) => ({ key: `${i}`, cells: [dayOfTime(r.create_time), r.week, r.score_total] }));
+      case 1:
+        return d.problem_score_list.map((r, i) => ({ key: `${i}`, cells: [dayOfTime(r.create_time), r.week, r.score_content] }));
+      default:
+        return d.score_list.map((r, i) => ({
+          key: `${i}`,
+          cells: [dayOfTime(r.create_time), r.week, r.score_content, r.create_user_name],
+        }));
+    }
+  }
+
+  ctx.addEventListener('storeSearch', (value) => {
+    state.store_id = text(value.store_id) || '0';
+    state.stat_type = isStatType(value.stat_type) ? value.stat_type : 'cur_week';
+    state.begin = text(value.begin);
+    state.end = text(value.end);
+    void query();
+  });
+  void query();
+
+  return { state, tables: TABLES, figures, rows, showTable };
+});

@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import { definePage } from '../../container/page';
+import { dateText, screenHeader } from '../../script';
+import { todayText } from '../visitor';
+
+/** The type filter's choices and the codes the list asks for; "全部" stands for all types. */
+export const FILTERS = [
+  { label: '全部', code: '全部' },
+  { label: '会员', code: 'VIP' },
+  { label: '普客', code: 'NONE' },
+  { label: '员工', code: 'STAFF' },
+] as const;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** The filter's label. */
+    membership: '全部' as string,
+    /** The day shown. */
+    time: todayText(),
+  });
+  const { openBody, back } = screenHeader(ctx, { name: 'visits' });
+
+  async function chooseType(): Promise<void> {
+    const { buttonIndex } = await ctx.actionSheet({ buttons: FILTERS.map((f) => f.label), cancelTitle: '取消' });
+    const choice = FILTERS[buttonIndex - 1];
+    if (!choice || choice.label === state.membership) return;
+    state.membership = choice.label;
+    ctx.sendEvent('visits', { membership: choice.code, time: state.time });
+  }
+
+  async function pickDay(): Promise<void> {
+    let picked;
+    try {
+      picked = await ctx.datePicker({ title: '请选择日期', date: state.time });
+    } catch (error) {
+      await ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+      return;
+    }
+    if (!picked) return;
+    const time = dateText(new Date(picked.year, picked.month - 1, picked.day));
+    if (time === state.time) return;
+    state.time = time;
+    // Only the day changed: the list keeps its type filter.
+    ctx.sendEvent('visits', { membership: '', time });
+  }
+
+  return { state, openBody, back, chooseType, pickDay };
+});
