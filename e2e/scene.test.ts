@@ -13,7 +13,9 @@ import { openPhone, shot, startStoppableServer, touchDrag, type Phone, type Stop
 // same with the server gone at the moment of submission.
 
 const SETTINGS = loadSettings();
+/** The responsible person's sign-in name; `handlerName` is how the picker and the reports show them. */
 const HANDLER = 'lina';
+let handlerName = '';
 
 interface ServerReport {
   id: string;
@@ -222,6 +224,9 @@ beforeAll(async () => {
   writeFileSync(path.join(files, 'floor.png'), png(480, 640, [[60, 70, 80], [150, 160, 150]]));
   writeFileSync(path.join(files, 'noise.png'), noisePng(900, 700));
   handlerToken = await tokenOf(HANDLER);
+  const self = await fetch(`${server.url}/csapi/1/self/info`, { headers: { authorization: handlerToken } });
+  handlerName = ((await self.json()) as { data: { user_name: string } }).data.user_name;
+  expect(handlerName).not.toBe('');
   phone = await openPhone(`${server.url}/`);
   await signIn(phone.page);
 });
@@ -259,7 +264,7 @@ describe('on-site patrol', () => {
     await body().getByPlaceholder('问题描述（文字录入）').fill(content);
     const template = await chooseTemplate({ 0: '差', 1: '良' });
     expect(await rowValue('问题分类')).toBe(template.title);
-    await chooseHandler(HANDLER);
+    await chooseHandler(handlerName);
     await shot(page, 'scene-form');
 
     await body().getByRole('button', { name: '提 交' }).click();
@@ -272,7 +277,7 @@ describe('on-site patrol', () => {
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
     const report = mine[0]!;
-    expect(report).toMatchObject({ area_store_name: store, deal_user_name: HANDLER, score_template_title: template.title });
+    expect(report).toMatchObject({ area_store_name: store, deal_user_name: handlerName, score_template_title: template.title });
     const level = (name: string) => report.scoreDetail.find((d) => d.score_item_name === name)?.score_detail_level;
     expect(report.scoreDetail).toHaveLength(template.items.length);
     expect([level(template.items[0]!), level(template.items[1]!), level(template.items[2]!)]).toEqual([3, 2, 1]);
@@ -292,7 +297,7 @@ describe('on-site patrol', () => {
     const content = `收银台无人值守 ${Date.now()}`;
     await body().getByPlaceholder('问题描述（文字录入）').fill(content);
     const template = await chooseTemplate({ 2: '差' });
-    await chooseHandler(HANDLER);
+    await chooseHandler(handlerName);
     const photosBefore = await stripSources();
     const uploaded: string[] = [];
     page.on('response', async (res) => {
@@ -304,7 +309,7 @@ describe('on-site patrol', () => {
       expect(await stripSources()).toEqual(photosBefore);
       expect(await body().getByPlaceholder('问题描述（文字录入）').inputValue()).toBe(content);
       expect(await rowValue('问题分类')).toBe(template.title);
-      expect(await rowValue('处理人')).toBe(HANDLER);
+      expect(await rowValue('处理人')).toBe(handlerName);
       await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
     };
 
@@ -386,7 +391,7 @@ describe('on-site patrol against a server with a small upload limit', () => {
       await addPhotoFromFile(path.join(files, 'noise.png'));
       await body().getByPlaceholder('问题描述（文字录入）').fill('门口地垫破损');
       await chooseTemplate({});
-      await chooseHandler(HANDLER);
+      await chooseHandler(handlerName);
       await body().getByRole('button', { name: '提 交' }).click();
       await alertSays('第2张图片过大，请重新拍摄或选择较小的图片');
       await phone.page.waitForTimeout(400);
