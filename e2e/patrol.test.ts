@@ -240,6 +240,12 @@ describe('remote patrol', () => {
     await playback.getByText('录像回放').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'patrol-playback');
+    // A recording of the list plays from its start.
+    const oldest = playback.locator('.vt-pb__list li').last();
+    const from = ((await oldest.locator('span').first().textContent()) ?? '').slice(0, 5);
+    await oldest.click();
+    await expect.poll(() => playback.locator('.vt-pb__time').textContent()).toMatch(new RegExp(`^${from}`));
+    await expect(oldest.getAttribute('class')).resolves.toContain('is-on');
     await page.goBack();
     await playback.waitFor({ state: 'detached' });
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
