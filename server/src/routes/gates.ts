@@ -26,7 +26,7 @@ export const gates: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       const guess = await reserveGuess(app.db, request.body.username, request.ip, now);
       if (!guess) throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
-      let good = false;
+      let good: boolean;
       let user: Awaited<ReturnType<typeof userByLogin>>;
       try {
         const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);

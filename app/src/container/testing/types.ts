@@ -1,7 +1,4 @@
 import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
   DatePickerOptions,
   EventPayload,
   FrameGroupFrame,
@@ -262,4 +259,3 @@ export interface TestContainer {
   /** Replaces a plug-in's fake for the pages that require it from now on. */
   readonly plugins: { register<K extends PluginName>(name: K, impl: Plugins[K]): void };
 }
-
