@@ -24,29 +24,8 @@ import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { idParams, idText, requiredText } from '../validation.js';
 import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
-export type { RankEntry, ScoreRecordBase, ScoreStat };
-
-export interface ScoreDetailOut {
-  id: string;
-  score_id: string;
-  score_item_id: string;
-  score_item_name: string;
-  score_type_name: string;
-  score_detail_level: number;
-}
-
-export interface ScorePhotoOut {
-  id: string;
-  score_id: string;
-  score_photo_url: string;
-  score_photo_type: number;
-}
-
-export interface ScoreRecord extends ScoreRecordBase {
-  scoreDetail: ScoreDetailOut[];
-  scorePhoto1: ScorePhotoOut[];
-  scorePhoto2: ScorePhotoOut[];
-}
+import type { ScoreDetail as ScoreDetailOut, ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
+export type { RankEntry, ScoreDetailOut, ScorePhotoOut, ScoreRecord, ScoreRecordBase, ScoreStat };
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {

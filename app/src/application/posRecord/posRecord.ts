@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../container/page';
 import type { PickedDate } from '../../container/types';
-import { ZR_URL, call, closewin, once, readStores, record, text, toast_msg } from '../../script';
+import { ZR_URL, call, chooseStore, closewin, once, readStores, record, text, toast_msg } from '../../script';
 import { parseDailySales, parseFieldErrors } from '../../script/replies/poss';
 
 export const NO_TIME = '请选择时间';
@@ -74,9 +74,7 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
+    const store = await chooseStore(ctx, state.storesData);
     if (!store) return;
     state.store_id = store.id;
     state.area_store_name = store.area_store_name;
