@@ -145,7 +145,7 @@ async function openScene(): Promise<string> {
   await phone.page.locator('[data-page="home1"]').getByText('现场巡店', { exact: true }).first().click();
   await body().waitFor();
   await slidIn('scene');
-  const store = (await win('scene').locator('.scene-hd__store-name').textContent()) ?? '';
+  const store = (await win('scene').locator('.vt-store-button__name').textContent()) ?? '';
   expect(store).not.toBe('暂无店铺');
   return store;
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import { readStores, screenHeader } from '../../../script';
+import { chooseStore, readStores, screenHeader } from '../../../script';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -25,9 +25,7 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
+    const store = await chooseStore(ctx, state.storesData);
     if (store && store.id !== state.store_id) choose(store);
   }
 
