@@ -247,7 +247,8 @@ export interface TestContainer {
   readonly fakes: FakeStates;
   readonly logs: string[];
   readonly quitCalls: { quiet: boolean }[];
-  readonly calls: string[];
+  /** Every phone call asked for; `prompt`: with the system's confirmation first. */
+  readonly calls: { number: string; prompt: boolean }[];
   readonly orientation: Orientation | undefined;
   readonly fullScreen: boolean | undefined;
 
