@@ -69,7 +69,7 @@ export async function checkedPicture(bytes: Buffer): Promise<{ bytes: Buffer; ki
 }
 
 export function uploadDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
+  return config.uploadDir;
 }
 
 /** Scheme and host under which this request reached us (PUBLIC_URL when set). */
