@@ -4,6 +4,9 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { loadSettings } from '../config/load.mjs';
+import { iconFont } from './vite/iconFont.ts';
+import { launchPreload } from './vite/launchPreload.ts';
+import { precompress } from './vite/precompress.mjs';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
@@ -38,7 +41,7 @@ function vantStyles(): Plugin {
 const settings = loadSettings();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), iconFont(), launchPreload(), precompress()],
   base: './',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),

@@ -1,4 +1,5 @@
 import './styles/app.css';
 import { startWebContainer } from './container/web';
 
-startWebContainer(document.getElementById('app')!);
+// While the launch page waits, the login window, the main window and the dashboard come ahead.
+startWebContainer(document.getElementById('app')!, { warm: ['login', 'index', 'home0_hd', 'home0'] });
