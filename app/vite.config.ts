@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => ({
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),
     __VISTREL_AES_IV__: JSON.stringify(settings.VISTREL_AES_IV),
     __VISTREL_TEST_PAGES__: JSON.stringify(mode === 'e2e' || mode === 'test'),
+    // Every component is written with setup(): Vue's Options API stays out of the start-up chunk.
+    __VUE_OPTIONS_API__: 'false',
   },
   server: {
     proxy: { '/csapi': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
