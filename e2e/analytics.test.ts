@@ -174,7 +174,7 @@ describe('customer analytics', () => {
   it('switches to another store', async () => {
     const { page } = phone;
     const stores = (await api<Store[]>('/areaStores/stores')).data;
-    await header().locator('.guestGroup-hd__store').click();
+    await header().locator('.vt-store-button').click();
     await page.locator('.van-action-sheet').getByText(stores[1]!.area_store_name, { exact: true }).click();
     await header().getByText(stores[1]!.area_store_name).waitFor();
     const reply = await api<{ line: Line[] }>(`/kolvintapi/month?store_id=${stores[1]!.id}&day=${ymd(daysAgo(1))}`);
@@ -248,7 +248,7 @@ describe('heat map and movement areas', () => {
       if ((await api(`/kolvintapi/heatmaps?store_id=${s.id}&begin=${today}&end=${today}`)).code === '1000') unbound = s;
     }
     expect(unbound, 'the demo data leaves one store unbound').toBeDefined();
-    await reLi().locator('.reLi__store').click();
+    await reLi().locator('.vt-store-button').click();
     await page.locator('.van-action-sheet').getByText(unbound!.area_store_name, { exact: true }).click();
     await page.getByText('店铺未绑定云平台，无法获取统计数据').waitFor();
     await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });

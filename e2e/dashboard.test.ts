@@ -87,7 +87,7 @@ describe('store dashboard and organization tree', () => {
 
     const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
     expect(stores.length).toBeGreaterThanOrEqual(2);
-    await dashboard().locator('.home0__store-name', { hasText: stores[0]!.area_store_name }).waitFor();
+    await dashboard().locator('.vt-store-button__name', { hasText: stores[0]!.area_store_name }).waitFor();
     await expectFiguresOf(String(stores[0]!.id));
     await dashboard().locator('.vt-titlebar__title', { hasText: '门店' }).waitFor();
     await shot(page, 'dashboard');
@@ -97,7 +97,7 @@ describe('store dashboard and organization tree', () => {
     const { page } = phone;
     const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
     const second = stores[1]!;
-    await dashboard().locator('.home0__store').click();
+    await dashboard().locator('.vt-store-button').click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('店铺选择').waitFor();
     await expect(sheet.locator('.van-action-sheet__item').allTextContents()).resolves.toEqual(
@@ -105,7 +105,7 @@ describe('store dashboard and organization tree', () => {
     );
     await shot(page, 'dashboard-store-picker');
     await sheet.getByText(second.area_store_name, { exact: true }).click();
-    await dashboard().locator('.home0__store-name', { hasText: second.area_store_name }).waitFor();
+    await dashboard().locator('.vt-store-button__name', { hasText: second.area_store_name }).waitFor();
     await expectFiguresOf(String(second.id));
     await sheet.waitFor({ state: 'hidden' });
     await shot(page, 'dashboard-second-store');
@@ -115,7 +115,7 @@ describe('store dashboard and organization tree', () => {
     await expect.poll(() => dashboard().isVisible()).toBe(false);
     await page.locator('.van-tabbar-item', { hasText: '门店' }).click();
     await dashboard().waitFor();
-    await expect(dashboard().locator('.home0__store-name').textContent()).resolves.toBe(second.area_store_name);
+    await expect(dashboard().locator('.vt-store-button__name').textContent()).resolves.toBe(second.area_store_name);
     // Same store, same day: the count can only have grown through a refresh in between.
     expect(Number(await entryShown())).toBeGreaterThanOrEqual(Number(before));
     await expectFiguresOf(String(second.id));

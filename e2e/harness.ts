@@ -5,11 +5,12 @@
 //   await shot(phone.page, 'login');             // e2e/artifacts/login.png
 //   await phone.close(); await server.stop();
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -121,24 +122,69 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * The phone's browser settings. Service workers are off: the cases then see every request the
+ * page makes, as on a phone at a plain-HTTP LAN address, which gets no service worker.
+ * `openInstalledPhone` has them on.
+ */
+function phoneContext(timezoneId: string) {
+  return {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId,
+    userAgent: ANDROID_UA,
+    serviceWorkers: 'block',
+  } as const;
+}
+
 /** A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`; `args` add Chromium flags. */
 export async function openPhone(url: string, options: { args?: string[] } = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      userAgent: ANDROID_UA,
-    });
+    const context = await browser.newContext(phoneContext('Asia/Shanghai'));
     const page = await context.newPage();
     await page.goto(url);
     return { browser, context, page, close: () => browser.close() };
   } catch (error) {
     await browser.close();
+    throw error;
+  }
+}
+
+export interface InstalledPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The browser's profile folder (removed by close). */
+  profile: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Like openPhone, with a profile of its own on disk (not incognito, which offers no install)
+ * and service workers on, as a phone's browser that can add the app to its home screen.
+ */
+export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'vistrel-profile-'));
+  let context: BrowserContext | null = null;
+  const close = async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_FLAGS,
+      ...phoneContext('Asia/Shanghai'),
+      serviceWorkers: 'allow',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    return { context, page, profile, close };
+  } catch (error) {
+    await close();
     throw error;
   }
 }
@@ -210,15 +256,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 export async function openPhoneIn(url: string, timezoneId: string): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId,
-      userAgent: ANDROID_UA,
-    });
+    const context = await browser.newContext(phoneContext(timezoneId));
     const page = await context.newPage();
     await page.goto(url);
     return { browser, context, page, close: () => browser.close() };
@@ -238,4 +276,31 @@ export function zoneAfterClosing(now: Date = new Date()): string {
   if (ahead > 14) ahead -= 24;
   // POSIX names count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
   return ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+}
+
+/** A solid-colour PNG file in a fresh temporary folder, as a phone's camera or album would hand one over. */
+export function pngFile(width: number, height: number, rgb: [number, number, number], name = 'picture.png'): string {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vistrel-png-')), name);
+  writeFileSync(file, png);
+  return file;
 }

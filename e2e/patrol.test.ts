@@ -240,6 +240,12 @@ describe('remote patrol', () => {
     await playback.getByText('录像回放').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'patrol-playback');
+    // A recording of the list plays from its start.
+    const oldest = playback.locator('.vt-pb__list li').last();
+    const from = ((await oldest.locator('span').first().textContent()) ?? '').slice(0, 5);
+    await oldest.click();
+    await expect.poll(() => playback.locator('.vt-pb__time').textContent()).toMatch(new RegExp(`^${from}`));
+    await expect(oldest.getAttribute('class')).resolves.toContain('is-on');
     await page.goBack();
     await playback.waitFor({ state: 'detached' });
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
@@ -259,12 +265,14 @@ describe('remote patrol', () => {
     await win(page, 'questionSolve').waitFor({ state: 'detached' });
     await expect.poll(() => body.locator('.van-cell', { hasText: '问题分类' }).textContent()).not.toContain('请选择');
 
+    // The signed-in admin hands the problem to themself, picked by the name they are shown under.
+    const me = (await api<{ user_name: string }>('/self/info')).user_name;
     await body.locator('.van-cell', { hasText: '处理人' }).click();
     const people = page.locator('[data-win="resolve"] .van-cell');
-    await people.filter({ hasText: 'admin' }).first().click();
+    await people.filter({ hasText: me }).first().click();
     await page.locator('[data-win="resolve"]').getByText('确认', { exact: true }).click();
     await win(page, 'resolve').waitFor({ state: 'detached' });
-    await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain('admin');
+    await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain(me);
     await shot(page, 'patrol-form-filled');
 
     await body.getByRole('button', { name: '提 交' }).click();

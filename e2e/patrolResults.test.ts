@@ -169,7 +169,7 @@ describe('patrol results', () => {
     await grid.getByText('巡店查询', { exact: true }).click();
     await queryHd(page).getByText('巡店查询', { exact: true }).waitFor();
     await slidIn(page, 'storeSearch');
-    await expect.poll(() => queryHd(page).locator('.store-search-hd__store-name').textContent()).toBe(store.area_store_name);
+    await expect.poll(() => queryHd(page).locator('.vt-store-button__name').textContent()).toBe(store.area_store_name);
     await expect(queryHd(page).locator('.period-tabs__tab--active').textContent()).resolves.toContain('本周');
     await expect(queryHd(page).locator('.store-search-hd__range').textContent()).resolves.toBe(fixedRanges()['本周']);
 
@@ -261,11 +261,11 @@ describe('patrol results', () => {
     const { page } = phone;
     const stores = await api<Store[]>('/areaStores/stores');
     const second = stores[1]!;
-    await queryHd(page).locator('.store-search-hd__store').click();
+    await queryHd(page).locator('.vt-store-button').click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('店铺选择').waitFor();
     await sheet.getByText(second.area_store_name, { exact: true }).click();
-    await expect.poll(() => queryHd(page).locator('.store-search-hd__store-name').textContent()).toBe(second.area_store_name);
+    await expect.poll(() => queryHd(page).locator('.vt-store-button__name').textContent()).toBe(second.area_store_name);
     const end = shanghaiDay(Date.now());
     const begin = addDays(end, -13);
     await expectQueryShows(page, await api<Stat>(`/scores/stat/${second.id}`, { stat_type: 'custom', begin: dayText(begin), end: dayText(end) }));
@@ -307,7 +307,7 @@ describe('patrol results', () => {
     // Back to the query, which kept its own period and store.
     await hd.getByLabel('返回').click();
     await win(page, 'ranking').waitFor({ state: 'detached' });
-    await expect(queryHd(page).locator('.store-search-hd__store-name').textContent()).resolves.toBe(second.area_store_name);
+    await expect(queryHd(page).locator('.vt-store-button__name').textContent()).resolves.toBe(second.area_store_name);
     await expect(queryHd(page).locator('.period-tabs__tab--active').textContent()).resolves.toContain('自定义');
   });
 });

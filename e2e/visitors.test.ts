@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { loadSettings } from '../config/load.mjs';
 import { openPhoneIn, pickDate, shot, startServer, touchDrag, zoneAfterClosing, type Phone, type RunningServer } from './harness.js';
 

@@ -24,6 +24,7 @@ export function recordId(value: unknown): number | null {
  * The one text rule: no control characters but tab and line breaks. They mean nothing in
  * a name or a note, PostgreSQL refuses NUL in text, and they hide in logs and lists.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 export function plainText(value: string): boolean {

@@ -250,6 +250,16 @@ describe('self_info', () => {
     expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '' });
   });
 
+  it('changes only the name shown: signing in stays with the login name, which the shown name is not', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    expect((await me.post(`${API}/self/info`, { user_name: '张伟', user_head: '' })).json().code).toBe(200);
+    expect((await me.get(`${API}/self/info`)).json().data.user_name).toBe('张伟');
+    expect((await login('a_one', encrypt(server.config, PASSWORD))).json().code).toBe(200);
+    expect((await login('张伟', encrypt(server.config, PASSWORD))).json().code).toBe(400);
+    const a = await server.db.selectFrom('users').select(['login_name', 'user_name']).where('id', '=', world.user.a_one).executeTakeFirstOrThrow();
+    expect(a).toEqual({ login_name: 'a_one', user_name: '张伟' });
+  });
+
   it.each([
     ['an address not issued here', { user_name: 'a_one', user_head: 'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png' }, 'user_head'],
     ['a picture of the other company', { user_name: 'a_one', user_head: 'OTHER' }, 'user_head'],

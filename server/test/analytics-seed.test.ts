@@ -124,7 +124,7 @@ describe('seedAnalytics', () => {
     ['a store left for the hand entry', () => w.store2],
   ])('keeps a hand entry of the day that was today, in %s', async (_, store) => {
     await seedAnalytics(server.db, noon(2024, 3, 17));
-    const admin = await server.db.selectFrom('users').select('id').where('user_name', '=', 'x_admin').executeTakeFirstOrThrow();
+    const admin = await server.db.selectFrom('users').select('id').where('login_name', '=', 'x_admin').executeTakeFirstOrThrow();
     const figures = { pos_number: 1, pos_old_number: 0, pos_product_count: 1, pos_total_cents: 4200, pos_old_total_cents: 0 };
     await savePos(server.db, store(), parseDay('2024-03-17')!, figures, admin.id);
     // started again that evening, and on the next day

@@ -31,7 +31,7 @@ export async function analyticsWorld(db: DB): Promise<AnalyticsWorld> {
     (
       await db
         .insertInto('users')
-        .values({ company_id, user_name, password_hash: 'x', user_level, user_phone: '', user_head: '', position_name: '', dept_name: '', created_at: 0 })
+        .values({ company_id, login_name: user_name, user_name, password_hash: 'x', user_level, user_phone: '', user_head: '', position_name: '', dept_name: '', created_at: 0 })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;

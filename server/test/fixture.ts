@@ -67,6 +67,8 @@ export async function buildWorld(db: DB): Promise<World> {
         .insertInto('users')
         .values({
           company_id,
+          // signs in and is shown under the same name, unlike the demo seed's people
+          login_name: user_name,
           user_name,
           password_hash: hash,
           user_level,

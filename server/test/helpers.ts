@@ -48,9 +48,9 @@ export async function testServer(env: Record<string, string> = {}, options: Buil
   };
 }
 
-/** A token for a user name, without going through login. */
-export async function tokenFor(db: DB, userName: string): Promise<string> {
-  const user = await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirstOrThrow();
+/** A token for a login name, without going through login. */
+export async function tokenFor(db: DB, loginName: string): Promise<string> {
+  const user = await db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow();
   return issueToken(db, user.id, 1);
 }
 

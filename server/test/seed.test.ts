@@ -37,7 +37,7 @@ const get = async (token: string, url: string, query: Record<string, string> = {
 async function fingerprint(db: DB) {
   return {
     nodes: await db.selectFrom('area_stores').select(['id', 'parent_id', 'area_store_name', 'area_store_type', 'sort']).orderBy('id').execute(),
-    users: await db.selectFrom('users').select(['user_name', 'user_level', 'position_name', 'dept_name', 'user_phone']).orderBy('id').execute(),
+    users: await db.selectFrom('users').select(['login_name', 'user_name', 'user_level', 'position_name', 'dept_name', 'user_phone']).orderBy('id').execute(),
     devices: await db.selectFrom('devices').select(['area_store_id', 'device_sn', 'device_key', 'device_status']).orderBy('id').execute(),
     scores: await db
       .selectFrom('scores')
@@ -50,11 +50,40 @@ async function fingerprint(db: DB) {
 
 describe('demo seed', () => {
   it('lists the demo accounts with their roles, and each signs in with the demo password', async () => {
-    const names = accounts.map((a) => a.user_name);
+    const names = accounts.map((a) => a.login_name);
     expect(names).toEqual(expect.arrayContaining(['admin', 'zhangwei', 'lina', 'other_admin']));
-    expect(accounts.find((a) => a.user_name === 'admin')!.role).toMatch(/^企业管理员/);
-    expect(accounts.find((a) => a.user_name === 'lina')!.role).toMatch(/^企业员工 · 店长 · 上海徐汇店/);
+    expect(accounts.find((a) => a.login_name === 'admin')).toMatchObject({ user_name: '王建国', role: expect.stringMatching(/^企业管理员/) });
+    expect(accounts.find((a) => a.login_name === 'lina')).toMatchObject({ user_name: '李娜', role: expect.stringMatching(/^企业员工 · 店长 · 上海徐汇店/) });
     for (const name of ['admin', 'lina', 'other_admin']) await login(name);
+  });
+
+  it('shows its people under Chinese names wherever names are shown, while they sign in with their login names', async () => {
+    const chinese = /^[\u4e00-\u9fff]{2,3}$/;
+    const admin = await login('admin');
+    expect((await get(admin, '/self/info')).data).toMatchObject({ user_name: '王建国', user_level: 2 });
+    expect((await get(await login('other_admin'), '/self/info')).data.user_name).toBe('郑国华');
+    const colleagues = (await get(admin, '/users/all')).data as Array<{ user_name: string }>;
+    expect(colleagues).toHaveLength(12);
+    for (const c of colleagues) expect(c.user_name).toMatch(chinese);
+    const top = (await get(admin, '/users/areaStoreUser')).data;
+    const root = (await get(admin, '/users/areaStoreUser', { area_store_id: top.area_store_list[0].id })).data;
+    expect(root.user_list.map((u: { user_name: string; position_name: string }) => [u.user_name, u.position_name])).toEqual([
+      ['王建国', '总经理'],
+      ['吴华', '运营总监'],
+    ]);
+    const reports = (await get(await login('lina'), '/scores/reports')).data as Array<{ create_user_name: string; deal_user_name: string }>;
+    for (const r of reports) {
+      expect(r.create_user_name).toMatch(chinese);
+      expect(r.deal_user_name).toBe('李娜');
+    }
+    // The shown name is no login.
+    const byName = await server.app.inject({
+      method: 'POST',
+      url: `${API}/gates`,
+      payload: new URLSearchParams({ username: '王建国', password: encrypt(server.config, server.config.demoPassword) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(byName.json().code).toBe(400);
   });
 
   it('seeds only an empty database', async () => {
@@ -143,7 +172,7 @@ describe('demo seed', () => {
     });
     expect(res.json().code).toBe(200);
     const again = await seed(server.db, server.config, TODAY);
-    expect(again).toEqual(accounts.filter((a) => a.user_name !== 'zhouming'));
+    expect(again).toEqual(accounts.filter((a) => a.login_name !== 'zhouming'));
     expect(again).toHaveLength(accounts.length - 1);
     // With another demo password than the one the accounts were made with, nobody is listed.
     expect(await demoAccounts(server.db, 'not-the-demo-password')).toEqual([]);

@@ -1,3 +1,4 @@
+import type { StoreRecord } from '@contract/stores';
 import type { PageContext, PermissionName } from '../container/types';
 import { checkPermission, requestPermission } from './common';
 import { toast_msg } from './feedback';
@@ -42,4 +43,14 @@ export async function ensurePermission(ctx: PageContext, name: PermissionName, r
   const granted = first?.granted === true && (first.name === undefined || first.name === name);
   if (!granted && refusedText) toast_msg(ctx, refusedText);
   return granted;
+}
+
+/**
+ * The store picker every screen with a store in its title bar opens: "店铺选择" over the store
+ * names. Answers the chosen store, or null on cancel or when there is no store to choose.
+ */
+export async function chooseStore(ctx: PageContext, stores: readonly StoreRecord[]): Promise<StoreRecord | null> {
+  if (stores.length === 0) return null;
+  const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
+  return stores[buttonIndex - 1] ?? null;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../container/testing';
 import { ZR_URL } from './api';
 import { call, callUpload, type CallOptions, type OtherCode } from './call';
-import { ensurePermission, latest, once } from './flow';
+import { chooseStore, ensurePermission, latest, once } from './flow';
 import { num, text } from './parse';
 import { readStores } from './replies/stores';
 
@@ -188,5 +188,31 @@ describe('readStores and the parsers', () => {
   ])('%j reads as the number %j and the text %j', (value, n, s) => {
     expect(num(value)).toBe(n);
     expect(text(value)).toBe(s);
+  });
+});
+
+describe('chooseStore', () => {
+  const stores = [
+    { id: '1', area_store_name: '一店', area_store_type: 2, parent_id: null },
+    { id: '2', area_store_name: '二店', area_store_type: 2, parent_id: null },
+  ];
+
+  it.each([
+    { k: 2, chosen: '二店' },
+    { k: 1, chosen: '一店' },
+    { k: 3, chosen: null },
+  ])('button $k of "店铺选择" answers $chosen', async ({ k, chosen }) => {
+    const t = createTestContainer();
+    const answer = chooseStore(t.context({ page: 'x', win: 'x' }), stores);
+    await t.flush();
+    expect(t.actionSheets[0]).toMatchObject({ title: '店铺选择', buttons: ['一店', '二店'] });
+    await t.actionSheets[0]!.choose(k);
+    expect((await answer)?.area_store_name ?? null).toBe(chosen);
+  });
+
+  it('opens nothing without stores', async () => {
+    const t = createTestContainer();
+    expect(await chooseStore(t.context({ page: 'x', win: 'x' }), [])).toBeNull();
+    expect(t.actionSheets).toEqual([]);
   });
 });

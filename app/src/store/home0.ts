@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { IndexData } from '@contract/dashboard';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../container/page';
-import { ZR_URL, call, latest, openWindow, parseIndexData, readStores } from '../script';
+import { ZR_URL, call, chooseStore, latest, openWindow, parseIndexData, readStores } from '../script';
 import loadingImg from './assets/refresh-loading.svg';
 
 export interface FigureRow {
@@ -90,10 +90,8 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
-    if (buttonIndex >= 1 && store) setStore(store);
+    const store = await chooseStore(ctx, state.storesData);
+    if (store) setStore(store);
   }
 
   function openVisits(): void {

@@ -3,8 +3,7 @@ import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
 import { ZR_URL, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
 import { readStoredUser } from './login/userRecord';
-
-const ROLE_LABELS: Readonly<Record<number, string>> = { 2: '企业管理员', 3: '企业员工' };
+import { roleLabel as labelOfLevel } from './roles';
 
 export interface Entry {
   label: string;
@@ -29,10 +28,7 @@ export default definePage((ctx) => {
   // The page's own copy: a new picture lands here only, the stored record stays as signed in.
   const state = reactive({ loginData: readStoredUser(ctx) });
 
-  const roleLabel = computed(() => {
-    const level = state.loginData.user_level;
-    return level === null ? '' : (ROLE_LABELS[level] ?? '');
-  });
+  const roleLabel = computed(() => labelOfLevel(state.loginData.user_level));
   /** Name, "|" and role label with no blanks between them. */
   const nameLine = computed(() => `${state.loginData.user_name}|${roleLabel.value}`);
   /** Shown in the grey circle when there is no picture. */

@@ -59,6 +59,7 @@ import * as m20261223T070000 from './migrations/20261223T070000_core.js';
 import * as m20261223T090000 from './migrations/20261223T090000_analytics.js';
 import * as m20261223T080000 from './migrations/20261223T080000_patrol.js';
 import * as m20261224T070000 from './migrations/20261224T070000_hardening.js';
+import * as m20261224T080000 from './migrations/20261224T080000_login_name.js';
 import * as m20261225T070000 from './migrations/20261225T070000_visits_cover.js';
 
 const migrations: Record<string, Migration> = {
@@ -66,6 +67,7 @@ const migrations: Record<string, Migration> = {
   '20261223T090000_analytics': m20261223T090000,
   '20261223T080000_patrol': m20261223T080000,
   '20261224T070000_hardening': m20261224T070000,
+  '20261224T080000_login_name': m20261224T080000,
   '20261225T070000_visits_cover': m20261225T070000,
 };
 

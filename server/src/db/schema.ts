@@ -12,6 +12,9 @@ export interface CompaniesTable {
 export interface UsersTable {
   id: Generated<number>;
   company_id: number;
+  /** What the person signs in with; unique. */
+  login_name: string;
+  /** The name shown to colleagues; need not be unique. */
   user_name: string;
   /** scrypt$N$r$p$salt$hash, all Base64 but the numbers. */
   password_hash: string;

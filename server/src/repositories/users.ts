@@ -4,8 +4,9 @@ import { endOtherTokens } from './tokens.js';
 
 // Accounts: sign-in, the own record, the company's address book, forgotten passwords.
 
-export async function userByName(db: DB, userName: string) {
-  return db.selectFrom('users').select(['id', 'company_id', 'password_hash']).where('user_name', '=', userName).executeTakeFirst();
+/** The account of a login name, which is what people type, not the name they are shown under. */
+export async function userByLogin(db: DB, loginName: string) {
+  return db.selectFrom('users').select(['id', 'company_id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst();
 }
 
 /** The user's own record with the company's name. */

@@ -3,6 +3,8 @@ import type { DB } from '../db/index.js';
 import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
 import type { PictureLinks } from '../links.js';
 import { shortCache } from '../cache.js';
+import type { LastVisit, PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
+export type { LastVisit, PersonRecord, VisitorRecord, VisitRecord };
 
 // Recognised visitors: who was seen in a store and when, their details and their type there.
 
@@ -13,46 +15,7 @@ export function isMembership(value: string): value is Membership {
   return (MEMBERSHIPS as readonly string[]).includes(value);
 }
 
-export interface PersonRecord {
-  uuid: string;
-  name: string;
-  gender: string | null;
-  birthday: string | null;
-  external_id: string;
-  notes: string;
-}
-
-export interface LastVisit {
-  id: number;
-  photo: string;
-  returning: boolean;
-  time: string;
-}
-
-export interface VisitorRecord {
-  id: number;
-  person: PersonRecord;
-  membership: string;
-  last_visit: LastVisit | null;
-  last_visit_time: string | null;
-}
-
-export interface VisitRecord {
-  id: number;
-  photo: string;
-  time: string;
-  returning: boolean;
-  location: string;
-  person: string;
-  shop: number;
-}
-
-export interface Page<T> {
-  count: number;
-  page: number;
-  pageSize: number;
-  results: T[];
-}
+export type Page<T> = PageOf<T>;
 
 /** Types that are the store's own people rather than customers. */
 export const NOT_CUSTOMERS = ['STAFF', 'HELPER'];

@@ -4,7 +4,7 @@ import { decryptPassword } from '../crypto/aes.js';
 import { reserveGuess } from '../guesses.js';
 import { ApiError, notFound, ok } from '../reply.js';
 import { dropExpiredTokens, endToken, issueToken } from '../repositories/tokens.js';
-import { requestPasswordReset, userByName } from '../repositories/users.js';
+import { requestPasswordReset, userByLogin } from '../repositories/users.js';
 import { requiredText } from '../validation.js';
 
 const wrongAccount = () => new ApiError(400, '用户名或密码错误');
@@ -26,11 +26,11 @@ export const gates: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       const guess = await reserveGuess(app.db, request.body.username, request.ip, now);
       if (!guess) throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
-      let good = false;
-      let user: Awaited<ReturnType<typeof userByName>>;
+      let good: boolean;
+      let user: Awaited<ReturnType<typeof userByLogin>>;
       try {
         const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-        user = await userByName(app.db, request.body.username);
+        user = await userByLogin(app.db, request.body.username);
         good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
       } catch (error) {
         await guess.cancel();
@@ -58,7 +58,7 @@ export const gates: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const user = await userByName(app.db, request.body.username);
+      const user = await userByLogin(app.db, request.body.username);
       if (!user) throw notFound('用户');
       await requestPasswordReset(app.db, user);
       return ok(null, '已通知管理员重置密码');

@@ -23,67 +23,9 @@ import { areaNames, requireStore, visibleStores } from '../repositories/stores.j
 import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { idParams, idText, requiredText } from '../validation.js';
-
-/** A stored problem report without its details and photos. */
-export interface ScoreRecordBase {
-  id: string;
-  company_id: string;
-  store_id: string;
-  area_store_name: string;
-  create_user_id: string;
-  create_user_name: string;
-  deal_user_id: string;
-  deal_user_name: string;
-  deal_time: number | null;
-  score_total: number;
-  score_full: number;
-  score_status: number;
-  score_pass_time: number | null;
-  score_template_id: string;
-  score_template_title: string;
-  score_content: string;
-  create_time: number;
-  /** 1 Monday ... 7 Sunday. */
-  week: number;
-}
-
-export interface ScoreDetailOut {
-  id: string;
-  score_id: string;
-  score_item_id: string;
-  score_item_name: string;
-  score_type_name: string;
-  score_detail_level: number;
-}
-
-export interface ScorePhotoOut {
-  id: string;
-  score_id: string;
-  score_photo_url: string;
-  score_photo_type: number;
-}
-
-export interface ScoreRecord extends ScoreRecordBase {
-  scoreDetail: ScoreDetailOut[];
-  scorePhoto1: ScorePhotoOut[];
-  scorePhoto2: ScorePhotoOut[];
-}
-
-export interface ScoreStat {
-  score_stat: { avg: number; problem: number; record: number };
-  day_score_list: Array<{ score_total: number; create_time: number; week: number }>;
-  problem_score_list: ScoreRecordBase[];
-  score_list: ScoreRecordBase[];
-}
-
-export interface RankEntry {
-  score: number;
-  store_id: string;
-  store_name: string;
-  area_name: string;
-  /** Number of patrols in the period. */
-  record: number;
-}
+import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
+import type { ScoreDetail as ScoreDetailOut, ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
+export type { RankEntry, ScoreDetailOut, ScorePhotoOut, ScoreRecord, ScoreRecordBase, ScoreStat };
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {

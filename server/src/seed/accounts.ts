@@ -2,6 +2,9 @@ import { verifyPassword } from '../auth.js';
 import type { DB } from '../db/index.js';
 
 export interface DemoAccount {
+  /** What to type into the login window. */
+  login_name: string;
+  /** The name the person is shown under. */
   user_name: string;
   role: string;
 }
@@ -20,7 +23,7 @@ export async function demoAccounts(db: DB, demoPassword: string): Promise<DemoAc
   const users = await db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(['users.id', 'users.company_id', 'users.user_name', 'users.password_hash', 'users.user_level', 'users.position_name', 'companies.name as company'])
+    .select(['users.id', 'users.company_id', 'users.login_name', 'users.user_name', 'users.password_hash', 'users.user_level', 'users.position_name', 'companies.name as company'])
     .orderBy('users.id')
     .limit(LOOKED_AT)
     .execute();
@@ -40,6 +43,6 @@ export async function demoAccounts(db: DB, demoPassword: string): Promise<DemoAc
     const at = places.filter((p) => p.user_id === u.id).map((p) => p.area_store_name).join('、');
     // People of the other demo companies are told apart by their company's name.
     const where = u.company_id === firstCompany ? at : `${u.company}${at}`;
-    return { user_name: u.user_name, role: [ROLE[u.user_level], u.position_name, where].filter(Boolean).join(' · ') };
+    return { login_name: u.login_name, user_name: u.user_name, role: [ROLE[u.user_level], u.position_name, where].filter(Boolean).join(' · ') };
   });
 }

@@ -12,6 +12,9 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 interface DemoPerson {
+  /** What the person signs in with; the reports below name people by it. */
+  login: string;
+  /** The name colleagues see. */
   user_name: string;
   level: 2 | 3;
   position: string;
@@ -56,18 +59,18 @@ const MAIN: DemoCompany = {
     ],
   },
   people: [
-    { user_name: 'admin', level: 2, position: '总经理', dept: '总经办', phone: '13800000001', at: ['全国'] },
-    { user_name: 'wuhua', level: 2, position: '运营总监', dept: '运营中心', phone: '13800000002', at: ['全国'] },
-    { user_name: 'zhangwei', level: 3, position: '区域经理', dept: '华东区运营部', phone: '13800000011', at: ['华东区'] },
-    { user_name: 'chenjing', level: 3, position: '区域经理', dept: '华南区运营部', phone: '13800000012', at: ['华南区'] },
-    { user_name: 'sunli', level: 3, position: '区域经理', dept: '华北区运营部', phone: '13800000013', at: ['华北区'] },
-    { user_name: 'liuyang', level: 3, position: '督导', dept: '华南区运营部', phone: '13800000021', at: ['广州天河店', '深圳南山店'] },
-    { user_name: 'lina', level: 3, position: '店长', dept: '上海徐汇店', phone: '13800000031', at: ['上海徐汇店'] },
-    { user_name: 'zhouming', level: 3, position: '店员', dept: '上海徐汇店', phone: '', at: ['上海徐汇店'] },
-    { user_name: 'huangmin', level: 3, position: '店长', dept: '上海静安店', phone: '13800000032', at: ['上海静安店'] },
-    { user_name: 'wangfang', level: 3, position: '店长', dept: '杭州西湖店', phone: '13800000033', at: ['杭州西湖店'] },
-    { user_name: 'xuqiang', level: 3, position: '店长', dept: '广州天河店', phone: '13800000034', at: ['广州天河店'] },
-    { user_name: 'zhaolei', level: 3, position: '店长', dept: '北京朝阳店', phone: '13800000035', at: ['北京朝阳店'] },
+    { login: 'admin', user_name: '王建国', level: 2, position: '总经理', dept: '总经办', phone: '13800000001', at: ['全国'] },
+    { login: 'wuhua', user_name: '吴华', level: 2, position: '运营总监', dept: '运营中心', phone: '13800000002', at: ['全国'] },
+    { login: 'zhangwei', user_name: '张伟', level: 3, position: '区域经理', dept: '华东区运营部', phone: '13800000011', at: ['华东区'] },
+    { login: 'chenjing', user_name: '陈静', level: 3, position: '区域经理', dept: '华南区运营部', phone: '13800000012', at: ['华南区'] },
+    { login: 'sunli', user_name: '孙丽', level: 3, position: '区域经理', dept: '华北区运营部', phone: '13800000013', at: ['华北区'] },
+    { login: 'liuyang', user_name: '刘洋', level: 3, position: '督导', dept: '华南区运营部', phone: '13800000021', at: ['广州天河店', '深圳南山店'] },
+    { login: 'lina', user_name: '李娜', level: 3, position: '店长', dept: '上海徐汇店', phone: '13800000031', at: ['上海徐汇店'] },
+    { login: 'zhouming', user_name: '周明', level: 3, position: '店员', dept: '上海徐汇店', phone: '', at: ['上海徐汇店'] },
+    { login: 'huangmin', user_name: '黄敏', level: 3, position: '店长', dept: '上海静安店', phone: '13800000032', at: ['上海静安店'] },
+    { login: 'wangfang', user_name: '王芳', level: 3, position: '店长', dept: '杭州西湖店', phone: '13800000033', at: ['杭州西湖店'] },
+    { login: 'xuqiang', user_name: '徐强', level: 3, position: '店长', dept: '广州天河店', phone: '13800000034', at: ['广州天河店'] },
+    { login: 'zhaolei', user_name: '赵磊', level: 3, position: '店长', dept: '北京朝阳店', phone: '13800000035', at: ['北京朝阳店'] },
   ],
   templates: [
     {
@@ -109,8 +112,8 @@ const OTHER: DemoCompany = {
   name: '邻里便利店',
   tree: { name: '全部门店', children: [{ name: '城南店' }, { name: '城北店' }] },
   people: [
-    { user_name: 'other_admin', level: 2, position: '店主', dept: '经营部', phone: '13900000001', at: ['全部门店'] },
-    { user_name: 'xiaoming', level: 3, position: '店长', dept: '城南店', phone: '13900000002', at: ['城南店'] },
+    { login: 'other_admin', user_name: '郑国华', level: 2, position: '店主', dept: '经营部', phone: '13900000001', at: ['全部门店'] },
+    { login: 'xiaoming', user_name: '林小明', level: 3, position: '店长', dept: '城南店', phone: '13900000002', at: ['城南店'] },
   ],
   templates: [
     {
@@ -174,8 +177,9 @@ async function seedCompany(
       .insertInto('users')
       .values({
         company_id: companyId,
+        login_name: p.login,
         user_name: p.user_name,
-        password_hash: hashes.get(p.user_name)!,
+        password_hash: hashes.get(p.login)!,
         user_level: p.level,
         user_phone: p.phone,
         user_head: '',
@@ -185,12 +189,12 @@ async function seedCompany(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    users.set(p.user_name, { id, company_id: companyId, user_level: p.level, user_name: p.user_name });
+    users.set(p.login, { id, company_id: companyId, user_level: p.level, user_name: p.user_name });
     for (const at of p.at) {
       await trx.insertInto('area_store_users').values({ area_store_id: nodes.get(at)!.id, user_id: id }).execute();
     }
   }
-  const admin = users.get(plan.people[0].user_name)!;
+  const admin = users.get(plan.people[0].login)!;
 
   // Cameras: the first store shows all three states; elsewhere some are offline or unknown.
   for (const [s, store] of stores.entries()) {
@@ -267,7 +271,7 @@ async function seedCompany(
     let cursor = nodeId;
     while (cursor !== null && !out.length) {
       const name = [...nodes].find(([, n]) => n.id === cursor)![0];
-      out.push(...plan.people.filter((p) => p.at.includes(name) && p.level === 3).map((p) => p.user_name));
+      out.push(...plan.people.filter((p) => p.at.includes(name) && p.level === 3).map((p) => p.login));
       cursor = [...nodes.values()].find((n) => n.id === cursor)!.parent;
     }
     return out;
@@ -325,14 +329,14 @@ async function seedCompany(
     await report({ store: '上海静安店', by: 'admin', to: 'zhangwei', template: 0, ago: 4 * HOUR, state: 10 });
     await report({ store: '广州天河店', by: 'chenjing', to: 'liuyang', template: 1, ago: 30 * HOUR, state: 20 });
   }
-  const patrollers = plan.people.filter((p) => p.level === 2 || p.position === '区域经理').map((p) => p.user_name);
+  const patrollers = plan.people.filter((p) => p.level === 2 || p.position === '区域经理').map((p) => p.login);
   const states = [10, 20, 2, 2, 2, 11] as const;
   const many = plan === MAIN ? 45 : 3;
   for (let i = 0; i < many; i++) {
     const store = pick(rnd, stores);
     const dealers = peopleAt(store.id);
     const by = pick(rnd, patrollers);
-    const to = dealers.find((d) => d !== by) ?? dealers[0] ?? plan.people[plan.people.length - 1].user_name;
+    const to = dealers.find((d) => d !== by) ?? dealers[0] ?? plan.people[plan.people.length - 1].login;
     await report({
       store: store.name,
       by,
@@ -372,8 +376,8 @@ async function seedCompany(
 export async function seedCore(db: DB, config: Config, today: Date): Promise<boolean> {
   const existing = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
-  const names = [...MAIN.people, ...OTHER.people].map((p) => p.user_name);
-  const hashes = new Map(await Promise.all(names.map(async (n) => [n, await hashPassword(config.demoPassword)] as const)));
+  const logins = [...MAIN.people, ...OTHER.people].map((p) => p.login);
+  const hashes = new Map(await Promise.all(logins.map(async (n) => [n, await hashPassword(config.demoPassword)] as const)));
   const now = today.getTime();
   const rnd = random(20261223);
   const serials = { next: 10_000_001 };

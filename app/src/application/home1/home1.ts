@@ -78,4 +78,3 @@ export default definePage((ctx) => {
 
   return { state, sections, open: (t: GridTile) => openTile(ctx, t.name) };
 });
-

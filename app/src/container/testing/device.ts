@@ -15,7 +15,8 @@ export function createDevice(granted: Partial<Record<PermissionName, boolean>>, 
     permissionRequests,
     pictures,
     state,
-    calls: [] as string[],
+    /** Numbers the page asked to dial; `prompt`: the system asks the user first. */
+    calls: [] as { number: string; prompt: boolean }[],
     logs: [] as string[],
     quitCalls: [] as { quiet: boolean }[],
     async hasPermission(names: PermissionName[]): Promise<PermissionState[]> {

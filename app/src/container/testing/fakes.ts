@@ -1,6 +1,7 @@
 import { calendarFake } from '../plugins/calendar/fake';
 import { cameraFake } from '../plugins/camera/fake';
 import { chartFake } from '../plugins/chart/fake';
+import { contactListFake } from '../plugins/contactList/fake';
 import { fsFake } from '../plugins/fs/fake';
 import { heatFake } from '../plugins/heat/fake';
 import { imageEditorFake } from '../plugins/imageEditor/fake';
@@ -17,6 +18,7 @@ export const fakes = {
   chart: chartFake,
   heat: heatFake,
   calendar: calendarFake,
+  contactList: contactListFake,
 } satisfies { [K in PluginName]: PluginFake<K, unknown> };
 
 export type FakeStates = { [K in keyof typeof fakes]: ReturnType<(typeof fakes)[K]['state']> };

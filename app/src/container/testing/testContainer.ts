@@ -108,7 +108,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       getPicture: (o) => device.getPicture(o),
       setScreenOrientation: (o) => void (device.state.orientation = o),
       setFullScreen: (full) => void (device.state.fullScreen = full),
-      call: (number) => void device.calls.push(number),
+      call: (number, prompt) => void device.calls.push({ number, prompt }),
       log: (line) => void device.logs.push(line),
       crypto,
       reportError,

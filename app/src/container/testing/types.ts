@@ -1,7 +1,4 @@
 import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
   DatePickerOptions,
   EventPayload,
   FrameGroupFrame,
@@ -250,7 +247,8 @@ export interface TestContainer {
   readonly fakes: FakeStates;
   readonly logs: string[];
   readonly quitCalls: { quiet: boolean }[];
-  readonly calls: string[];
+  /** Every phone call asked for; `prompt`: with the system's confirmation first. */
+  readonly calls: { number: string; prompt: boolean }[];
   readonly orientation: Orientation | undefined;
   readonly fullScreen: boolean | undefined;
 
@@ -262,4 +260,3 @@ export interface TestContainer {
   /** Replaces a plug-in's fake for the pages that require it from now on. */
   readonly plugins: { register<K extends PluginName>(name: K, impl: Plugins[K]): void };
 }
-

@@ -1,6 +1,7 @@
 import { createCalendarPlugin } from '../plugins/calendar/web';
 import { LOAD_FAILED as CAMERA_LOAD_FAILED, type CameraPlugin } from '../plugins/camera/types';
 import { LOAD_FAILED as CHART_LOAD_FAILED, type ChartPlugin, type ChartReport } from '../plugins/chart/types';
+import type { ContactListPlugin } from '../plugins/contactList/types';
 import { createFsPlugin } from '../plugins/fs/web';
 import { LOAD_FAILED as HEAT_LOAD_FAILED, type HeatPlugin } from '../plugins/heat/types';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
@@ -81,6 +82,8 @@ function lazyHeat(ctx: PageContext, load: () => Promise<HeatPlugin>): HeatPlugin
   };
 }
 
+const CONTACTS_LOAD_FAILED = '通讯录组件加载失败，请检查网络后重试';
+
 // The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
 // A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
@@ -94,6 +97,17 @@ export const plugins: PluginFactories = {
   photoBrowser: (ctx): PhotoBrowserPlugin => {
     const impl = onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options), close: () => void impl().then((p) => p.close()) };
+  },
+  contactList: (ctx): ContactListPlugin => {
+    const impl = onFirstUse(() => import('../plugins/contactList/web').then((m) => m.createContactListPlugin(ctx)));
+    return {
+      async open(options, onEvent) {
+        const plugin = await impl().catch((error: unknown) => {
+          throw new Error(CONTACTS_LOAD_FAILED, { cause: error });
+        });
+        return plugin.open(options, onEvent);
+      },
+    };
   },
   chart: (ctx) => lazyChart(onFirstUse(() => import('../plugins/chart/web').then((m) => m.createChartPlugin(ctx)))),
   heat: (ctx) => lazyHeat(ctx, onFirstUse(() => import('../plugins/heat/web').then((m) => m.createHeatPlugin(ctx)))),

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
 import { ENCRYPT_FAILED, ZR_URL } from '../../script';
 import login from './login';

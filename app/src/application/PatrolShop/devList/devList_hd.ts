@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import { ZR_SendEvent, isBlank, readStores, screenHeader, text } from '../../../script';
+import { ZR_SendEvent, chooseStore, isBlank, readStores, screenHeader, text } from '../../../script';
 
 /** The store a window opened without one shows. */
 export const NO_STORE = { id: '0', area_store_name: '暂无店铺' } as const;
@@ -29,10 +29,8 @@ export default definePage((ctx) => {
   /** A window opened without a store cannot pick one. */
   async function pickStore(): Promise<void> {
     if (state.store_id === NO_STORE.id) return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
-    if (buttonIndex >= 1 && store) setStore(store.id, store.area_store_name);
+    const store = await chooseStore(ctx, state.storesData);
+    if (store) setStore(store.id, store.area_store_name);
   }
 
   return { state, openBody, back, pickStore };

@@ -22,8 +22,9 @@
 import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, callUpload, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
+import { callUploadAll } from '../../../script/uploadAll';
 
 /** The image editor's window and page. */
 export const IMAGE_EDIT_WIN = 'imageEdit';
@@ -75,8 +76,6 @@ export const CHECKS = {
 
 export const SUBMITTED = '问题提交成功';
 const SCORES_REFUSED = '提交失败，请稍后重试';
-const UPLOAD_REFUSED = '图片上传失败，请重新选择图片';
-const TOO_LARGE = '图片过大，请重新拍摄或选择较小的图片';
 
 export function emptyDealUser(): DealUser {
   return { id: '', user_name: NO_CHOICE, user_phone: '', user_level: 0, user_head: '', dept_name: '', position_name: '' };
@@ -104,12 +103,6 @@ export function parseScoreDetailPayload(v: Record<string, unknown>): ScoreDetail
     score_template_title: text(v.score_template_title),
     scoreDetail: parseDetail(v.scoreDetail),
   };
-}
-
-/** What the user reads when the server refuses photo n (from 1). */
-export function uploadRefusedText(n: number, code: string, message: string): string {
-  if (code === '413') return `第${n}张${TOO_LARGE}`;
-  return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
 }
 
 export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
@@ -186,38 +179,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   }
 
   /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
-  function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
-    return new Promise((resolve) => {
-      // Uploads still under way when their attempt stopped must not count toward a later one.
-      let stopped = false;
-      const stop = () => {
-        stopped = true;
-        resolve(null);
-      };
-      photos.forEach(async (path, i) => {
-        const result = await callUpload(ctx, path, { failure: 'none' });
-        if (stopped) return;
-        switch (result.kind) {
-          case 'failed':
-            stop();
-            void ctx.alert({ msg: result.msg });
-            return;
-          case 'code':
-            stop();
-            // An ended session was told by the reply hook already.
-            if (result.code !== '401') void ctx.alert({ msg: uploadRefusedText(i + 1, result.code, result.message) });
-            return;
-          case 'ok':
-            if (result.data === '') {
-              stop();
-              void ctx.alert({ msg: `第${i + 1}张${UPLOAD_REFUSED}` });
-              return;
-            }
-            state.imageUrl.push({ score_photo_url: result.data });
-            if (state.imageUrl.length === photos.length) resolve(state.imageUrl.map((p) => ({ score_photo_url: p.score_photo_url })));
-        }
-      });
-    });
+  async function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    return urls && urls.map((score_photo_url) => ({ score_photo_url }));
   }
 
   async function send(): Promise<void> {

@@ -3,17 +3,16 @@ import { definePage } from '../../../container/page';
 import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, toast_msg } from '../../../script';
 import { parseCompanyUsers } from '../../../script/replies/account';
 import type { DealUser } from '../problemForm/problemForm';
+import { roleLabel } from '../../../user/roles';
 import defaultAvatar from './assets/default-avatar.svg';
 
 export const DEFAULT_AVATAR: string = defaultAvatar;
-
-const ROLE_LABELS: Readonly<Record<string, string>> = { '2': '企业管理员', '3': '企业员工' };
 
 /** The role label in place of the department for the two known levels; a default picture for none. */
 export function asCandidate(user: DealUser): DealUser {
   return {
     ...user,
-    dept_name: ROLE_LABELS[String(user.user_level)] ?? user.dept_name,
+    dept_name: roleLabel(user.user_level) || user.dept_name,
     user_head: isBlank(user.user_head) ? DEFAULT_AVATAR : user.user_head,
   };
 }

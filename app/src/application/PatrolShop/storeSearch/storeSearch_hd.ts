@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { StatType } from '@contract/scores';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import { openWindow, readStores, screenHeader } from '../../../script';
+import { chooseStore, openWindow, readStores, screenHeader } from '../../../script';
 import { askDateRange, onDateRange } from '../getdate/range';
 import { PERIODS, periodQuery, periodRange } from '../period';
 
@@ -23,9 +23,7 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
+    const store = await chooseStore(ctx, state.storesData);
     if (!store) return;
     state.store_id = store.id;
     state.area_store_name = store.area_store_name;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
 import type { PickedDate } from '../../../container/types';
-import { dateText, readStores, screenHeader } from '../../../script';
+import { chooseStore, dateText, readStores, screenHeader } from '../../../script';
 
 export type DayType = 'day' | 'week' | 'month';
 
@@ -44,9 +44,7 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
+    const store = await chooseStore(ctx, state.storesData);
     if (!store || store.id === state.store_id) return;
     state.store_id = store.id;
     state.area_store_name = store.area_store_name;

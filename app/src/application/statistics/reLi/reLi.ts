@@ -5,7 +5,7 @@ import '../../../container/plugins/heat/types';
 import type { HeatLayer, HeatPoint } from '../../../container/plugins/heat/types';
 import { definePage } from '../../../container/page';
 import type { PickedDate } from '../../../container/types';
-import { ZR_URL, call, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
+import { ZR_URL, call, chooseStore, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
 import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
 
 /** This screen's day: month padded, day not (2019-10-5). */
@@ -151,9 +151,7 @@ export default definePage((ctx) => {
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
-    const stores = state.storesData;
-    const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
-    const store = stores[buttonIndex - 1];
+    const store = await chooseStore(ctx, state.storesData);
     if (store && store.id !== state.store_id) selectStore(store);
   }
 

@@ -50,4 +50,3 @@ export function injectStyles(id: string, css: string): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
-

@@ -27,6 +27,9 @@ const CSS = `
 .vt-pb__line{position:relative;height:72px;margin-top:10px;background:#1d1f24;touch-action:none;cursor:ew-resize}
 .vt-pb__line canvas{position:absolute;inset:0;width:100%;height:100%}
 .vt-pb__hint{padding:8px 16px;color:#8a8f99;font-size:12px}
+.vt-pb__list{flex:1;min-height:0;overflow-y:auto;margin:0;padding:0 16px 16px;list-style:none}
+.vt-pb__list li{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #24262c;color:#c8ccd3;font-size:13px;cursor:pointer}
+.vt-pb__list li.is-on{color:#fff;font-weight:600}
 `;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -85,11 +88,12 @@ export function openPlayback(o: { host: CameraHost; ctx: PageContext; device: Ca
   const day = el('span', '', info);
   const time = el('div', 'vt-pb__time', root);
   const ctl = el('div', 'vt-pb__ctl', root);
-  const playButton = button(ctl, ICON.pause, '暂停', () => {
-    playing = !playing;
-    playButton.setAttribute('aria-label', playing ? '暂停' : '播放');
-    playButton.innerHTML = `<svg viewBox="0 0 24 24">${playing ? ICON.pause : ICON.play}</svg>`;
-  });
+  const playButton = button(ctl, ICON.pause, '暂停', () => play(!playing));
+  function play(on: boolean): void {
+    playing = on;
+    playButton.setAttribute('aria-label', on ? '暂停' : '播放');
+    playButton.innerHTML = `<svg viewBox="0 0 24 24">${on ? ICON.pause : ICON.play}</svg>`;
+  }
   const speedButton = button(ctl, '', '倍速', () => {
     speed = (speed + 1) % SPEEDS.length;
     speedButton.textContent = `×${SPEEDS[speed]}`;
@@ -99,7 +103,20 @@ export function openPlayback(o: { host: CameraHost; ctx: PageContext; device: Ca
   const line = el('div', 'vt-pb__line', root);
   const lineCanvas = el('canvas', '', line);
   const lg = lineCanvas.getContext('2d');
-  el('div', 'vt-pb__hint', root).textContent = '左右拖动时间轴选择回放时间';
+  el('div', 'vt-pb__hint', root).textContent = '左右拖动时间轴，或点选下方录像片段';
+  // The day's recordings, latest first: a tap plays one from its start.
+  const segments = el('ul', 'vt-pb__list', root);
+  const rows = [...list].reverse().map((r) => {
+    const li = el('li', '', segments);
+    const minutes = Math.round((r.to - r.from) / 60_000);
+    li.innerHTML = `<span>${hhmmss(r.from).slice(0, 5)} - ${hhmmss(r.to).slice(0, 5)}</span><span>${minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60 ? `${minutes % 60}分` : ''}` : `${minutes}分钟`}</span>`;
+    li.addEventListener('click', () => {
+      t = r.from;
+      play(true);
+      frame();
+    });
+    return { r, li };
+  });
 
   function drawLine(): void {
     if (!lg) return;
@@ -140,10 +157,11 @@ export function openPlayback(o: { host: CameraHost; ctx: PageContext; device: Ca
       // Caught up with the present: stop at its edge.
       if (t >= end) {
         t = end - 1;
-        playing = false;
+        play(false);
       }
     }
     const rec = recordingAt(list, t);
+    for (const row of rows) row.li.classList.toggle('is-on', row.r === rec);
     gap.textContent = rec ? '' : '该时段无录像';
     time.textContent = hhmmss(t);
     day.textContent = dateText(t);

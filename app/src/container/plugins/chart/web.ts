@@ -7,7 +7,6 @@ import { LOAD_FAILED, type BarOptions, type ChartKind, type ChartPlugin, type Ch
 
 type Library = typeof import('./echarts');
 
-
 // One copy of the library for the whole app, fetched on the first chart or a prefetch.
 let library: Library | null = null;
 let loading: Promise<Library> | null = null;

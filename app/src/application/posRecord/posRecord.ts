@@ -1,0 +1,186 @@
+import { reactive } from 'vue';
+import type { StoreRecord } from '@contract/stores';
+import { definePage } from '../../container/page';
+import type { PickedDate } from '../../container/types';
+import { ZR_URL, call, chooseStore, closewin, once, readStores, record, text, toast_msg } from '../../script';
+import { parseDailySales, parseFieldErrors } from '../../script/replies/poss';
+
+export const NO_TIME = '请选择时间';
+export const FUTURE_DAY = '不能录入今天以后的数据';
+export const BAD_AMOUNT = '总成交金额须为不小于0的数，最多两位小数';
+
+/** The fields that show their own error; other errors of the server show under the button. */
+export type PosField = 'store_id' | 'pos_time' | 'pos_number' | 'pos_total' | 'pos_product_count';
+const FIELDS: PosField[] = ['store_id', 'pos_time', 'pos_number', 'pos_total', 'pos_product_count'];
+const isPosField = (f: string): f is PosField => (FIELDS as string[]).includes(f);
+
+/** Counts: every character that is not a digit goes. */
+export function digitsOnly(value: string): string {
+  return value.replace(/\D/g, '');
+}
+
+/** Amounts: digits and one point, cut after the second decimal; no sign, since no amount is negative. */
+export function amountOnly(value: string): string {
+  const clean = value.replace(/[^\d.]/g, '');
+  const point = clean.indexOf('.');
+  if (point < 0) return clean;
+  return `${clean.slice(0, point)}.${clean.slice(point + 1).replace(/\./g, '').slice(0, 2)}`;
+}
+
+/** A picked day as year-month-day without leading zeros (2019-3-5). */
+export const posDay = (d: PickedDate): string => `${d.year}-${d.month}-${d.day}`;
+
+/** The picker's start: the chosen day, padded, or today while none is chosen. */
+function pickerDate(posTime: string): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(posTime);
+  return m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : undefined;
+}
+
+function isFuture(d: PickedDate): boolean {
+  const now = new Date();
+  return new Date(d.year, d.month - 1, d.day).getTime() > new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** A typed number as sent: leading zeros and trailing zeros of the fraction dropped (007 -> 7, 12.50 -> 12.5). */
+const asNumber = (typed: string): string => String(Number(typed));
+
+export default definePage((ctx) => {
+  const state = reactive({
+    store_id: '0',
+    area_store_name: '暂无店铺',
+    storesData: [] as StoreRecord[],
+    pos_time: NO_TIME,
+    pos_number: '',
+    pos_total: '',
+    pos_product_count: '',
+    pos_old_number: '0',
+    pos_old_total: '0',
+    /** Each field's error, in Chinese, next to it; `other` collects the server's errors of no field on screen. */
+    errors: {} as Partial<Record<PosField, string>>,
+    other: [] as string[],
+    sending: false,
+  });
+
+  function fail(field: PosField, message: string): void {
+    state.errors = { [field]: message };
+    state.other = [];
+    toast_msg(ctx, message);
+  }
+
+  function input(field: 'pos_number' | 'pos_total' | 'pos_product_count', value: string): void {
+    state[field] = field === 'pos_total' ? amountOnly(value) : digitsOnly(value);
+    if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
+  }
+
+  async function pickStore(): Promise<void> {
+    if (state.store_id === '0') return;
+    const store = await chooseStore(ctx, state.storesData);
+    if (!store) return;
+    state.store_id = store.id;
+    state.area_store_name = store.area_store_name;
+    state.errors = { ...state.errors, store_id: undefined };
+  }
+
+  async function pickTime(): Promise<void> {
+    let picked: PickedDate | null;
+    try {
+      picked = await ctx.datePicker({ date: pickerDate(state.pos_time), title: '请选择日期' });
+    } catch (error) {
+      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+      return;
+    }
+    if (!picked) return;
+    // Sales of a day still to come cannot have been made: the day stays as it was.
+    if (isFuture(picked)) {
+      fail('pos_time', FUTURE_DAY);
+      return;
+    }
+    state.pos_time = posDay(picked);
+    state.errors = { ...state.errors, pos_time: undefined };
+  }
+
+  /** The checks in their order; the first that fails is shown and nothing is sent. */
+  function check(): boolean {
+    const checks: [boolean, PosField, string][] = [
+      [state.store_id === '0', 'store_id', '暂无店铺！'],
+      [state.pos_time === NO_TIME, 'pos_time', NO_TIME],
+      [state.pos_number === '', 'pos_number', '请输入总成交笔数'],
+      [state.pos_total === '', 'pos_total', '请输入总成交金额'],
+      [!Number.isFinite(Number(state.pos_total)), 'pos_total', BAD_AMOUNT],
+      [state.pos_product_count === '', 'pos_product_count', '请输入总成交商品'],
+    ];
+    const failed = checks.find(([bad]) => bad);
+    if (!failed) return true;
+    fail(failed[1], failed[2]);
+    return false;
+  }
+
+  async function send(): Promise<void> {
+    if (!check()) return;
+    state.errors = {};
+    state.other = [];
+    state.sending = true;
+    const result = await call(ctx, {
+      url: ZR_URL.poss,
+      method: 'post',
+      name: 'POS录入',
+      values: {
+        store_id: state.store_id,
+        pos_time: state.pos_time,
+        pos_number: asNumber(state.pos_number),
+        pos_old_number: '0',
+        pos_product_count: state.pos_product_count,
+        pos_total: asNumber(state.pos_total),
+        pos_old_total: '0',
+      },
+      parse: (data) => parseDailySales(record(data)),
+      progress: true,
+    });
+    state.sending = false;
+    switch (result.kind) {
+      case 'ok':
+        // The server says whether the day was new or replaced an earlier entry.
+        await ctx.alert({ msg: result.message || '数据录入成功' });
+        closewin(ctx);
+        return;
+      case 'code': {
+        if (result.code !== '412') {
+          if (result.message) toast_msg(ctx, result.message);
+          return;
+        }
+        const errors = parseFieldErrors(result.reply.data);
+        const byField: Partial<Record<PosField, string>> = {};
+        const other: string[] = [];
+        for (const e of errors) {
+          if (isPosField(e.field) && !byField[e.field]) byField[e.field] = e.defaultMessage;
+          else if (!isPosField(e.field)) other.push(e.defaultMessage);
+        }
+        state.errors = byField;
+        state.other = other;
+        const first = text(errors[0]?.defaultMessage);
+        if (first) toast_msg(ctx, first);
+        return;
+      }
+      case 'failed':
+        // The alert was shown; every entry stays for another try.
+        return;
+    }
+  }
+
+  // Start
+  state.storesData = readStores(ctx);
+  const first = state.storesData[0];
+  if (first) {
+    state.store_id = first.id;
+    state.area_store_name = first.area_store_name;
+  }
+
+  return {
+    state,
+    input,
+    pickStore,
+    pickTime,
+    submit: once(send),
+    back: () => closewin(ctx),
+  };
+});

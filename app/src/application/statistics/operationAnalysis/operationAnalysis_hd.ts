@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import type { StoreRecord } from '@contract/stores';
+import { definePage } from '../../../container/page';
+import type { PickedDate } from '../../../container/types';
+import { closewin, dateText, readStores, toast_msg } from '../../../script';
+
+export const TABS = ['销售数据分析', '门店排名'] as const;
+const GROUP = 'operationAnalysisGroup';
+
+export default definePage((ctx) => {
+  const state = reactive({
+    store_id: '0',
+    storesData: [{ id: '0', area_store_name: '暂无店铺' }] as Pick<StoreRecord, 'id' | 'area_store_name'>[],
+    day: dateText(new Date()),
+    cou_index: 0,
+  });
+  let opened = false;
+
+  function send(): void {
+    ctx.sendEvent('operationAnalysis', { store_id: state.store_id, day: state.day });
+  }
+
+  /** The two bodies in one group right below the measured header. */
+  function openGroup(top: number): void {
+    if (opened) return;
+    opened = true;
+    const { width, height } = ctx.frameSize();
+    const pageParam = { store_id: state.store_id, day: state.day };
+    ctx.openFrameGroup({
+      name: GROUP,
+      rect: { x: 0, y: top, w: width, h: height - top },
+      scrollEnabled: false,
+      index: state.cou_index,
+      frames: [
+        { name: 'operationAnalysis0', page: 'operationAnalysis0', pageParam, bounces: false },
+        { name: 'operationAnalysis1', page: 'operationAnalysis1', pageParam, bounces: false },
+      ],
+    });
+  }
+
+  function setStore(id: string): void {
+    if (id === state.store_id) return;
+    state.store_id = id;
+    send();
+  }
+
+  async function pickDay(): Promise<void> {
+    let picked: PickedDate | null;
+    try {
+      picked = await ctx.datePicker({ date: state.day, title: '请选择日期' });
+    } catch (error) {
+      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+      return;
+    }
+    if (!picked) return;
+    const day = dateText(new Date(picked.year, picked.month - 1, picked.day));
+    if (day === state.day) return;
+    state.day = day;
+    send();
+  }
+
+  function setTab(index: number): void {
+    if (index === state.cou_index) return;
+    state.cou_index = index;
+    ctx.setFrameGroupIndex(GROUP, index);
+  }
+
+  // Start
+  const stores = readStores(ctx);
+  if (stores.length) {
+    state.storesData = stores;
+    state.store_id = stores[0]!.id;
+  } else {
+    toast_msg(ctx, '暂无店铺');
+  }
+
+  return {
+    state,
+    openGroup,
+    setStore,
+    pickDay,
+    setTab,
+    /** The chosen day as MM-DD. */
+    shownDay: () => state.day.slice(5),
+    back: () => closewin(ctx),
+  };
+});

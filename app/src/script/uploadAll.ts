@@ -1,0 +1,54 @@
+import type { PageContext } from '../container/types';
+import { callUpload } from './call';
+
+const UPLOAD_REFUSED = '图片上传失败，请重新选择图片';
+const TOO_LARGE = '图片过大，请重新拍摄或选择较小的图片';
+
+/** What the user reads when the server refuses picture n (from 1). */
+export function uploadRefusedText(n: number, code: string, message: string): string {
+  if (code === '413') return `第${n}张${TOO_LARGE}`;
+  return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
+}
+
+/**
+ * Uploads every picture at once, each by itself. Resolves with the addresses in the order
+ * the uploads finished, or with null as soon as one is refused or fails: that one is told
+ * in an alert (an ended session was told by the reply hook already), and whatever of the
+ * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
+ * each address of the batch as it comes.
+ */
+export function callUploadAll(ctx: PageContext, paths: readonly string[], onStored?: (url: string) => void): Promise<string[] | null> {
+  return new Promise((resolve) => {
+    if (paths.length === 0) {
+      resolve([]);
+      return;
+    }
+    const urls: string[] = [];
+    let stopped = false;
+    const stop = (msg: string | null) => {
+      stopped = true;
+      resolve(null);
+      if (msg !== null) void ctx.alert({ msg });
+    };
+    paths.forEach(async (path, i) => {
+      const result = await callUpload(ctx, path, { failure: 'none' });
+      if (stopped) return;
+      switch (result.kind) {
+        case 'failed':
+          stop(result.msg);
+          return;
+        case 'code':
+          stop(result.code === '401' ? null : uploadRefusedText(i + 1, result.code, result.message));
+          return;
+        case 'ok':
+          if (result.data === '') {
+            stop(`第${i + 1}张${UPLOAD_REFUSED}`);
+            return;
+          }
+          urls.push(result.data);
+          onStored?.(result.data);
+          if (urls.length === paths.length) resolve([...urls]);
+      }
+    });
+  });
+}

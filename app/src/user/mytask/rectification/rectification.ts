@@ -1,0 +1,111 @@
+import { computed, reactive } from 'vue';
+import type { RectificationPhoto } from '@contract/rectification';
+import { definePage } from '../../../container/page';
+import { ZR_URL, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
+import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
+import { callUploadAll } from '../../../script/uploadAll';
+import { openPhoto } from '../openers';
+import { AWAITING_AUDIT, canRectify } from '../scoreRecord';
+
+export const NO_PHOTO = '请上传整改图片';
+export const SUBMITTED = '提交成功';
+export const REFUSED = '提交失败，请稍后重试';
+
+/**
+ * The responsible person's rectification of one problem: photos from the album or the camera,
+ * each uploaded by itself, then their addresses posted together.
+ */
+export default definePage((ctx) => {
+  const state = reactive({
+    task: parseScoreRecord(record(ctx.pageParam.task)),
+    /** Local paths of the chosen photos, in the order chosen. */
+    imageList: [] as string[],
+    /** Photos uploaded in the current submission, in the order their uploads finished. */
+    imageUrl: [] as RectificationPhoto[],
+    /** 'uploading' and 'posting' while a submission runs; 'done' once the rectification is stored. */
+    phase: 'idle' as 'idle' | 'uploading' | 'posting' | 'done',
+  });
+
+  /** Photos may be added and sent only in a state that takes a rectification. */
+  const open = computed(() => canRectify(state.task.score_status) && state.phase !== 'done');
+  const busy = computed(() => state.phase === 'uploading' || state.phase === 'posting');
+  const busyText = computed(() =>
+    state.phase === 'uploading' ? `上传中 ${state.imageUrl.length}/${state.imageList.length}` : '提交中...',
+  );
+
+  ctx.addEventListener('common_pictureSelect', (value) => {
+    const path = text(value.data);
+    if (!isBlank(path) && open.value) state.imageList.push(path);
+  });
+
+  async function addPicture(): Promise<void> {
+    if (!open.value || busy.value) return;
+    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
+    if (buttonIndex === 1) await pictureSelect(ctx, 'album', 'url');
+    else if (buttonIndex === 2) await pictureSelect(ctx, 'camera', 'url');
+  }
+
+  /** After a refusal the problem has moved on elsewhere: show where it stands now. */
+  async function refreshTask(): Promise<void> {
+    const result = await call(ctx, { url: ZR_URL.reports, method: 'get', name: '我的任务', parse: parseScoreRecords, failure: 'none' });
+    if (result.kind !== 'ok') return;
+    const now = result.data.find((t) => t.id === state.task.id);
+    if (now) state.task = now;
+  }
+
+  async function send(): Promise<void> {
+    if (!open.value) return;
+    if (state.imageList.length === 0) {
+      toast_msg(ctx, NO_PHOTO);
+      return;
+    }
+    // What is sent is what was chosen at the tap.
+    const photos = [...state.imageList];
+    state.imageUrl = [];
+    state.phase = 'uploading';
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    if (!urls) {
+      state.phase = 'idle';
+      return;
+    }
+    state.phase = 'posting';
+    const score_photos: RectificationPhoto[] = urls.map((score_photo_url) => ({ score_photo_url }));
+    const result = await call(ctx, {
+      url: ZR_URL.scores_reports(state.task.id),
+      method: 'post',
+      name: '提交整改',
+      values: { score_photos: JSON.stringify(score_photos) },
+      parse: () => null,
+      progress: true,
+    });
+    switch (result.kind) {
+      case 'ok':
+        state.phase = 'done';
+        state.task.score_status = AWAITING_AUDIT;
+        await ctx.alert({ msg: SUBMITTED });
+        closeToWin(ctx, 'index');
+        return;
+      case 'code':
+        state.phase = 'idle';
+        // Not stored: say why (an ended session was told already); the photos stay for another try.
+        if (result.code === '401') return;
+        toast_msg(ctx, result.message !== '' ? result.message : REFUSED);
+        if (result.code === '412') await refreshTask();
+        return;
+      case 'failed':
+        state.phase = 'idle';
+    }
+  }
+
+  return {
+    state,
+    open,
+    busy,
+    busyText,
+    addPicture,
+    /** "提 交": a tap while a submission runs does nothing. */
+    submit: once(send),
+    viewChosen: (i: number) => openPhoto(ctx, state.imageList[i] ?? ''),
+    viewSubmitted: (i: number) => openPhoto(ctx, state.task.scorePhoto2[i]?.score_photo_url ?? ''),
+  };
+});

@@ -1,0 +1,344 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, pngFile, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+// The whole rectification cycle between two people of one company, each on a phone of their
+// own: the reporter (admin) and the responsible person (lina).
+
+const PASSWORD = loadSettings().DEMO_PASSWORD!;
+const REPORTER = 'admin';
+const DEALER = 'lina';
+/** The name colleagues see for DEALER. */
+const DEALER_NAME = '李娜';
+
+interface ScorePhoto {
+  score_photo_url: string;
+}
+interface ScoreRecord {
+  id: string;
+  score_status: number;
+  score_content: string;
+  scorePhoto1: ScorePhoto[];
+  scorePhoto2: ScorePhoto[];
+}
+
+let server: RunningServer;
+let reporter: Phone;
+let dealer: Phone;
+
+beforeAll(async () => {
+  server = await startServer({ TZ: 'Asia/Shanghai' });
+  [reporter, dealer] = await Promise.all([openPhone(`${server.url}/`), openPhone(`${server.url}/`)]);
+  await Promise.all([signIn(reporter.page, REPORTER), signIn(dealer.page, DEALER)]);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state !== 'fail') return;
+  await shot(reporter.page, 'rect-failed-reporter').catch(() => undefined);
+  await shot(dealer.page, 'rect-failed-dealer').catch(() => undefined);
+});
+afterAll(async () => {
+  await reporter?.close();
+  await dealer?.close();
+  await server?.stop();
+});
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
+const body = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`);
+
+async function signIn(page: Page, user: string): Promise<void> {
+  const login = win(page, 'login');
+  await login.getByPlaceholder('请输入用户名').fill(user);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await win(page, 'index').waitFor();
+}
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+}
+
+async function api<T>(page: Page, path: string, init: { method?: string; body?: URLSearchParams | FormData } = {}): Promise<T> {
+  const res = await fetch(`${server.url}/csapi/1${path}`, { method: init.method ?? 'GET', body: init.body, headers: { authorization: await tokenOf(page) } });
+  const reply = (await res.json()) as { code: number | string; data: T; message: string };
+  expect(String(reply.code), `${path}: ${reply.message}`).toBe('200');
+  return reply.data;
+}
+
+/** The reporter files a problem at 上海徐汇店 for the responsible person, with one photo and one poor item. */
+async function fileProblem(content: string): Promise<string> {
+  const page = reporter.page;
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(pngFile(64, 48, [200, 60, 40]))], { type: 'image/png' }), 'problem.png');
+  const photo = await api<string>(page, '/scorePhotos/upload', { method: 'POST', body: form });
+  const stores = await api<{ id: string; area_store_name: string }[]>(page, '/areaStores/stores');
+  const users = await api<{ id: string; user_name: string }[]>(page, '/users/all');
+  const templates = await api<{ smartData: { id: string }[] }>(page, '/scoreTemplates?pageNum=1');
+  const template = templates.smartData[0]!.id;
+  const items = await api<{ id: string }[]>(page, `/scoreTemplates/${template}/frontScoreItem`);
+  const filed = await api<{ id: string }>(page, '/scores', {
+    method: 'POST',
+    body: new URLSearchParams({
+      store_id: stores.find((s) => s.area_store_name === '上海徐汇店')!.id,
+      deal_user_id: users.find((u) => u.user_name === DEALER_NAME)!.id,
+      score_content: content,
+      score_template_id: template,
+      scoreDetail: JSON.stringify(items.map((item, i) => ({ score_item_id: item.id, score_detail_level: i === 0 ? '3' : '1' }))),
+      score_photos: JSON.stringify([{ score_photo_url: photo }]),
+    }),
+  });
+  return filed.id;
+}
+
+const handed = async (id: string): Promise<ScoreRecord> => (await api<ScoreRecord[]>(dealer.page, '/scores/reports')).find((r) => r.id === id)!;
+const toAudit = async (): Promise<string[]> => (await api<ScoreRecord[]>(reporter.page, '/scores/tasks')).map((r) => r.id);
+
+/** The window has slid fully in, so a screenshot shows it alone. */
+async function slidIn(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
+}
+
+async function openFromMine(page: Page, entry: '我的任务' | '我的报告', screen: 'myReports' | 'mytask'): Promise<Locator> {
+  await win(page, 'index').locator('.van-tabbar').getByText('我的', { exact: true }).click();
+  await body(page, 'home3').getByText(entry, { exact: true }).click();
+  await slidIn(page, screen);
+  await expect(win(page, screen).locator('.vt-titlebar__title').innerText()).resolves.toContain(entry);
+  return body(page, screen);
+}
+
+/** Leaves a screen by its back arrow. */
+async function back(page: Page, screen: string): Promise<void> {
+  await win(page, screen).getByLabel('返回').first().click();
+  await win(page, screen).waitFor({ state: 'detached' });
+}
+
+const item = (list: Locator, content: string): Locator => list.locator('[data-role="task"]', { hasText: content });
+const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
+const dialog = (page: Page, text: string): Locator => page.locator('.van-dialog', { hasText: text });
+
+/** Adds one photo through the add tile: the action sheet, then the album or the camera. */
+async function addPhoto(page: Page, source: '相册' | '拍照', rgb: [number, number, number], count: number): Promise<void> {
+  const screen = body(page, 'rectification');
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  await page.locator('.van-action-sheet').getByText('选择图片').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet').getByText(source, { exact: true }).click();
+  await (await chooser).setFiles(pngFile(120, 90, rgb, `rect-${count}.png`));
+  await expect.poll(() => screen.locator('[data-role="photos"] img').count()).toBe(count);
+  await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+}
+
+/** Every <img> in the locator has loaded a real picture. */
+const allLoaded = (where: Locator) =>
+  expect.poll(() => where.locator('img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)));
+
+/** The rectification screen of the problem: two photos, 提 交, the alert, back on the main window. */
+async function rectify(content: string, colours: [number, number, number][], shotName: string): Promise<void> {
+  const page = dealer.page;
+  const list = await openFromMine(page, '我的任务', 'myReports');
+  await item(list, content).locator('.score-summary__heading').click();
+  await slidIn(page, 'rectification');
+  const screen = body(page, 'rectification');
+  await screen.getByRole('button', { name: '提 交' }).waitFor();
+  let n = 0;
+  for (const [i, rgb] of colours.entries()) await addPhoto(page, i % 2 === 0 ? '相册' : '拍照', rgb, ++n);
+  await allLoaded(screen.locator('[data-role="photos"]'));
+  await shot(page, shotName);
+  await screen.getByRole('button', { name: '提 交' }).click();
+  await dialog(page, '提交成功').waitFor();
+  await expect(screen.locator('[data-role="state"]').innerText()).resolves.toBe('已整改 待审核');
+  await shot(page, `${shotName}-submitted`);
+  await dialog(page, '提交成功').getByRole('button', { name: '确定' }).click();
+  await win(page, 'rectification').waitFor({ state: 'detached' });
+  await win(page, 'myReports').waitFor({ state: 'detached' });
+  await body(page, 'home3').getByText('我的任务', { exact: true }).waitFor();
+}
+
+/** The reporter's verdict on the problem through its confirmation; the list then no longer holds it. */
+async function audit(content: string, verdict: '审核通过' | '审核拒绝', shotName: string): Promise<void> {
+  const page = reporter.page;
+  const list = body(page, 'mytask');
+  await item(list, content).getByRole('button', { name: verdict }).click();
+  const confirm = dialog(page, '对本次整改进行审核！');
+  await confirm.waitFor();
+  await expect(confirm.locator('.van-dialog__header').innerText()).resolves.toBe(verdict);
+  await shot(page, shotName);
+  await confirm.getByRole('button', { name: '确定' }).click();
+  await toast(page, '提交成功').waitFor();
+  await item(list, content).waitFor({ state: 'detached' });
+  await confirm.waitFor({ state: 'hidden' });
+}
+
+describe('rectification cycle', () => {
+  const content = '冷柜门未关紧，请整改';
+  let id = '';
+
+  it('hands a filed problem to the responsible person, who sees it with its state and photo', async () => {
+    id = await fileProblem(content);
+    const page = dealer.page;
+    const list = await openFromMine(page, '我的任务', 'myReports');
+    const task = item(list, content);
+    await task.waitFor();
+    await expect(task.locator('[data-role="state"]').innerText()).resolves.toBe('待整改');
+    const today = new Date().toLocaleDateString('zh-CN', { timeZone: 'Asia/Shanghai' }).replaceAll('/', '-');
+    await expect(task.locator('.score-summary__heading').innerText()).resolves.toMatch(new RegExp(`^${today}上海徐汇店\\(.+\\)$`));
+    await expect(task.innerText()).resolves.toContain(`问题描述：${content}`);
+    await expect(task.locator('.score-summary__poor').textContent()).resolves.toMatch(/^\S+\(差\) $/);
+    await expect(task.innerText()).resolves.toContain(`处理人：${DEALER_NAME}`);
+    await allLoaded(task.locator('[data-role="photos"]'));
+    // The seeded work in the other states shows each state's label.
+    for (const label of ['待整改', '已整改 待审核', '整改审核通过', '整改审核不通过']) {
+      await expect(list.locator('[data-role="state"]', { hasText: label }).count()).resolves.toBeGreaterThan(0);
+    }
+    await shot(page, 'rect-tasks-open');
+
+    // A thumbnail opens the picture alone, full screen; a tap closes it.
+    await task.getByRole('button', { name: '问题图片1' }).click();
+    const picture = page.locator('.van-image-preview .van-image__img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    await page.waitForTimeout(500);
+    await shot(page, 'rect-tasks-photo');
+    await page.touchscreen.tap(187, 406);
+    await win(page, 'showImage').waitFor({ state: 'detached' });
+    await expect(win(page, 'rectification').count()).resolves.toBe(0);
+
+    // The problem itself: nothing sent without a photo.
+    await task.locator('.score-summary__heading').click();
+    await slidIn(page, 'rectification');
+    const screen = body(page, 'rectification');
+    await screen.getByRole('button', { name: '提 交' }).waitFor();
+    await expect(screen.locator('[data-role="state"]').innerText()).resolves.toBe('待整改');
+    await expect(screen.innerText()).resolves.not.toContain('处理人');
+    await screen.getByRole('button', { name: '提 交' }).click();
+    await toast(page, '请上传整改图片').waitFor();
+    await shot(page, 'rect-rectify-empty');
+    await back(page, 'rectification');
+    await back(page, 'myReports');
+  });
+
+  it('takes a rectification with two photos, one from the album and one from the camera', async () => {
+    await rectify(content, [[40, 160, 80], [40, 90, 200]], 'rect-rectify-two');
+    const now = await handed(id);
+    expect(now.score_status).toBe(20);
+    expect(now.scorePhoto2).toHaveLength(2);
+    // Its list again: the new state, and its screen offers nothing more to do.
+    const list = await openFromMine(dealer.page, '我的任务', 'myReports');
+    await expect(item(list, content).locator('[data-role="state"]').innerText()).resolves.toBe('已整改 待审核');
+    await item(list, content).locator('.score-summary__heading').click();
+    await slidIn(dealer.page, 'rectification');
+    const screen = body(dealer.page, 'rectification');
+    await screen.getByText('整改已提交，等待审核').waitFor();
+    await expect(screen.getByRole('button', { name: '提 交' }).count()).resolves.toBe(0);
+    await expect(screen.getByRole('button', { name: '添加图片' }).count()).resolves.toBe(0);
+    await allLoaded(screen.locator('[data-role="photos"]'));
+    await shot(dealer.page, 'rect-rectify-awaiting');
+    await back(dealer.page, 'rectification');
+    await back(dealer.page, 'myReports');
+  });
+
+  it('shows the reporter the rectification with its two photos, one full screen, and takes a rejection', async () => {
+    const page = reporter.page;
+    const list = await openFromMine(page, '我的报告', 'mytask');
+    const task = item(list, content);
+    await task.waitFor();
+    await expect(task.locator('[data-role="photos"] img').count()).resolves.toBe(2);
+    await allLoaded(task.locator('[data-role="photos"]'));
+    await expect(task.getByRole('button', { name: '审核通过' }).isVisible()).resolves.toBe(true);
+    await expect(task.locator('[data-role="state"]').count()).resolves.toBe(0);
+    await shot(page, 'rect-audit-list');
+
+    await task.getByRole('button', { name: '整改图片2' }).click();
+    const picture = page.locator('.van-image-preview .van-image__img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const ground = await page.locator('.van-overlay').last().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toBe('rgb(0, 0, 0)');
+    await page.waitForTimeout(500);
+    await shot(page, 'rect-audit-photo');
+    await page.touchscreen.tap(187, 406);
+    await win(page, 'showImage').waitFor({ state: 'detached' });
+
+    // Cancelling sends nothing.
+    await task.getByRole('button', { name: '审核拒绝' }).click();
+    await dialog(page, '对本次整改进行审核！').getByRole('button', { name: '取消' }).click();
+    await dialog(page, '对本次整改进行审核！').waitFor({ state: 'hidden' });
+    expect((await handed(id)).score_status).toBe(20);
+
+    await audit(content, '审核拒绝', 'rect-audit-reject-confirm');
+    await shot(page, 'rect-audit-rejected');
+    expect((await handed(id)).score_status).toBe(11);
+    expect(await toAudit()).not.toContain(id);
+  });
+
+  it('gives the rejected problem back to the responsible person, who rectifies it again', async () => {
+    const list = await openFromMine(dealer.page, '我的任务', 'myReports');
+    await expect(item(list, content).locator('[data-role="state"]').innerText()).resolves.toBe('整改审核不通过');
+    await shot(dealer.page, 'rect-tasks-rejected');
+    await back(dealer.page, 'myReports');
+    await rectify(content, [[230, 200, 40], [120, 40, 160]], 'rect-rectify-again');
+    const now = await handed(id);
+    expect(now.score_status).toBe(20);
+    // The new photos replace the rejected ones.
+    expect(now.scorePhoto2).toHaveLength(2);
+  });
+
+  it('lets the reporter pass it, and both lists and the server show the final state', async () => {
+    const page = reporter.page;
+    await back(page, 'mytask');
+    const list = await openFromMine(page, '我的报告', 'mytask');
+    await item(list, content).waitFor();
+    await allLoaded(item(list, content).locator('[data-role="photos"]'));
+    await audit(content, '审核通过', 'rect-audit-pass-confirm');
+    await shot(page, 'rect-audit-passed');
+    expect(await toAudit()).not.toContain(id);
+    expect((await handed(id)).score_status).toBe(2);
+
+    const tasks = await openFromMine(dealer.page, '我的任务', 'myReports');
+    await expect(item(tasks, content).locator('[data-role="state"]').innerText()).resolves.toBe('整改审核通过');
+    await shot(dealer.page, 'rect-tasks-passed');
+    await item(tasks, content).locator('.score-summary__heading').click();
+    await slidIn(dealer.page, 'rectification');
+    const screen = body(dealer.page, 'rectification');
+    await screen.getByText('整改已通过审核').waitFor();
+    await expect(screen.getByRole('button', { name: '提 交' }).count()).resolves.toBe(0);
+    await shot(dealer.page, 'rect-rectify-passed');
+    await back(dealer.page, 'rectification');
+    await back(dealer.page, 'myReports');
+
+    // The responsible person reported nothing: nothing to audit.
+    const own = await openFromMine(dealer.page, '我的报告', 'mytask');
+    await toast(dealer.page, '暂无数据').waitFor();
+    await own.getByText('暂无数据').waitFor();
+    await expect(own.locator('[data-role="task"]').count()).resolves.toBe(0);
+    await shot(dealer.page, 'rect-audit-empty');
+    await back(dealer.page, 'mytask');
+  });
+});
+
+describe('a move the other side made first', () => {
+  it('tells the responsible person that a rectification is no longer wanted, keeps the photos and shows the state now', async () => {
+    const content = '收银台杂物堆放';
+    const id = await fileProblem(content);
+    const page = dealer.page;
+    const list = await openFromMine(page, '我的任务', 'myReports');
+    await item(list, content).locator('.score-summary__heading').click();
+    await addPhoto(page, '相册', [90, 90, 90], 1);
+    // The same person's rectification from another phone lands first.
+    const form = new FormData();
+    form.append('file', new Blob([readFileSync(pngFile(32, 32, [10, 10, 10]))], { type: 'image/png' }), 'other.png');
+    const other = await api<string>(page, '/scorePhotos/upload', { method: 'POST', body: form });
+    await api(page, `/scores/reports/${id}`, { method: 'POST', body: new URLSearchParams({ score_photos: JSON.stringify([{ score_photo_url: other }]) }) });
+
+    const screen = body(page, 'rectification');
+    await screen.getByRole('button', { name: '提 交' }).click();
+    await toast(page, '该问题当前不需要整改').waitFor();
+    await screen.getByText('整改已提交，等待审核').waitFor();
+    await expect(screen.locator('[data-role="state"]').innerText()).resolves.toBe('已整改 待审核');
+    await shot(page, 'rect-rectify-refused');
+    expect((await handed(id)).scorePhoto2).toHaveLength(1);
+    await back(page, 'rectification');
+    await back(page, 'myReports');
+  });
+});

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, pickDate, shot, startServer, type Phone, type RunningServer } from './harness.js';
+
+interface Store {
+  id: string;
+  area_store_name: string;
+}
+interface Sales {
+  pos_time: number;
+  pos_price: number | '';
+  pos_total: number | '';
+}
+interface Trend {
+  xLabels: string[];
+  series: number[][];
+}
+
+let server: RunningServer;
+let phone: Phone;
+let token = '';
+
+beforeAll(async () => {
+  server = await startServer({ TZ: 'Asia/Shanghai' });
+  phone = await openPhone(`${server.url}/`);
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
+  const body = (await res.json()) as { code: number | string; data: T };
+  expect(String(body.code)).toBe('200');
+  return body.data;
+}
+
+const shanghaiNow = (): Date => new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const pos = (): Locator => phone.page.locator('[data-page="posRecord"]');
+const dashboard = (): Locator => phone.page.locator('[data-page="home0"]');
+const sales = (): Locator => phone.page.locator('[data-page="operationAnalysis0"]');
+const field = (label: string): Locator => pos().locator('.van-field', { hasText: label });
+const moneyRow = (label: string) => dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value');
+
+describe('POS entry and operation analysis', () => {
+  it('refuses a bad amount with the error next to its field', async () => {
+    const { page } = phone;
+    await page.getByPlaceholder('请输入用户名').fill('admin');
+    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
+    await page.getByText('登录', { exact: true }).click();
+    await dashboard().getByText('今日总访客').waitFor();
+    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const store = (await api<Store[]>('/areaStores/stores'))[0]!;
+
+    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    await page.getByText('POS录入', { exact: true }).click();
+    await pos().getByText(store.area_store_name).waitFor();
+    await pos().getByText('请选择时间').waitFor();
+    await expect(field('总成交金额').locator('input').getAttribute('inputmode')).resolves.toBe('decimal');
+    await expect(field('总成交笔数').locator('input').getAttribute('inputmode')).resolves.toBe('numeric');
+    await shot(page, 'posRecord-empty');
+
+    await field('总成交笔数').locator('input').fill('12');
+    await field('总成交金额').locator('input').fill('999999999999');
+    await field('总成交商品数量').locator('input').fill('30');
+    await pos().getByRole('button', { name: '提交' }).click();
+    await pos().locator('.posRecord__error', { hasText: '请选择时间' }).waitFor();
+    await shot(page, 'posRecord-no-time');
+
+    await pos().locator('.posRecord__time').click();
+    await pickDate(page, shanghaiNow());
+    const today = shanghaiNow();
+    await pos().getByText(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`).waitFor();
+    // Typing keeps two decimals at most.
+    await field('总成交金额').locator('input').fill('12.345');
+    await expect(field('总成交金额').locator('input').inputValue()).resolves.toBe('12.34');
+    await field('总成交金额').locator('input').fill('999999999999');
+    await pos().getByRole('button', { name: '提交' }).click();
+    await field('总成交金额').locator('.van-field__error-message', { hasText: '总成交金额须为不小于0的数，最多两位小数' }).waitFor();
+    await expect(field('总成交笔数').locator('input').inputValue()).resolves.toBe('12');
+    await shot(page, 'posRecord-bad-amount');
+  });
+
+  it('enters today and the dashboard shows the entry on its next refresh', async () => {
+    const { page } = phone;
+    const store = (await api<Store[]>('/areaStores/stores'))[0]!;
+    await field('总成交金额').locator('input').fill('1234.5');
+    // The last error's toast would lie over the answer.
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await pos().getByRole('button', { name: '提交' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText(/^(数据录入成功|已替换\d{4}-\d{2}-\d{2}原有的POS数据)$/).waitFor();
+    await shot(page, 'posRecord-done');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await pos().waitFor({ state: 'detached' });
+
+    const figures = await api<{ pos_trade_rate: string; pos_total: number; pos_price: number }>(`/poss/indexData?store_id=${store.id}`);
+    expect(figures.pos_total).toBe(1234.5);
+    expect(figures.pos_price).toBe(Math.round(123450 / 12) / 100);
+    await page.locator('.van-tabbar-item', { hasText: '门店' }).click();
+    await expect.poll(() => moneyRow('销售额').textContent(), { timeout: 20_000 }).toBe('1234.5元');
+    await expect(moneyRow('客单价').textContent()).resolves.toBe(`${figures.pos_price}元`);
+    // The rate needs today's visitors: "暂无数据" before the first one, a percentage after.
+    const rate = (await api<{ pos_trade_rate: string }>(`/poss/indexData?store_id=${store.id}`)).pos_trade_rate;
+    await expect.poll(() => moneyRow('成交率').textContent(), { timeout: 20_000 }).toBe(rate);
+    expect(rate).toMatch(/^(\d+(\.\d)?%|暂无数据)$/);
+    await shot(page, 'dashboard-after-pos');
+  });
+
+  it('charts the week with today\'s figure and ranks the stores as the server does', async () => {
+    const { page } = phone;
+    const store = (await api<Store[]>('/areaStores/stores'))[0]!;
+    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    await page.getByText('运营分析', { exact: true }).click();
+    const weekday = shanghaiNow().getDay();
+    const week = async () => JSON.parse((await sales().locator('[data-chart="line"]').first().getAttribute('data-options')) ?? 'null') as Trend;
+    await expect.poll(async () => (await week())?.series[0]?.[weekday], { timeout: 15_000 }).toBe(Math.round(123450 / 12) / 100);
+    await sales().getByRole('tab', { name: '销售额分析' }).click();
+    await expect.poll(async () => (await week()).series[0]![weekday]).toBe(1234.5);
+    const stats = await api<{ week: Sales[]; month: Sales[] }>(`/poss/stats?store_id=${store.id}&day=${ymd(shanghaiNow())}`);
+    const month = JSON.parse((await sales().locator('[data-chart="line"]').nth(1).getAttribute('data-options')) ?? 'null') as Trend;
+    expect(month.series[0]).toEqual([0, ...stats.month.map((s) => (s.pos_total === '' ? 0 : s.pos_total))]);
+    expect(month.xLabels).toHaveLength(stats.month.length + 2);
+    await sales().getByText(/^周：\d{2}月\d{2}日-\d{2}月\d{2}日$/).waitFor();
+    await shot(page, 'operationAnalysis-sales');
+
+    await page.locator('[data-page="operationAnalysis_hd"]').getByRole('tab', { name: '门店排名' }).click();
+    const rank = await api<{ week: { area_store_name: string; pos_total: number }[] }>(`/poss/rank?day=${ymd(shanghaiNow())}`);
+    const ranking = page.locator('[data-page="operationAnalysis1"]');
+    await expect
+      .poll(() => ranking.locator('tbody tr td:nth-child(2)').allTextContents())
+      .toEqual(rank.week.map((r) => r.area_store_name));
+    await expect(ranking.locator('tbody tr').first().locator('td').last().textContent()).resolves.toBe(String(rank.week[0]!.pos_total));
+    await shot(page, 'operationAnalysis-ranking');
+  });
+});
