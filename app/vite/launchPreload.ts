@@ -16,11 +16,13 @@ interface ChunkLike {
 
 export function launchPreload(modules: string[] = LAUNCH): Plugin {
   let root = '';
+  let base = '/';
   return {
     name: 'vistrel-launch-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -40,9 +42,9 @@ export function launchPreload(modules: string[] = LAUNCH): Plugin {
         for (const [file, chunk] of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(file);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of files) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' });
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
           for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${css}` }, injectTo: 'head' });
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
           }
         }
         return tags;
