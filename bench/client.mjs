@@ -2,7 +2,9 @@
 // same run with the same Vite, Vue and Vant (one Field, one Button) that signs in with the
 // same four requests (gates, self/info, areaStores/stores, poss/indexData), served by the
 // same server. Chromium at 375 x 812, CPU slowed 4x, 1.6 Mbps down / 750 kbps up / 150 ms
-// round trip, a cold cache for every page load. Prints both times and their ratios.
+// round trip, a cold cache for every page load. Prints both times and their ratios. The app's
+// service worker fetches outside the page's throttling, but only once the network has been
+// quiet for a few seconds, after what is measured here.
 //
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
 import { execFileSync, spawn } from 'node:child_process';
