@@ -232,6 +232,60 @@ export async function pinchOut(page: Page, center: Point, spread: number, steps 
   }
 }
 
+export interface StoppableServer extends RunningServer {
+  /** Stops the process as a crash or a power cut would, keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  resume(): Promise<void>;
+}
+
+/** As startServer, but the server can be stopped and started again in the middle of a test. */
+export async function startStoppableServer(env: Record<string, string> = {}): Promise<StoppableServer> {
+  const main = path.join(ROOT, 'server', 'dist', 'main.js');
+  if (!existsSync(main)) throw new Error(`${main} is missing: run the e2e global setup (npm run build -w server)`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  let log = '';
+  const launch = async () => {
+    const started = spawn(process.execPath, [main], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.join(ROOT, 'app', 'dist-e2e'), LOG: 'off', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+    started.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+    child = started;
+    await waitHealthy(url, started, () => log);
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGKILL');
+    await exited;
+  };
+  try {
+    await launch();
+  } catch (error) {
+    await halt();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url,
+    dataDir,
+    halt,
+    resume: launch,
+    async stop() {
+      await halt();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Picks a day in the open date picker (columns year, month, day) and confirms it. */
 export async function pickDate(page: Page, day: Date): Promise<void> {
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last().locator('.van-picker');
