@@ -16,6 +16,8 @@ export interface NativeContainerOptions {
   pages?: PageSource;
   root?: string;
   aes?: AesSettings;
+  /** Pages fetched ahead while the root page starts. */
+  warm?: string[];
 }
 
 export interface NativeContainer {
@@ -61,6 +63,7 @@ export async function startNativeContainer(el: HTMLElement, options: NativeConta
   const mounted = mountContainer(el, services, plugins, overlays, {
     pages: options.pages,
     root: options.root,
+    warm: options.warm,
     // Android ends the app; iOS lets no app end itself and keeps the page that can start it again.
     onQuit: () => {
       if (stopped) return;

@@ -135,6 +135,20 @@ function bindBackKey(core: Core): { push(): void; unbind(): void } {
   return { push, unbind: () => window.removeEventListener('popstate', onPop) };
 }
 
+/**
+ * Loads pages ahead, once the root page's code has come, so that opening them later waits
+ * for nothing; the icon font too, which their tab bars and fields draw. A page that does
+ * not come is loaded again when it opens.
+ */
+async function warmPages(pages: PageSource, root: string, names: string[]): Promise<void> {
+  const load = (name: string) => pages.loadPage(name).catch(() => null);
+  await load(root);
+  const [first, ...rest] = names;
+  await load(first);
+  void document.fonts?.load('16px vant-icon').catch(() => undefined);
+  await Promise.all(rest.map(load));
+}
+
 export interface WebContainerOptions {
   /** Where pages come from; default: the app's page registry. */
   pages?: PageSource;
@@ -142,6 +156,11 @@ export interface WebContainerOptions {
   root?: string;
   /** The password transport's key and IV; default: the build's settings. */
   aes?: AesSettings;
+  /**
+   * Pages the first screens open next, fetched while the root page starts and waits: the
+   * first one before the others, which come together.
+   */
+  warm?: string[];
 }
 
 export interface WebContainer {
@@ -154,6 +173,8 @@ export interface WebContainer {
 export interface MountOptions {
   pages?: PageSource;
   root?: string;
+  /** Pages fetched ahead while the root page starts (see `WebContainerOptions.warm`). */
+  warm?: string[];
   /** A window opened (the browser pushes a history entry for the back key). */
   onWindowOpened?(): void;
   /** The app quit, after its pages ended. */
@@ -169,8 +190,9 @@ export interface Mounted {
 export function mountContainer(el: HTMLElement, services: Services, plugins: PluginFactories, overlays: Overlays, options: MountOptions): Mounted {
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   for (const name of duplicatePages) console.error(`page "${name}" is defined twice; the later file wins`);
+  const pages = options.pages ?? { hasPage, loadPage };
   const core = createCore({
-    pages: options.pages ?? { hasPage, loadPage },
+    pages,
     winSize: services.winSize,
     toast: (msg) => toastMsg({ msg }),
     makeContext: (c, slot) => createPageContext(c, slot, services, plugins),
@@ -189,8 +211,10 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
   const asked = __VISTREL_TEST_PAGES__ ? new URLSearchParams(location.search).get('root') : null;
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });
   app.mount(el);
-  core.start(options.root ?? (asked || 'main'));
+  const root = options.root ?? (asked || 'main');
+  core.start(root);
   prefetchParts([loadAes]);
+  if (options.warm?.length) void warmPages(pages, root, options.warm);
   return {
     core,
     stop() {
@@ -208,6 +232,7 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   const mounted = mountContainer(el, services, plugins, overlays, {
     pages: options.pages,
     root: options.root,
+    warm: options.warm,
     onWindowOpened: () => backKey?.push(),
   });
   backKey = bindBackKey(mounted.core);
