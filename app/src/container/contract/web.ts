@@ -2,6 +2,7 @@ import { defineComponent, h } from 'vue';
 import type { PageContext, PageFactory } from '../types';
 import type { Core, PageSlot, PageSource } from '../core';
 import { startWebContainer } from '../web';
+import { datesPart, dialogsPart, refreshPart, sheetsPart } from '../web/lazy';
 import { CONTRACT_AES, type Subject, type SubjectMaker } from './subject';
 
 // A container drawn by the web views, mounted in the test's DOM (happy-dom) and driven
@@ -96,6 +97,9 @@ function makeDomSubject(platform: DomPlatform): Subject {
       width: 375,
       height: 812,
     });
+    // The parts a phone fetches while the launch page waits: here they are there before the
+    // cases start, so that a busy test machine's first import is not taken for a slow dialog.
+    await Promise.all([dialogsPart, sheetsPart, datesPart, refreshPart].map((part) => part.load()));
     el = document.createElement('div');
     document.body.appendChild(el);
     const source = {
