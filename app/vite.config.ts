@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { loadSettings } from '../config/load.mjs';
+import { pwa } from './pwa.config';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
@@ -38,8 +39,9 @@ function vantStyles(): Plugin {
 const settings = loadSettings();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantStyles()],
-  base: './',
+  plugins: [vue(), vantStyles(), pwa()],
+  // Absolute: the offline shell answers a deep link with index.html, whose files must resolve from the root.
+  base: '/',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),
     __VISTREL_AES_IV__: JSON.stringify(settings.VISTREL_AES_IV),

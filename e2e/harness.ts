@@ -122,24 +122,69 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * The phone's browser settings. Service workers are off: the cases then see every request the
+ * page makes, as on a phone at a plain-HTTP LAN address, which gets no service worker.
+ * `openInstalledPhone` has them on.
+ */
+function phoneContext(timezoneId: string) {
+  return {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId,
+    userAgent: ANDROID_UA,
+    serviceWorkers: 'block',
+  } as const;
+}
+
 /** A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`; `args` add Chromium flags. */
 export async function openPhone(url: string, options: { args?: string[] } = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      userAgent: ANDROID_UA,
-    });
+    const context = await browser.newContext(phoneContext('Asia/Shanghai'));
     const page = await context.newPage();
     await page.goto(url);
     return { browser, context, page, close: () => browser.close() };
   } catch (error) {
     await browser.close();
+    throw error;
+  }
+}
+
+export interface InstalledPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The browser's profile folder (removed by close). */
+  profile: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Like openPhone, with a profile of its own on disk (not incognito, which offers no install)
+ * and service workers on, as a phone's browser that can add the app to its home screen.
+ */
+export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'vistrel-profile-'));
+  let context: BrowserContext | null = null;
+  const close = async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_FLAGS,
+      ...phoneContext('Asia/Shanghai'),
+      serviceWorkers: 'allow',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    return { context, page, profile, close };
+  } catch (error) {
+    await close();
     throw error;
   }
 }
@@ -187,6 +232,60 @@ export async function pinchOut(page: Page, center: Point, spread: number, steps 
   }
 }
 
+export interface StoppableServer extends RunningServer {
+  /** Stops the process as a crash or a power cut would, keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  resume(): Promise<void>;
+}
+
+/** As startServer, but the server can be stopped and started again in the middle of a test. */
+export async function startStoppableServer(env: Record<string, string> = {}): Promise<StoppableServer> {
+  const main = path.join(ROOT, 'server', 'dist', 'main.js');
+  if (!existsSync(main)) throw new Error(`${main} is missing: run the e2e global setup (npm run build -w server)`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  let log = '';
+  const launch = async () => {
+    const started = spawn(process.execPath, [main], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.join(ROOT, 'app', 'dist-e2e'), LOG: 'off', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+    started.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+    child = started;
+    await waitHealthy(url, started, () => log);
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGKILL');
+    await exited;
+  };
+  try {
+    await launch();
+  } catch (error) {
+    await halt();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url,
+    dataDir,
+    halt,
+    resume: launch,
+    async stop() {
+      await halt();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Picks a day in the open date picker (columns year, month, day) and confirms it. */
 export async function pickDate(page: Page, day: Date): Promise<void> {
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).last().locator('.van-picker');
@@ -211,15 +310,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 export async function openPhoneIn(url: string, timezoneId: string): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId,
-      userAgent: ANDROID_UA,
-    });
+    const context = await browser.newContext(phoneContext(timezoneId));
     const page = await context.newPage();
     await page.goto(url);
     return { browser, context, page, close: () => browser.close() };

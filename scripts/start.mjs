@@ -55,6 +55,7 @@ function targets(env) {
         under('app/public'),
         under('app/index.html'),
         under('app/vite.config.ts'),
+        under('app/pwa.config.ts'),
         under('app/tsconfig.json'),
         under('app/package.json'),
         ...envFiles(under('app')),

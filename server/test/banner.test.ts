@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startBanner } from '../src/banner.js';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { lanAddresses, startBanner } from '../src/banner.js';
 import { loadConfig } from '../src/config.js';
 
 const accounts = [
@@ -32,7 +33,36 @@ describe('the start-up banner', () => {
   });
 
   it('lists nothing once nobody uses the demo password', () => {
-    const text = startBanner({ ...base, host: '0.0.0.0', demoPassword: 'vistrel123', demoPasswordPublished: true }, []);
+    const text = startBanner({ ...base, host: '0.0.0.0', demoPassword: 'vistrel123', demoPasswordPublished: true }, [], []);
     expect(text.trim()).toBe('Vistrel is running at http://localhost:8080/');
+  });
+
+  it('shows where phones on the same network reach it, when it listens on every address', () => {
+    const published = { demoPassword: 'vistrel123', demoPasswordPublished: true };
+    const lan = ['192.168.1.23', '10.0.0.5'];
+    const text = startBanner({ ...published, host: '0.0.0.0', port: 8080 }, [], lan);
+    expect(text.trim().split('\n')).toEqual([
+      'Vistrel is running at http://localhost:8080/',
+      'On a phone on the same network, open:',
+      '  http://192.168.1.23:8080/',
+      '  http://10.0.0.5:8080/',
+    ]);
+    // Bound to this machine alone, it says how to open it to the network.
+    const local = startBanner({ ...published, host: '127.0.0.1', port: 8080 }, [], lan);
+    expect(local).not.toContain('192.168.1.23');
+    expect(local).toContain('HOST=0.0.0.0');
+  });
+
+  it('takes the IPv4 addresses of the networks, not loopback, link-local or IPv6', () => {
+    const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
+    expect(
+      lanAddresses({
+        lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+        wlan0: [nic('192.168.1.23', 'IPv4'), nic('fe80::1', 'IPv6')],
+        eth0: [nic('169.254.10.2', 'IPv4'), nic('10.0.0.5', 'IPv4')],
+        docker0: undefined,
+      }),
+    ).toEqual(['192.168.1.23', '10.0.0.5']);
   });
 });

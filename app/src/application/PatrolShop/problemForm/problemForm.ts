@@ -18,6 +18,11 @@
  * answer under `imageEditEvent`. Paths are files of the app's file area (`fs://...`); the view
  * shows them through the `fs` plug-in. On success the alert "问题提交成功" shows and, once it is
  * read, the window closes (`onSubmitted` replaces that).
+ *
+ * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
+ * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
+ * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
+ * next tap uploads every photo anew.
  */
 import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';

@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import { definePage } from '../../../container/page';
+import { ensurePermission, pictureSelect, text } from '../../../script';
+import { problemForm } from '../problemForm/problemForm';
+
+export default definePage((ctx) => {
+  const state = reactive({ store_id: text(ctx.pageParam.store_id) || '0' });
+  const form = problemForm(ctx, { storeId: () => state.store_id, imageEditEvent: 'scene_imageEdit' });
+
+  // A store change keeps everything entered; the report goes to the store chosen last.
+  ctx.addEventListener('scene', (value) => {
+    state.store_id = text(value.store_id) || '0';
+  });
+  ctx.addEventListener('common_pictureSelect', (value) => {
+    form.addPhoto(text(value.data));
+  });
+
+  /** The add tile: album or camera; the picture comes back by `common_pictureSelect`. */
+  async function addPicture(): Promise<void> {
+    if (!form.state.isClick) return;
+    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', cancelTitle: '取消', buttons: ['相册', '拍照'] });
+    if (buttonIndex === 1) {
+      await pictureSelect(ctx, 'album', 'url');
+    } else if (buttonIndex === 2 && (await ensurePermission(ctx, 'camera', '请开启摄像头权限'))) {
+      await pictureSelect(ctx, 'camera', 'url');
+    }
+  }
+
+  return { state, form, addPicture };
+});

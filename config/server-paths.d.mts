@@ -1,0 +1,1 @@
+export declare const SERVER_PATHS: readonly string[];

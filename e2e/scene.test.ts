@@ -1,0 +1,413 @@
+import { createCipheriv } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { loadSettings } from '../config/load.mjs';
+import { openPhone, shot, startStoppableServer, touchDrag, type Phone, type StoppableServer } from './harness.js';
+
+// An on-site patrol walked as a store manager would: 应用 → 现场巡店 → two photos from files,
+// one marked with an arrow → a template with levels → the responsible person → 提 交; then the
+// same with the server gone at the moment of submission.
+
+const SETTINGS = loadSettings();
+/** The responsible person's sign-in name; `handlerName` is how the picker and the reports show them. */
+const HANDLER = 'lina';
+let handlerName = '';
+
+interface ServerReport {
+  id: string;
+  store_id: string;
+  area_store_name: string;
+  deal_user_name: string;
+  score_content: string;
+  score_template_title: string;
+  scoreDetail: { score_item_name: string; score_detail_level: number }[];
+  scorePhoto1: { score_photo_url: string }[];
+}
+
+let server: StoppableServer;
+let phone: Phone;
+let files: string;
+let handlerToken = '';
+
+// ---- small fixtures -------------------------------------------------------------------------
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, tail]);
+}
+/** A photo-sized PNG of horizontal bands, so it is not one flat colour. */
+function png(width: number, height: number, colours: [number, number, number][]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const [r, g, b] = colours[Math.floor((y * colours.length) / height)]!;
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+    rows.push(row);
+  }
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A PNG of random pixels, which no encoder can make small. */
+function noisePng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc(height * (1 + width * 3));
+  let seed = 12345;
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    raw[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
+  }
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Width and height from a JPEG's frame header; null for anything else. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return null;
+}
+
+function encrypt(password: string): string {
+  const key = Buffer.from(SETTINGS.VISTREL_AES_KEY!, 'hex');
+  const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(SETTINGS.VISTREL_AES_IV!, 'hex'));
+  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
+}
+
+async function tokenOf(username: string): Promise<string> {
+  const res = await fetch(`${server.url}/csapi/1/gates`, {
+    method: 'POST',
+    body: new URLSearchParams({ username, password: encrypt(SETTINGS.DEMO_PASSWORD!) }),
+  });
+  const body = (await res.json()) as { code: number; data: string };
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+async function reportsOfHandler(): Promise<ServerReport[]> {
+  const res = await fetch(`${server.url}/csapi/1/scores/reports`, { headers: { authorization: handlerToken } });
+  const body = (await res.json()) as { code: number; data: ServerReport[] };
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+// ---- the screens -----------------------------------------------------------------------------
+
+const win = (name: string): Locator => phone.page.locator(`[data-win="${name}"]`);
+const body = (): Locator => phone.page.locator('[data-page="scene"]');
+const strip = (): Locator => body().locator('[data-role="photo-strip"] img');
+
+async function slidIn(name: string): Promise<void> {
+  await expect.poll(async () => (await win(name).boundingBox())?.x, { timeout: 5000 }).toBe(0);
+}
+
+async function signIn(page: Page): Promise<void> {
+  const login = win('login');
+  await login.getByPlaceholder('请输入用户名').fill('admin');
+  await login.getByPlaceholder('请输入密码').fill(SETTINGS.DEMO_PASSWORD!);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+}
+
+async function openScene(): Promise<string> {
+  await win('index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+  await phone.page.locator('[data-page="home1"]').getByText('现场巡店', { exact: true }).first().click();
+  await body().waitFor();
+  await slidIn('scene');
+  const store = (await win('scene').locator('.vt-store-button__name').textContent()) ?? '';
+  expect(store).not.toBe('暂无店铺');
+  return store;
+}
+
+async function addPhotoFromFile(file: string): Promise<void> {
+  const before = await strip().count();
+  await body().getByLabel('添加图片').click();
+  const sheet = phone.page.locator('.van-action-sheet');
+  await sheet.getByText('选择图片').waitFor();
+  const chooser = phone.page.waitForEvent('filechooser');
+  await sheet.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => strip().count(), { timeout: 10_000 }).toBe(before + 1);
+}
+
+/** Levels by item row (from 0): '优', '良' or '差'. Returns the template's title and the rows' names. */
+async function chooseTemplate(levels: Record<number, '优' | '良' | '差'>): Promise<{ title: string; items: string[] }> {
+  await body().getByText('问题分类', { exact: true }).click();
+  const screen = phone.page.locator('[data-page="questionSolve"]');
+  await screen.locator('.question-solve__item').first().waitFor();
+  await slidIn('questionSolve');
+  const title = (await win('questionSolve').locator('.van-dropdown-menu__title').textContent())?.trim() ?? '';
+  const rows = screen.locator('.question-solve__item');
+  for (const [i, level] of Object.entries(levels)) await rows.nth(Number(i)).getByText(level, { exact: true }).click();
+  const items = await rows.locator('.question-solve__name').allTextContents();
+  await shot(phone.page, 'scene-template');
+  await win('questionSolve').getByText('保存', { exact: true }).click();
+  await win('questionSolve').waitFor({ state: 'detached' });
+  return { title, items };
+}
+
+async function chooseHandler(name: string): Promise<void> {
+  await body().getByText('处理人', { exact: true }).click();
+  const picker = phone.page.locator('[data-page="resolve"]');
+  await picker.locator('.resolve__name', { hasText: name }).first().waitFor();
+  await slidIn('resolve');
+  await picker.locator('.van-cell', { has: phone.page.locator('.resolve__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+  await shot(phone.page, 'scene-handler');
+  await picker.getByText('确认', { exact: true }).click();
+  await win('resolve').waitFor({ state: 'detached' });
+  await body().locator('.van-cell', { hasText: '处理人' }).getByText(name, { exact: true }).waitFor();
+}
+
+/** Waits for the alert that says `text`. */
+async function alertSays(text: string): Promise<void> {
+  await phone.page.locator('.van-dialog:visible .van-dialog__message', { hasText: text }).first().waitFor();
+}
+
+/**
+ * Dismisses every open alert: ours, and the dashboard's "提醒" that its refresh raises under
+ * the patrol while the server is away.
+ */
+async function dismissAlerts(): Promise<void> {
+  const open = phone.page.locator('.van-dialog:visible');
+  for (let i = 0; i < 10 && (await open.count()) > 0; i++) {
+    await open.last().getByText('确定', { exact: true }).click();
+    await phone.page.waitForTimeout(350);
+  }
+  await expect(open.count()).resolves.toBe(0);
+}
+
+/** A request under way when the server went (the dashboard's refresh) may still raise its alert. */
+async function settle(): Promise<void> {
+  await phone.page.waitForTimeout(1500);
+  await dismissAlerts();
+}
+
+const stripSources = (): Promise<string[]> => strip().evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+const rowValue = (label: string): Promise<string> =>
+  body().locator('.van-cell', { hasText: label }).locator('.van-cell__value').textContent().then((t) => t?.trim() ?? '');
+
+beforeAll(async () => {
+  server = await startStoppableServer({ TZ: 'Asia/Shanghai' });
+  files = mkdtempSync(path.join(tmpdir(), 'vistrel-photos-'));
+  writeFileSync(path.join(files, 'shelf.png'), png(640, 480, [[200, 180, 140], [90, 120, 160], [230, 230, 220]]));
+  writeFileSync(path.join(files, 'floor.png'), png(480, 640, [[60, 70, 80], [150, 160, 150]]));
+  writeFileSync(path.join(files, 'noise.png'), noisePng(900, 700));
+  handlerToken = await tokenOf(HANDLER);
+  const self = await fetch(`${server.url}/csapi/1/self/info`, { headers: { authorization: handlerToken } });
+  handlerName = ((await self.json()) as { data: { user_name: string } }).data.user_name;
+  expect(handlerName).not.toBe('');
+  phone = await openPhone(`${server.url}/`);
+  await signIn(phone.page);
+});
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+  if (files) rmSync(files, { recursive: true, force: true });
+});
+
+describe('on-site patrol', () => {
+  it('files a report with two photos, one marked with an arrow, its levels and its handler', async () => {
+    const { page } = phone;
+    const store = await openScene();
+    await shot(page, 'scene-empty');
+
+    await addPhotoFromFile(path.join(files, 'shelf.png'));
+    await addPhotoFromFile(path.join(files, 'floor.png'));
+    const [, secondBefore] = await stripSources();
+
+    // Mark the second photo with an arrow.
+    await strip().nth(1).click();
+    const canvas = page.locator('.vt-native-view canvas');
+    await canvas.waitFor();
+    await slidIn('imageEdit');
+    const box = (await canvas.boundingBox())!;
+    await win('imageEdit').getByRole('button', { name: '箭头' }).tap();
+    await touchDrag(page, { x: box.x + 60, y: box.y + 300 }, { x: box.x + 250, y: box.y + 150 });
+    await shot(page, 'scene-editor-arrow');
+    await win('imageEdit').getByText('确认', { exact: true }).tap();
+    await win('imageEdit').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await stripSources())[1]).not.toBe(secondBefore);
+    expect(await strip().count()).toBe(2);
+
+    const content = `冷柜门未关紧 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+    const template = await chooseTemplate({ 0: '差', 1: '良' });
+    expect(await rowValue('问题分类')).toBe(template.title);
+    await chooseHandler(handlerName);
+    await shot(page, 'scene-form');
+
+    await body().getByRole('button', { name: '提 交' }).click();
+    await alertSays('问题提交成功');
+    await page.waitForTimeout(400);
+    await shot(page, 'scene-submitted');
+    await dismissAlerts();
+    await win('scene').waitFor({ state: 'detached' });
+
+    const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
+    expect(mine).toHaveLength(1);
+    const report = mine[0]!;
+    expect(report).toMatchObject({ area_store_name: store, deal_user_name: handlerName, score_template_title: template.title });
+    const level = (name: string) => report.scoreDetail.find((d) => d.score_item_name === name)?.score_detail_level;
+    expect(report.scoreDetail).toHaveLength(template.items.length);
+    expect([level(template.items[0]!), level(template.items[1]!), level(template.items[2]!)]).toEqual([3, 2, 1]);
+    expect(report.scorePhoto1).toHaveLength(2);
+    // The edited photo travels as the editor's JPEG, the view's size times the pixel ratio; the other as chosen.
+    const photos = await Promise.all(report.scorePhoto1.map(async (p) => Buffer.from(await (await fetch(p.score_photo_url)).arrayBuffer())));
+    const sizes = photos.map(jpegSize);
+    expect(sizes.filter((s) => s !== null)).toEqual([{ width: 750, height: 800 }]);
+    expect(photos.some((b) => b.subarray(1, 4).toString('latin1') === 'PNG')).toBe(true);
+  });
+
+  it('keeps everything when the server is gone at the moment of submission and sends the report once when it is back', async () => {
+    const { page } = phone;
+    await openScene();
+    await addPhotoFromFile(path.join(files, 'shelf.png'));
+    await addPhotoFromFile(path.join(files, 'floor.png'));
+    const content = `收银台无人值守 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+    const template = await chooseTemplate({ 2: '差' });
+    await chooseHandler(handlerName);
+    const photosBefore = await stripSources();
+    const uploaded: string[] = [];
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/scorePhotos/upload')) return;
+      const reply = (await res.json().catch(() => null)) as { data?: unknown } | null;
+      if (typeof reply?.data === 'string') uploaded.push(reply.data);
+    });
+    const everythingStays = async () => {
+      expect(await stripSources()).toEqual(photosBefore);
+      expect(await body().getByPlaceholder('问题描述（文字录入）').inputValue()).toBe(content);
+      expect(await rowValue('问题分类')).toBe(template.title);
+      expect(await rowValue('处理人')).toBe(handlerName);
+      await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
+    };
+
+    // The dashboard under this window keeps refreshing and would alert the outage too, at any
+    // moment; its figures are not what this test is about.
+    await page.route('**/poss/indexData**', (route) =>
+      route.fulfill({ json: { code: 200, data: { entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据' }, message: '' } }),
+    );
+
+    // Gone before the photos go.
+    await server.halt();
+    await body().getByRole('button', { name: '提 交' }).click();
+    await alertSays('网络连接失败，请检查网络');
+    await page.waitForTimeout(400);
+    await shot(page, 'scene-server-gone');
+    await dismissAlerts();
+    await everythingStays();
+
+    // Back for the photos, gone again the moment the report itself goes out.
+    await server.resume();
+    await settle();
+    let stoppedAtReport = false;
+    await page.route('**/csapi/1/scores', async (route) => {
+      stoppedAtReport = true;
+      await server.halt();
+      await route.continue().catch(() => undefined);
+    });
+    await body().getByRole('button', { name: '提 交' }).click();
+    await alertSays('网络连接失败，请检查网络');
+    expect(stoppedAtReport).toBe(true);
+    expect(uploaded).toHaveLength(2);
+    await page.waitForTimeout(400);
+    await shot(page, 'scene-server-gone-at-report');
+    await dismissAlerts();
+    await everythingStays();
+    await page.unroute('**/csapi/1/scores');
+
+    await server.resume();
+    await settle();
+    handlerToken = await tokenOf(HANDLER);
+    expect((await reportsOfHandler()).filter((r) => r.score_content === content)).toHaveLength(0);
+    await body().getByRole('button', { name: '提 交' }).click();
+    await alertSays('问题提交成功');
+    await dismissAlerts();
+    await win('scene').waitFor({ state: 'detached' });
+
+    await page.unroute('**/poss/indexData**');
+
+    const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
+    expect(mine).toHaveLength(1);
+    // The retry uploaded both photos anew and the report holds those.
+    expect(uploaded).toHaveLength(4);
+    const urls = mine[0]!.scorePhoto1.map((p) => p.score_photo_url).sort();
+    expect(urls).toEqual(uploaded.slice(2).sort());
+  });
+});
+
+describe('on-site patrol against a server with a small upload limit', () => {
+  let small: StoppableServer;
+  let smallPhone: Phone;
+  beforeAll(async () => {
+    small = await startStoppableServer({ TZ: 'Asia/Shanghai', UPLOAD_MAX_BYTES: '200000' });
+  });
+  afterAll(async () => {
+    await smallPhone?.close();
+    await small?.stop();
+  });
+
+  it('says which photo is too large instead of failing silently, and keeps it', async () => {
+    // The walk's helpers work on `phone` and `server`: point them at this server for a while.
+    const [outerPhone, outerServer] = [phone, server];
+    smallPhone = await openPhone(`${small.url}/`);
+    phone = smallPhone;
+    server = small;
+    try {
+      await signIn(phone.page);
+      await openScene();
+      await addPhotoFromFile(path.join(files, 'shelf.png'));
+      await addPhotoFromFile(path.join(files, 'noise.png'));
+      await body().getByPlaceholder('问题描述（文字录入）').fill('门口地垫破损');
+      await chooseTemplate({});
+      await chooseHandler(handlerName);
+      await body().getByRole('button', { name: '提 交' }).click();
+      await alertSays('第2张图片过大，请重新拍摄或选择较小的图片');
+      await phone.page.waitForTimeout(400);
+      await shot(phone.page, 'scene-photo-too-large');
+      await dismissAlerts();
+      expect(await strip().count()).toBe(2);
+      await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
+      // Without the large photo the report goes through.
+      await body().getByLabel('删除图片').nth(1).click();
+      await body().getByRole('button', { name: '提 交' }).click();
+      await alertSays('问题提交成功');
+      await dismissAlerts();
+      await win('scene').waitFor({ state: 'detached' });
+    } finally {
+      phone = outerPhone;
+      server = outerServer;
+    }
+  });
+});
