@@ -5,6 +5,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { loadSettings } from '../config/load.mjs';
 import { pwa } from './pwa.config';
+import { iconFont } from './vite/iconFont.ts';
+import { launchPreload } from './vite/launchPreload.ts';
+import { precompress } from './vite/precompress.mjs';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 
@@ -39,13 +42,15 @@ function vantStyles(): Plugin {
 const settings = loadSettings();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantStyles(), pwa()],
+  plugins: [vue(), vantStyles(), pwa(), iconFont(), launchPreload(), precompress()],
   // Absolute: the offline shell answers a deep link with index.html, whose files must resolve from the root.
   base: '/',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),
     __VISTREL_AES_IV__: JSON.stringify(settings.VISTREL_AES_IV),
     __VISTREL_TEST_PAGES__: JSON.stringify(mode === 'e2e' || mode === 'test'),
+    // Every component is written with setup(): Vue's Options API stays out of the start-up chunk.
+    __VUE_OPTIONS_API__: 'false',
   },
   server: {
     proxy: { '/csapi': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },

@@ -1,132 +1,220 @@
-// Throughput of the busiest read routes against the seeded demo database, next to a
-// route that answers constant JSON from the same server in the same run: the ratio is
-// what to compare between machines. Run with `npm run bench:server` from the repo root.
+// Throughput of the busiest read routes next to a route that answers constant JSON, from
+// the same server in the same run: the ratio is what to compare between machines. The
+// server runs as its own process (as `npm start` runs it) and autocannon drives it from
+// this one, so the load generator never takes the server's CPU.
+//
+//   npm run bench:server                                    SQLite, one process
+//   DATABASE_URL=postgres://... npm run bench:server        PostgreSQL (a fresh database is made and dropped)
+//   WORKERS=4 DATABASE_URL=postgres://... npm run bench:server
+//
+// BENCH_SECONDS (5), BENCH_CONNECTIONS (32), BENCH_ROUNDS (3) change the run.
+import { spawn } from 'node:child_process';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { loadSettings } from '../config/load.mjs';
 
-const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'dist');
-const load = (file) => import(path.join(dist, file));
-const { buildApp } = await load('app.js');
-const { loadConfig } = await load('config.js');
-const { migrate, openDatabase } = await load('db/index.js');
-const { seed } = await load('seed/index.js');
-const { issueToken } = await load('repositories/tokens.js');
-const { visibleStores } = await load('repositories/stores.js');
-
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
-const WARMUP_SECONDS = 1;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const WORKERS = Number(process.env.WORKERS || 1);
+// One autocannon thread tops out near the constant route of one server process.
+const LOADERS = Math.max(1, Math.min(WORKERS, os.cpus().length - WORKERS - 1));
+const POLL_SECONDS = 8;
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A database of its own on the given PostgreSQL server, so the run never seeds into one in use. */
+async function freshPostgres(url) {
+  const name = `vistrel_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** Resident memory of a process and its children, in MB (Linux). */
+function rssMb(pid) {
+  const ids = [pid];
+  try {
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (children) ids.push(...children.split(/\s+/).map(Number));
+    }
+  } catch {
+    return NaN;
+  }
+  let kb = 0;
+  for (const id of ids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+async function startServer(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: 'off', CLIENT_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const started = performance.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (performance.now() - started > 300_000) throw new Error(`server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    pid: child.pid,
+    startMs: performance.now() - started,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+function encryptPassword(password) {
+  const settings = loadSettings();
+  const key = Buffer.from(settings.VISTREL_AES_KEY, 'hex');
+  const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(settings.VISTREL_AES_IV, 'hex'));
+  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
+}
+
+async function signIn(url, username) {
+  const body = new URLSearchParams({ username, password: encryptPassword(loadSettings().DEMO_PASSWORD) });
+  const reply = await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json();
+  if (String(reply.code) !== '200') throw new Error(`login of ${username} answered ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+async function getJson(url, token) {
+  return (await fetch(url, { headers: { authorization: token } })).json();
+}
+
+function load(url, token, seconds, connections = CONNECTIONS) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, connections, duration: seconds, workers: LOADERS > 1 ? LOADERS : undefined, headers: { authorization: token } },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs, digits = 0) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const f = (x) => x.toFixed(digits);
+  return `${f(s[0])} / ${f(median(s))} / ${f(s[s.length - 1])}`;
+};
+
+const database = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
-// Always a fresh SQLite file: the benchmark must never seed into a configured database.
-const config = loadConfig({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG: 'off', CLIENT_DIR: '', PUBLIC_URL: '' });
-const db = openDatabase({ sqliteFile: path.join(dataDir, 'vistrel.db') });
-
-let app;
+let server = null;
 try {
-  await migrate(db);
-  const seedStart = performance.now();
-  await seed(db, config);
-  const seedMs = performance.now() - seedStart;
-  const visits = await db.selectFrom('visits').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  console.log(`seed: ${(seedMs / 1000).toFixed(1)} s (${visits.n} visits)`);
-
-  const admin = await db
-    .selectFrom('users')
-    .select(['id', 'company_id', 'user_level', 'user_name'])
-    .where('user_level', '=', 2)
-    .orderBy('id')
-    .executeTakeFirst();
-  if (!admin) throw new Error('the seed made no administrator');
-  const [store] = await visibleStores(db, admin);
-  if (!store) throw new Error('the seed made no store');
-  const token = await issueToken(db, admin.id, 1);
-
-  app = await buildApp(config, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address();
+  server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', WORKERS: String(WORKERS) });
+  await new Promise((r) => setTimeout(r, 3000));
+  const idleMb = rssMb(server.pid);
+  const token = await signIn(server.url, 'admin');
+  const stores = await getJson(`${server.url}/csapi/1/areaStores/stores`, token);
+  const store = stores.data?.[0];
+  if (!store) throw new Error(`no store: ${JSON.stringify(stores)}`);
 
   // Yesterday is a whole seeded day at any hour of the run, so the visits page is full.
   const y = new Date(Date.now() - 86400_000);
   const yesterday = `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;
+  const api = `${server.url}/csapi/1`;
   const routes = [
-    ['constant JSON (/healthz)', '/healthz'],
-    ['indexData', `/csapi/1/poss/indexData?store_id=${store.id}`],
-    ['visits', `/csapi/1/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${yesterday}`],
-    ['scores_stat', `/csapi/1/scores/stat/${store.id}?stat_type=cur_month&begin=&end=`],
+    ['constant JSON (/healthz)', `${server.url}/healthz`],
+    ['indexData', `${api}/poss/indexData?store_id=${store.id}`],
+    ['visits page 1', `${api}/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${yesterday}`],
+    ['stores', `${api}/areaStores/stores`],
+    ['scores_stat', `${api}/scores/stat/${store.id}?stat_type=cur_month&begin=&end=`],
   ];
-
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const request = (url) =>
-    new Promise((resolve, reject) => {
-      const req = http.get({ host: '127.0.0.1', port, path: url, agent, headers: { authorization: token } }, (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
-      });
-      req.on('error', reject);
-    });
-
-  /** N loops, each sending the next request when the last one answered. */
-  async function run(url, seconds) {
-    const latencies = [];
-    let failed = 0;
-    const until = performance.now() + seconds * 1000;
-    const loop = async () => {
-      while (performance.now() < until) {
-        const t = performance.now();
-        const res = await request(url);
-        latencies.push(performance.now() - t);
-        if (res.status !== 200) failed++;
-      }
-    };
-    const start = performance.now();
-    await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-    const elapsed = (performance.now() - start) / 1000;
-    latencies.sort((a, b) => a - b);
-    const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-    return { requests: latencies.length, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), failed };
-  }
-
-  const rows = [];
-  let base = null;
   for (const [name, url] of routes) {
-    const probe = await request(url);
-    let code = null;
-    try {
-      code = JSON.parse(probe.body).code;
-    } catch {
-      // not JSON: reported below
-    }
-    if (probe.status === 404 && code === 404) {
-      rows.push({ route: name, note: 'missing (404)' });
-      continue;
-    }
-    if (String(code) !== '200') {
-      rows.push({ route: name, note: `answers code ${code} (HTTP ${probe.status})` });
-      continue;
-    }
-    await run(url, WARMUP_SECONDS);
-    const r = await run(url, SECONDS);
-    base ??= r.rps;
-    rows.push({
-      route: name,
-      'req/s': Math.round(r.rps),
-      'p50 ms': r.p50.toFixed(2),
-      'p99 ms': r.p99.toFixed(2),
-      'vs constant': `${((r.rps / base) * 100).toFixed(1)}%`,
-      requests: r.requests,
-      'not 200': r.failed,
-    });
+    const reply = await getJson(url, token);
+    if (String(reply.code) !== '200') throw new Error(`${name} answered ${JSON.stringify(reply).slice(0, 200)}`);
   }
-  agent.destroy();
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per route, Node ${process.version}, ${os.cpus().length} CPUs; store ${store.id}, user ${admin.user_name}`);
+
+  const results = new Map(routes.map(([name]) => [name, []]));
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const [name, url] of routes) {
+      await load(url, token, 1);
+      const r = await load(url, token, SECONDS);
+      results.get(name).push({ rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, errors: r.errors + r.timeouts + r.non2xx });
+    }
+  }
+  const base = results.get(routes[0][0]);
+  const rows = routes.map(([name]) => {
+    const rs = results.get(name);
+    return {
+      route: name,
+      'req/s min/med/max': spread(rs.map((r) => r.rps)),
+      'vs constant min/med/max': spread(rs.map((r, i) => r.rps / base[i].rps), 3),
+      'p99 ms min/med/max': spread(rs.map((r) => r.p99)),
+      'not 2xx': rs.reduce((n, r) => n + r.errors, 0),
+    };
+  });
+  const dash = results.get('indexData');
+  console.log(
+    `${database ? 'PostgreSQL' : 'SQLite'}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
+      `${ROUNDS} rounds of ${SECONDS} s per route, ${LOADERS} load thread${LOADERS > 1 ? 's' : ''}, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.log(`first start with seeding: ready after ${(server.startMs / 1000).toFixed(1)} s, idle at ${idleMb.toFixed(0)} MB resident`);
   console.table(rows);
+  const worstP99 = Math.max(...dash.map((r) => r.p99));
+  console.log(
+    `open dashboards polling every ${POLL_SECONDS} s that indexData carries: ${Math.round(median(dash.map((r) => r.rps)) * POLL_SECONDS)} ` +
+      `(p99 up to ${worstP99} ms at ${CONNECTIONS} connections)`,
+  );
+  console.log(`after the run: ${rssMb(server.pid).toFixed(0)} MB resident`);
 } finally {
-  await app?.close();
-  await db.destroy();
+  await server?.stop();
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

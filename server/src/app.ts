@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
@@ -13,6 +12,8 @@ import { ApiError, clientErrorReply, frameworkErrorReply, type Reply } from './r
 import { routes } from './routes/index.js';
 import { uploadFiles } from './uploads.js';
 import { scheduleSweep } from './sweep.js';
+import { setCacheTime } from './cache.js';
+import { clientFiles } from './client.js';
 import { refuseControlCharacters, validationErrors } from './validation.js';
 
 declare module 'fastify' {
@@ -41,12 +42,15 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
             ...(options.logStream ? { stream: options.logStream } : {}),
           }
         : false,
+    // Request lines cost two log calls per request even when dropped: only made when asked for.
+    logController: new LogController({ disableRequestLogging: config.log !== 'requests' }),
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true } },
   });
+  setCacheTime(db, config.cacheMs);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
@@ -89,8 +93,6 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     { prefix: '/csapi/1' },
   );
 
-  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) await app.register(clientFiles, { root: config.clientDir });
   return app;
 }

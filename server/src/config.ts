@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { demoEnvPath, loadSettings, parseEnvFile } from '../../config/load.mjs';
+import { DEFAULT_CACHE_MS } from './cache.js';
 
 export interface Config {
   port: number;
@@ -21,6 +22,12 @@ export interface Config {
   clientDir: string | null;
   /** Nothing, warnings and errors only, or also a line for every request. */
   log: LogSetting;
+  /** Where uploaded pictures are kept: one folder that every server process reaches. */
+  uploadDir: string;
+  /** How long the store lists and today's figures are kept, in ms; 0 keeps nothing. */
+  cacheMs: number;
+  /** Server processes sharing the port (PostgreSQL only above 1). */
+  workers: number;
 }
 
 export type LogSetting = 'off' | 'warnings' | 'requests';
@@ -31,10 +38,24 @@ function logSetting(value: string | undefined): LogSetting {
   throw new Error(`LOG must be off, warnings or requests: ${value}`);
 }
 
+/** On SQLite the login limits hold within one process's connection: several processes need PostgreSQL. */
+function workerCount(value: string | undefined, databaseUrl: string | undefined): number {
+  const n = int(value, 1);
+  if (n > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
+  return n;
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${value}`);
+  return n;
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more: ${value}`);
   return n;
 }
 
@@ -55,5 +76,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPasswordPublished: settings.DEMO_PASSWORD === parseEnvFile(fs.readFileSync(demoEnvPath, 'utf8')).DEMO_PASSWORD,
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || new URL('../../app/dist', import.meta.url).pathname),
     log: logSetting(env.LOG),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    cacheMs: count(env.CACHE_MS, DEFAULT_CACHE_MS, 'CACHE_MS'),
+    workers: workerCount(env.WORKERS, env.DATABASE_URL),
   };
 }

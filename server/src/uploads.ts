@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import type { SessionUser } from './auth.js';
@@ -39,8 +39,16 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 /** Pictures larger than this many pixels are refused before they are decoded. */
 export const MAX_PIXELS = 50_000_000;
 
-// Decoded pictures are not kept around between uploads.
-sharp.cache(false);
+// The image library is large and only uploads need it: loaded with the first one. Decoded
+// pictures are not kept around between uploads.
+let library: Promise<(input: Buffer, options: SharpOptions) => Sharp> | null = null;
+function imageLibrary(): Promise<(input: Buffer, options: SharpOptions) => Sharp> {
+  library ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  });
+  return library;
+}
 
 /**
  * A picture from a client, decoded whole and written anew: a file that is cut short, is
@@ -51,6 +59,7 @@ export async function checkedPicture(bytes: Buffer): Promise<{ bytes: Buffer; ki
   const kind = sniffImage(bytes);
   if (!kind) throw fieldError('file', '仅支持JPG、PNG或WebP图片');
   const format = kind.ext === 'jpg' ? 'jpeg' : kind.ext;
+  const sharp = await imageLibrary();
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' });
     const meta = await image.metadata();
@@ -69,7 +78,7 @@ export async function checkedPicture(bytes: Buffer): Promise<{ bytes: Buffer; ki
 }
 
 export function uploadDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
+  return config.uploadDir;
 }
 
 /** Scheme and host under which this request reached us (PUBLIC_URL when set). */

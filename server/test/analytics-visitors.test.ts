@@ -191,7 +191,8 @@ describe('updatePerson', () => {
     });
   const stored = () => server.db.selectFrom('persons').selectAll().where('id', '=', vip.person).executeTakeFirstOrThrow();
 
-  it('stores the details, and the visitor list shows them', async () => {
+  it('stores the details, and the visitor list shows them at once', async () => {
+    expect((await visits({ membership: 'VIP' })).body.data.results[0].person.name).toBe('张三');
     const { body } = await update({ name: '李四', gender: 'M', birthday: '1985-2-3', external_id: 'A1', notes: '爱喝咖啡' });
     expect(body).toMatchObject({ code: 200, data: { uuid: vip.uuid, name: '李四', gender: 'M', birthday: '1985-02-03', external_id: 'A1', notes: '爱喝咖啡' } });
     const listed = (await visits({ membership: 'VIP' })).body.data.results[0];
@@ -247,6 +248,15 @@ describe('updateMember', () => {
     post(server.app, w.token.admin, '/kolvintapi/updateMember', { store_id: String(w.store1), id: String(regular.member), membership: 'VIP', ...form });
   const typeOf = async (id: number) =>
     (await server.db.selectFrom('store_members').select('membership').where('id', '=', id).executeTakeFirstOrThrow()).membership;
+
+  it('shows the new type in the visitor list at once', async () => {
+    const listed = async () => (await visits({})).body.data.results.find((r) => r.id === regular.member)?.membership;
+    expect(await listed()).toBe('NONE');
+    await member({ membership: 'VIP' });
+    expect(await listed()).toBe('VIP');
+    await member({ membership: 'NONE' });
+    expect(await listed()).toBe('NONE');
+  });
 
   it.each(['VIP', 'STAFF', 'HELPER', 'OTHER', 'NONE'])('sets the type to %s', async (membership) => {
     const { body } = await member({ membership });

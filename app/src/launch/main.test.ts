@@ -18,7 +18,7 @@ describe('launch page', () => {
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.opened.map((o) => [o.name, o.page])).toEqual([[win, win]]);
-    expect(t.opened[0]).toMatchObject({ bounces: false, slidBackEnabled: false });
+    expect(t.opened[0]).toMatchObject({ bounces: false, slidBackEnabled: false, animation: 'none' });
     if (win === 'login') expect(t.opened[0]?.reload).toBe(true);
     expect(t.windows).toEqual(['root', win]);
   });

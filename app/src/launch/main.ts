@@ -14,11 +14,12 @@ export default definePage((ctx) => {
     const loginData = ctx.getPrefs(ZR_Storage.storage1);
     ctx.setTimeout(() => {
       state.started = true;
+      // Nothing is on screen to slide away from: the first window is there at once, ready for a tap.
       // Sign-out stores the empty text, which counts as no user.
       if (isBlank(loginData)) {
-        openWindow(ctx, 'login', 'login', undefined, { bounces: false, slidBackEnabled: false, reload: true });
+        openWindow(ctx, 'login', 'login', undefined, { bounces: false, slidBackEnabled: false, reload: true, animation: 'none' });
       } else {
-        openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false });
+        openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false, animation: 'none' });
       }
     }, 1000);
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -11,6 +11,34 @@ export type DB = Kysely<Database>;
 // pg hands back int8 and numeric as strings (count, sum, bigint columns); SQLite gives numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** Statements kept prepared, most recently used last; past this many the oldest goes. */
+const STATEMENTS = 500;
+
+/**
+ * The SQLite connection as Kysely sees it, keeping each statement it prepared: queries are
+ * built from a few shapes, and preparing one costs about as much as running it.
+ */
+export function cachedStatements(sqlite: SQLite.Database, max = STATEMENTS): SqliteDatabase {
+  const prepared = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = prepared.get(text);
+      if (statement) {
+        prepared.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= max) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
+}
 
 export function openDatabase(options: { databaseUrl?: string; sqliteFile?: string }): DB {
   if (options.databaseUrl) {
@@ -23,7 +51,7 @@ export function openDatabase(options: { databaseUrl?: string; sqliteFile?: strin
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
 }
 
 // Migrations are listed statically so the compiled server needs no folder scan.
@@ -32,6 +60,7 @@ import * as m20261223T090000 from './migrations/20261223T090000_analytics.js';
 import * as m20261223T080000 from './migrations/20261223T080000_patrol.js';
 import * as m20261224T070000 from './migrations/20261224T070000_hardening.js';
 import * as m20261224T080000 from './migrations/20261224T080000_login_name.js';
+import * as m20261225T070000 from './migrations/20261225T070000_visits_cover.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
@@ -39,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '20261223T080000_patrol': m20261223T080000,
   '20261224T070000_hardening': m20261224T070000,
   '20261224T080000_login_name': m20261224T080000,
+  '20261225T070000_visits_cover': m20261225T070000,
 };
 
 class StaticProvider implements MigrationProvider {

@@ -2,6 +2,7 @@ import type { DB } from '../db/index.js';
 import type { SessionUser } from '../auth.js';
 import { fieldError, forbidden, notFound } from '../reply.js';
 import { recordId, text, type Input } from '../validation.js';
+import { shortCache } from '../cache.js';
 
 // The organization tree and what of it a user may see. Every store id from a request
 // goes through `requireStore` or `storeOf`, so no query reaches a store out of scope.
@@ -14,8 +15,21 @@ export interface TreeNode {
   sort: number;
 }
 
-/** The company's nodes depth first, siblings by `sort` then id. */
-export async function companyTree(db: DB, companyId: number): Promise<TreeNode[]> {
+/**
+ * The company's nodes depth first, siblings by `sort` then id. Every scoped request asks
+ * for it, so it is kept a few seconds (the tree changes only with the organization).
+ */
+export function companyTree(db: DB, companyId: number): Promise<TreeNode[]> {
+  return shortCache<TreeNode[]>(db, 'tree').get(String(companyId), () => readTree(db, companyId));
+}
+
+// Kept answers are shared by every request: frozen, so no caller can change them for the others.
+function frozen<T extends object>(list: T[]): T[] {
+  for (const item of list) Object.freeze(item);
+  return Object.freeze(list) as T[];
+}
+
+async function readTree(db: DB, companyId: number): Promise<TreeNode[]> {
   const rows = await db
     .selectFrom('area_stores')
     .select(['id', 'parent_id', 'area_store_name', 'area_store_type', 'sort'])
@@ -42,7 +56,7 @@ export async function companyTree(db: DB, companyId: number): Promise<TreeNode[]
     }
   };
   walk(null);
-  return out;
+  return frozen(out);
 }
 
 /** The node ids at or under the given ones. */
@@ -65,9 +79,11 @@ function subtree(nodes: TreeNode[], roots: Iterable<number>): Set<number> {
   return seen;
 }
 
-async function attachedNodes(db: DB, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('area_store_users').select('area_store_id').where('user_id', '=', userId).execute();
-  return rows.map((a) => a.area_store_id);
+function attachedNodes(db: DB, userId: number): Promise<number[]> {
+  return shortCache<number[]>(db, 'attached').get(String(userId), async () => {
+    const rows = await db.selectFrom('area_store_users').select('area_store_id').where('user_id', '=', userId).execute();
+    return Object.freeze(rows.map((a) => a.area_store_id)) as number[];
+  });
 }
 
 /**

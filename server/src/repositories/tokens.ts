@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { DB } from '../db/index.js';
 import type { SessionUser } from '../auth.js';
 
@@ -21,14 +22,25 @@ export async function issueToken(db: DB, userId: number, ttlHours: number, now =
   return token;
 }
 
-export async function userOfToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
-  if (!token) return null;
-  const row = await db
+const sessionQuery = (db: DB, hash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'tokens.expires_at'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', hash);
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+// Every request asks this, always the same query with another hash: built once per database.
+// It is read from the database each time, so an ended token fails at once in every process.
+const compiled = new WeakMap<DB, CompiledQuery<SessionRow>>();
+
+export async function userOfToken(db: DB, token: string, now = Date.now()): Promise<SessionUser | null> {
+  if (!token) return null;
+  let query = compiled.get(db);
+  if (!query) compiled.set(db, (query = sessionQuery(db, '').compile()));
+  const { rows } = await db.executeQuery<SessionRow>({ ...query, parameters: [hashToken(token)] });
+  const row = rows[0];
   if (!row || row.expires_at <= now) return null;
   return { id: row.id, company_id: row.company_id, user_level: row.user_level, user_name: row.user_name };
 }

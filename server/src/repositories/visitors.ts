@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
 import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
 import type { PictureLinks } from '../links.js';
+import { shortCache } from '../cache.js';
 import type { LastVisit, PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
 export type { LastVisit, PersonRecord, VisitorRecord, VisitRecord };
 
@@ -27,27 +28,58 @@ export async function visitorsBetween(
   db: DB,
   opts: { storeId: number; from: number; to: number; now: number; membership: string; page: number; pageSize: number; links: PictureLinks },
 ): Promise<Page<VisitorRecord>> {
+  const key = [opts.storeId, opts.from, opts.to, opts.membership, opts.page, opts.pageSize].join(':');
+  const found = await visitorPages(db).get(key, () => readVisitorPage(db, opts), opts.now);
+  // Picture addresses name the host the request came to, so they are made for each request.
+  return { ...found, results: found.results.map((r) => (r.last_visit ? { ...r, last_visit: { ...r.last_visit, photo: opts.links.face(r.last_visit.id) } } : r)) };
+}
+
+// A store's visitor pages are asked for again and again while people scroll and pull: kept a
+// few seconds, and dropped at once when this process changes a visitor.
+const visitorPages = (db: DB) => shortCache<Page<VisitorRecord>>(db, 'visitorPages');
+
+/** Drops the kept visitor pages, after a change to a visitor's details or type. */
+export function forgetVisitorPages(db: DB): void {
+  visitorPages(db).dropPrefix('');
+}
+
+const NO_LINKS: PictureLinks = { face: () => '', snapshot: () => '' };
+
+async function readVisitorPage(
+  db: DB,
+  opts: { storeId: number; from: number; to: number; now: number; membership: string; page: number; pageSize: number },
+): Promise<Page<VisitorRecord>> {
   const to = Math.min(opts.to, opts.now + 1);
+  // Every visit has its member, so the members are read only to filter by type.
   let q = db
     .selectFrom('visits as v')
-    .innerJoin('store_members as m', 'm.id', 'v.member_id')
     .where('v.store_id', '=', opts.storeId)
     .where('v.visit_time', '>=', opts.from)
     .where('v.visit_time', '<', to);
-  if (opts.membership) q = q.where('m.membership', '=', opts.membership);
+  if (opts.membership) {
+    const membership = opts.membership;
+    q = q.where('v.member_id', 'in', (eb) =>
+      eb.selectFrom('store_members').select('id').where('store_id', '=', opts.storeId).where('membership', '=', membership),
+    );
+  }
 
-  const counted = await q.select((eb) => eb.fn.count<number>('v.member_id').distinct().as('n')).executeTakeFirst();
+  // The page and the number of people in one pass: the window counts the groups.
   const lastSeen = await q
-    .select(['v.member_id', (eb) => eb.fn.max<number>('v.visit_time').as('last_time')])
+    .select(['v.member_id', (eb) => eb.fn.max<number>('v.visit_time').as('last_time'), sql<number>`count(*) over ()`.as('n')])
     .groupBy('v.member_id')
     .orderBy('last_time', 'desc')
     .orderBy('v.member_id', 'desc')
     .limit(opts.pageSize)
     .offset((opts.page - 1) * opts.pageSize)
     .execute();
+  let count = Number(lastSeen[0]?.n ?? 0);
+  if (!lastSeen.length && opts.page > 1) {
+    const counted = await q.select((eb) => eb.fn.count<number>('v.member_id').distinct().as('n')).executeTakeFirst();
+    count = Number(counted?.n ?? 0);
+  }
   const ids = lastSeen.map((r) => r.member_id);
-  const results = ids.length ? await visitorRecords(db, ids, { from: opts.from, to }, opts.links) : [];
-  return { count: Number(counted?.n ?? 0), page: opts.page, pageSize: opts.pageSize, results };
+  const results = ids.length ? await visitorRecords(db, ids, { from: opts.from, to }, NO_LINKS) : [];
+  return { count, page: opts.page, pageSize: opts.pageSize, results };
 }
 
 /** Visitor records by member id, in the order given, each with its last visit in the window. */

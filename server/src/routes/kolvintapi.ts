@@ -3,6 +3,7 @@ import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, 
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { pictureId, pictureLinks, type PictureKind } from '../links.js';
 import { ApiError, fieldError, notFound, ok, type Reply } from '../reply.js';
+import { forgetFigures } from '../repositories/dashboard.js';
 import { deviceExists } from '../repositories/devices.js';
 import { cloudBound, heatmapsOf, trackAreasOf } from '../repositories/heat.js';
 import { storeOf, visibleStores } from '../repositories/stores.js';
@@ -18,6 +19,7 @@ import {
   visitHistory,
   visitorLines,
   visitorsBetween,
+  forgetVisitorPages,
   type PersonChange,
 } from '../repositories/visitors.js';
 import { countParam, dayParam, fieldsSchema, recordId, text, type Fields } from '../validation.js';
@@ -118,7 +120,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       const stores = (await visibleStores(db, request.user)).map((s) => s.id);
       const person = await personInStores(db, request.user.company_id, stores, uuid);
       if (!person) throw notFound('访客');
-      return ok(await updatePerson(db, person.id, change), '修改成功');
+      const updated = await updatePerson(db, person.id, change);
+      forgetVisitorPages(db);
+      return ok(updated, '修改成功');
     },
   );
 
@@ -133,6 +137,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       const membership = text(b.membership);
       if (!isMembership(membership)) throw fieldError('membership', '访客类型不正确');
       if (!(await setMembership(db, store.id, id, membership))) throw notFound('访客');
+      // Staff do not count as visitors: today's figures change with the type.
+      forgetFigures(db, store.id);
+      forgetVisitorPages(db);
       return ok({ id, membership }, '修改成功');
     },
   );

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { addDays, dayKey, dayOf, dayStart, monthOf, rangeText, weekOf } from '../calendar.js';
-import { posEntry, todayFigures } from '../analytics/pos.js';
+import { dayKey, dayOf, monthOf, rangeText, weekOf } from '../calendar.js';
+import { posEntry } from '../analytics/pos.js';
+import { figuresToday, forgetFigures } from '../repositories/dashboard.js';
 import { ApiError, ok, type FieldError } from '../reply.js';
 import { rankStores, salesBetween, savePos } from '../repositories/pos.js';
 import { storeOf, visibleStores, type TreeNode } from '../repositories/stores.js';
-import { customerCounts } from '../repositories/visitors.js';
 import { dayParam, fieldsSchema, type Fields } from '../validation.js';
 
 export const poss: FastifyPluginAsync = async (app) => {
@@ -25,6 +25,7 @@ export const poss: FastifyPluginAsync = async (app) => {
       }
       const { day, figures } = posEntry(body, dayOf(Date.now()), storeError);
       const { replaced, record } = await savePos(db, store!.id, day, figures, request.user.id);
+      forgetFigures(db, store!.id);
       return ok(record, replaced ? `已替换${dayKey(day)}原有的POS数据` : '数据录入成功');
     },
   );
@@ -64,11 +65,7 @@ export const poss: FastifyPluginAsync = async (app) => {
     { schema: { querystring: fieldsSchema(['store_id']) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
-      const now = Date.now();
-      const today = dayOf(now);
-      const visitors = await customerCounts(db, store.id, dayStart(today), Math.min(now + 1, dayStart(addDays(today, 1))));
-      const [sales] = await salesBetween(db, store.id, today, today);
-      return ok(todayFigures(visitors, sales));
+      return ok(await figuresToday(db, store.id));
     },
   );
 };

@@ -176,3 +176,15 @@ describe('the server address', () => {
     expect(seen[0]!.url).toBe('http://h/csapi/1/poss/indexData?store_id=7');
   });
 });
+
+describe('webAjax sends', () => {
+  // A page asks for its data while it starts; drawing it must not hold the request back.
+  it.each([
+    ['a GET', { url: '/poss/indexData', method: 'get' as const, values: { store_id: '4' } }],
+    ['a form POST', { url: '/gates', method: 'post' as const, values: { username: 'a' } }],
+  ])('%s without files at once, in the caller\'s own turn', (_name, request) => {
+    const seen = answer('{"code":200}', 200);
+    void webAjax(request, noFiles);
+    expect(seen.map((s) => s.url)).toEqual([expect.stringContaining(request.url)]);
+  });
+});

@@ -44,11 +44,15 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'file';
 }
 
-async function body(request: HttpRequest, deps: HttpDeps): Promise<BodyInit | { missing: string } | undefined> {
-  if (request.method !== 'post') return undefined;
+const hasFiles = (request: HttpRequest) => request.method === 'post' && Object.keys(request.files ?? {}).length > 0;
+
+function plainBody(request: HttpRequest): BodyInit | undefined {
+  return request.method === 'post' ? new URLSearchParams(request.values ?? {}) : undefined;
+}
+
+async function multipartBody(request: HttpRequest, deps: HttpDeps): Promise<BodyInit | { missing: string }> {
   const values = request.values ?? {};
   const files = request.files ?? {};
-  if (!Object.keys(files).length) return new URLSearchParams(values);
   const form = new FormData();
   for (const [name, value] of Object.entries(values)) form.append(name, value);
   for (const [part, path] of Object.entries(files)) {
@@ -64,7 +68,8 @@ async function body(request: HttpRequest, deps: HttpDeps): Promise<BodyInit | { 
  * is the reply; everything else becomes a failure whose text a screen can show.
  */
 export async function webAjax(request: HttpRequest, deps: HttpDeps): Promise<HttpResult> {
-  const payload = await body(request, deps);
+  // Without files the request leaves at once, before the page that asked is drawn.
+  const payload = hasFiles(request) ? await multipartBody(request, deps) : plainBody(request);
   if (payload && typeof payload === 'object' && 'missing' in payload) {
     return { ok: false, failure: { msg: HTTP_TEXTS.noFile(payload.missing) } };
   }

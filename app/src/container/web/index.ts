@@ -130,6 +130,20 @@ function bindBackKey(core: Core): { push(): void; unbind(): void } {
   return { push, unbind: () => window.removeEventListener('popstate', onPop) };
 }
 
+/**
+ * Loads pages ahead, once the root page's code has come, so that opening them later waits
+ * for nothing; the icon font too, which their tab bars and fields draw. A page that does
+ * not come is loaded again when it opens.
+ */
+async function warmPages(pages: PageSource, root: string, names: string[]): Promise<void> {
+  const load = (name: string) => pages.loadPage(name).catch(() => null);
+  await load(root);
+  const [first, ...rest] = names;
+  await load(first);
+  void document.fonts?.load('16px vant-icon').catch(() => undefined);
+  await Promise.all(rest.map(load));
+}
+
 export interface WebContainerOptions {
   /** Where pages come from; default: the app's page registry. */
   pages?: PageSource;
@@ -137,6 +151,11 @@ export interface WebContainerOptions {
   root?: string;
   /** The password transport's key and IV; default: the build's settings. */
   aes?: AesSettings;
+  /**
+   * Pages the first screens open next, fetched while the root page starts and waits: the
+   * first one before the others, which come together.
+   */
+  warm?: string[];
 }
 
 export interface WebContainer {
@@ -169,9 +188,12 @@ export function startWebContainer(el: HTMLElement, options: WebContainerOptions 
   const asked = __VISTREL_TEST_PAGES__ ? new URLSearchParams(location.search).get('root') : null;
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });
   app.mount(el);
-  core.start(options.root ?? (asked || 'main'));
+  const pages = options.pages ?? { hasPage, loadPage };
+  const root = options.root ?? (asked || 'main');
+  core.start(root);
   backKey = bindBackKey(core);
   prefetchParts([loadAes]);
+  if (options.warm?.length) void warmPages(pages, root, options.warm);
   return {
     core,
     overlays,

@@ -31,6 +31,7 @@ export function lazyPart<T extends object>(loader: () => Promise<{ default: T }>
   };
 }
 
+export const dialogsPart = lazyPart(() => import('./OverlayDialogs.vue'));
 export const sheetsPart = lazyPart(() => import('./OverlaySheets.vue'));
 export const datesPart = lazyPart(() => import('./OverlayDates.vue'));
 export const refreshPart = lazyPart(() => import('./PageRefresh.vue'));
@@ -38,7 +39,7 @@ export const refreshPart = lazyPart(() => import('./PageRefresh.vue'));
 /** Fetches the parts while nothing else needs the network (the launch page's wait), so first use does not wait. */
 export function prefetchParts(extra: (() => Promise<unknown>)[] = []): void {
   const run = () => {
-    for (const load of [sheetsPart.load, datesPart.load, refreshPart.load, ...extra]) void load();
+    for (const load of [dialogsPart.load, sheetsPart.load, datesPart.load, refreshPart.load, ...extra]) void load();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 500);

@@ -10,6 +10,9 @@ export interface CameraDevice {
   device_status: number | null;
 }
 
+/** What the video plug-in answers when its code could not be fetched. */
+export const LOAD_FAILED = '视频插件加载失败，请检查网络后重试';
+
 /** An answer of the SDK: status 1 is success for every operation but the live view's. */
 export interface CameraAnswer {
   status: number;

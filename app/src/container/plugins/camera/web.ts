@@ -6,7 +6,7 @@ import type { PluginFactory } from '../kinds';
 import type { CameraHost } from './dom';
 import type { LiveHandle } from './live';
 import { createNetwork, loginAnswer } from './network';
-import type { CameraDevice, CameraPlugin } from './types';
+import { LOAD_FAILED, type CameraDevice, type CameraPlugin } from './types';
 
 export type { CameraHost } from './dom';
 
@@ -53,7 +53,7 @@ export function createSimulator(ctx: PageContext, host: CameraHost, fs: () => Fi
           createLiveView({ ...login, ios: ctx.systemType === 'ios', options, host, ctx, fs: fs(), onAnswer }),
         )
         .catch(() => {
-          onAnswer({ ok: false, failure: { msg: '视频插件加载失败，请检查网络后重试' } });
+          onAnswer({ ok: false, failure: { msg: LOAD_FAILED } });
           return null;
         });
       current = { handle, owner: me };

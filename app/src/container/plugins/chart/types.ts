@@ -62,6 +62,9 @@ export interface LineOptions {
   names?: string[];
 }
 
+/** What a chart answers when its code or its drawing library could not be fetched. */
+export const LOAD_FAILED = '图表组件加载失败，请检查网络后重试';
+
 export interface ChartError {
   code: number;
   msg: string;

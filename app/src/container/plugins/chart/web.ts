@@ -3,11 +3,9 @@ import type { PageContext } from '../../types';
 import { attachScrollingLayer, findPageScroller } from '../../web/nativeView';
 import { lineDrawWidth, pieRect } from './layout';
 import type { ChartOption } from './options';
-import type { BarOptions, ChartKind, ChartPlugin, ChartRect, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
+import { LOAD_FAILED, type BarOptions, type ChartKind, type ChartPlugin, type ChartRect, type ChartReport, type LineOptions, type PieOptions, type PieSlice } from './types';
 
 type Library = typeof import('./echarts');
-
-export const LOAD_FAILED = '图表组件加载失败，请检查网络后重试';
 
 // One copy of the library for the whole app, fetched on the first chart or a prefetch.
 let library: Library | null = null;

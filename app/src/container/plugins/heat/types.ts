@@ -2,6 +2,9 @@ import type { Size } from '../../types';
 
 // A heat layer over an element of the calling page, drawn from intensities at pixel points.
 
+/** Shown when the heat layer's code or its drawing library could not be fetched. */
+export const LOAD_FAILED = '热力图组件加载失败，请检查网络后重试';
+
 export interface HeatPoint {
   /** Pixels from the element's left and top edges. */
   x: number;

@@ -1,7 +1,7 @@
 import type { PageContext, Size } from '../../types';
 import { findPageScroller } from '../../web/nativeView';
 import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
-import type { HeatData, HeatLayer, HeatPlugin } from './types';
+import { LOAD_FAILED, type HeatData, type HeatLayer, type HeatPlugin } from './types';
 
 type SimpleHeat = typeof import('simpleheat').default;
 
@@ -90,7 +90,7 @@ export function createHeatPlugin(ctx: PageContext): HeatPlugin {
           const mine = ++version;
           loadLibrary().then(
             (Heat) => later(() => draw(Heat, data, mine)),
-            () => ctx.toast({ msg: '热力图组件加载失败，请检查网络后重试', duration: 2000, location: 'middle' }),
+            () => ctx.toast({ msg: LOAD_FAILED, duration: 2000, location: 'middle' }),
           );
         },
         remove() {

@@ -1,0 +1,275 @@
+// The client's start-up and sign-in on a slow phone, next to a baseline page built in the
+// same run with the same Vite, Vue and Vant (one Field, one Button) that signs in with the
+// same four requests (gates, self/info, areaStores/stores, poss/indexData), served by the
+// same server. Chromium at 375 x 812, CPU slowed 4x, 1.6 Mbps down / 750 kbps up / 150 ms
+// round trip, a cold cache for every page load. Prints both times and their ratios. The app's
+// service worker fetches outside the page's throttling, but only once the network has been
+// quiet for a few seconds, after what is measured here.
+//
+//   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
+import { execFileSync, spawn } from 'node:child_process';
+import { createCipheriv } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { loadSettings } from '../config/load.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const LAUNCH_WAIT_MS = 1000;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOWDOWN = 4;
+const USER = 'admin';
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const settings = loadSettings();
+const work = fs.mkdtempSync(path.join(root, 'bench', '.client-'));
+const site = path.join(work, 'site');
+
+function encryptPassword(password) {
+  const key = Buffer.from(settings.VISTREL_AES_KEY, 'hex');
+  const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(settings.VISTREL_AES_IV, 'hex'));
+  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** The app as `npm run build` makes it. */
+function buildApp() {
+  execFileSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--outDir', site, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+  });
+}
+
+/**
+ * The least a Vue and Vant page can be: two Fields and a Button. Signing in sends the same
+ * four requests one after another and shows today's visitors. The password goes encrypted
+ * ahead of time, so the baseline carries no cipher code.
+ */
+async function buildBaseline() {
+  const dir = path.join(work, 'baseline');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+<title>baseline</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`,
+  );
+  fs.writeFileSync(
+    path.join(dir, 'main.js'),
+    `import { createApp, h, reactive } from 'vue';
+import { Button, Field } from 'vant';
+import 'vant/es/field/style/index';
+import 'vant/es/button/style/index';
+
+const api = location.origin + '/csapi/1';
+const state = reactive({ username: '', password: '', entry: null, busy: false });
+const form = (values) => new URLSearchParams(values);
+async function signIn() {
+  state.busy = true;
+  const gate = await (await fetch(api + '/gates', { method: 'POST', body: form({ username: state.username, password: ${JSON.stringify(encryptPassword(settings.DEMO_PASSWORD))} }) })).json();
+  const token = gate.data;
+  const get = async (p) => (await fetch(api + p, { headers: { authorization: token } })).json();
+  await get('/self/info');
+  const stores = await get('/areaStores/stores');
+  const figures = await get('/poss/indexData?store_id=' + encodeURIComponent(stores.data[0].id));
+  state.entry = figures.data.entry;
+}
+createApp({
+  render: () =>
+    state.entry === null
+      ? h('div', { style: 'padding:64px 28px' }, [
+          h(Field, { modelValue: state.username, 'onUpdate:modelValue': (v) => (state.username = v), placeholder: '请输入用户名' }),
+          h(Field, { modelValue: state.password, 'onUpdate:modelValue': (v) => (state.password = v), type: 'password', placeholder: '请输入密码' }),
+          h(Button, { type: 'primary', block: true, round: true, loading: state.busy, onClick: signIn }, () => '登录'),
+        ])
+      : h('div', { style: 'padding:64px 28px' }, [h('div', '今日总访客'), h('div', { class: 'entry' }, String(state.entry))]),
+}).mount('#app');
+`,
+  );
+  // The app's own compression step, so both pages travel alike.
+  const plugin = path.join(root, 'app', 'vite', 'precompress.mjs');
+  const plugins = fs.existsSync(plugin) ? [(await import(pathToFileUrl(plugin))).precompress()] : [];
+  await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: path.join(site, 'baseline'), emptyOutDir: true, target: 'es2022' },
+    plugins,
+  });
+}
+
+function pathToFileUrl(p) {
+  return new URL(`file://${p}`).href;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, LOG: 'off', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  for (const started = Date.now(); ; ) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not yet
+    }
+    if (Date.now() - started > 120_000) throw new Error(`server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
+}
+
+/** Today's visitor figure the dashboard should end up showing, as the server has it now. */
+async function expectedEntry(url) {
+  const body = new URLSearchParams({ username: USER, password: encryptPassword(settings.DEMO_PASSWORD) });
+  const token = (await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json()).data;
+  const get = async (p) => (await fetch(`${url}/csapi/1${p}`, { headers: { authorization: token } })).json();
+  const stores = await get('/areaStores/stores');
+  return String((await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data.entry);
+}
+
+// Runs in the page from its first byte: notes when the login button can be tapped, when the
+// tap came, and when the dashboard's figure shows what the server answered.
+const PROBE = `(() => {
+  const b = (window.__bench = { loginUsable: null, tap: null, figure: null, indexDataEnd: null });
+  addEventListener('touchstart', () => { b.tap ??= performance.now(); }, true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/poss/indexData')) b.indexDataEnd ??= e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const usable = () => {
+    for (const el of document.querySelectorAll('button')) {
+      if (el.textContent.replace(/\\s/g, '') !== '登录' || el.disabled) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (hit === el || el.contains(hit))) return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    const now = performance.now();
+    if (b.loginUsable === null && usable()) b.loginUsable = now;
+    if (b.tap !== null && b.figure === null && b.indexDataEnd !== null) {
+      const f = document.querySelector(window.__figureSelector);
+      if (f && f.textContent.trim() === window.__expected && f.getBoundingClientRect().width > 0) b.figure = now;
+    }
+    if (b.figure === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function measure(browser, url, figureSelector, expected, host) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  });
+  try {
+    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figureSelector)}; window.__expected = ${JSON.stringify(expected)};\n${PROBE}`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const foreign = new Set();
+    const requests = new Map();
+    let wireBytes = 0;
+    let loginBytes = null;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      requests.set(e.requestId, e.request.url);
+      if (!e.request.url.startsWith('data:') && new URL(e.request.url).host !== host) foreign.add(e.request.url);
+    });
+    cdp.on('Network.loadingFinished', (e) => (wireBytes += e.encodedDataLength));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.loginUsable !== null, null, { timeout: 60_000, polling: 50 });
+    loginBytes = wireBytes;
+    const inputs = page.locator('input');
+    await inputs.nth(0).fill(USER);
+    await inputs.nth(1).fill(settings.DEMO_PASSWORD);
+    await page.getByRole('button', { name: /登\s*录/ }).tap();
+    await page.waitForFunction(() => window.__bench.figure !== null, null, { timeout: 60_000, polling: 50 });
+    const b = await page.evaluate(() => window.__bench);
+    return { loginUsable: b.loginUsable, tapToFigure: b.figure - b.tap, foreign: [...foreign], loginKb: loginBytes / 1024, totalKb: wireBytes / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+const mmm = (xs, digits = 0) => {
+  const s = sorted(xs);
+  return `${s[0].toFixed(digits)} / ${s[Math.floor(s.length / 2)].toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
+};
+
+let server = null;
+let browser = null;
+try {
+  buildApp();
+  await buildBaseline();
+  server = await startServer();
+  const expected = await expectedEntry(server.url);
+  const host = new URL(server.url).host;
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({ executablePath, args: FLAGS });
+  const runs = { baseline: [], vistrel: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so neither always meets a warmer server.
+    const order = round % 2 ? ['vistrel', 'baseline'] : ['baseline', 'vistrel'];
+    for (const which of order) {
+      const r =
+        which === 'baseline'
+          ? await measure(browser, `${server.url}/baseline/`, '.entry', expected, host)
+          : await measure(browser, `${server.url}/`, '.home0__entry', expected, host);
+      runs[which].push(r);
+    }
+  }
+  const b = runs.baseline;
+  const v = runs.vistrel;
+  const ratio = (f) => b.map((x, i) => f(v[i]) / f(x));
+  const rows = [
+    { measure: 'login button visible and usable (ms)', baseline: mmm(b.map((x) => x.loginUsable)), vistrel: mmm(v.map((x) => x.loginUsable)), ratio: mmm(ratio((x) => x.loginUsable), 2) },
+    {
+      measure: `  the same without the ${LAUNCH_WAIT_MS} ms launch wait`,
+      baseline: mmm(b.map((x) => x.loginUsable)),
+      vistrel: mmm(v.map((x) => x.loginUsable - LAUNCH_WAIT_MS)),
+      ratio: mmm(b.map((x, i) => (v[i].loginUsable - LAUNCH_WAIT_MS) / x.loginUsable), 2),
+    },
+    { measure: 'tap 登录 → today\'s visitors shown (ms)', baseline: mmm(b.map((x) => x.tapToFigure)), vistrel: mmm(v.map((x) => x.tapToFigure)), ratio: mmm(ratio((x) => x.tapToFigure), 2) },
+    { measure: 'KB on the wire until login usable', baseline: mmm(b.map((x) => x.loginKb), 1), vistrel: mmm(v.map((x) => x.loginKb), 1), ratio: mmm(ratio((x) => x.loginKb), 2) },
+    { measure: 'KB on the wire in all', baseline: mmm(b.map((x) => x.totalKb), 1), vistrel: mmm(v.map((x) => x.totalKb), 1), ratio: mmm(ratio((x) => x.totalKb), 2) },
+  ];
+  console.log(`Chromium 375 x 812, CPU ${CPU_SLOWDOWN}x slower, 1.6 Mbps down / 750 kbps up / 150 ms RTT, cold cache; ${ROUNDS} rounds, min / median / max`);
+  console.table(rows);
+  const foreign = [...new Set([...b, ...v].flatMap((x) => x.foreign))];
+  console.log(foreign.length ? `requests to other hosts: ${foreign.join(', ')}` : 'requests to other hosts: none');
+} finally {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+}
