@@ -58,7 +58,10 @@ describe('organization start', () => {
     expect(top.method).toBe('get');
     expect(top.values.area_store_id).toBeUndefined();
     expect(t.progress.shown).toBe(0);
+    // Without the indicator the screen shows its own note, so it does not stand blank.
+    expect(page.state.rootLoading).toBe(true);
     await answer(t);
+    expect(page.state.rootLoading).toBe(false);
 
     expect(names(page.state.head_list)).toEqual(['维思集团']);
     const children = t.request('/users/areaStoreUser');
@@ -95,9 +98,9 @@ describe('organization start', () => {
   it('shows the failure state after a failed top level, and a retry walks in from the top', async () => {
     const { t, page } = await open();
     await t.request('/users/areaStoreUser').fail('网络连接失败');
-    expect(page.state.loadFailed).toBe(true);
+    expect(page.state).toMatchObject({ loadFailed: true, rootLoading: false });
     page.retry();
-    expect(page.state.loadFailed).toBe(false);
+    expect(page.state).toMatchObject({ loadFailed: false, rootLoading: true });
     await answer(t);
     await answer(t);
     expect(names(page.state.head_list)).toEqual(['维思集团']);

@@ -23,6 +23,8 @@ export default definePage((ctx) => {
     user_list: [] as NodePerson[],
     /** The last level could not be loaded: the screen says so and offers a retry. */
     loadFailed: false,
+    /** The root is asked without the indicator: the screen shows its own note meanwhile. */
+    rootLoading: false,
   });
   // What a retry loads again: the root, or the node whose level failed.
   let failedNode: TreeNodeOut | null = null;
@@ -31,7 +33,9 @@ export default definePage((ctx) => {
 
   async function loadRoot(): Promise<void> {
     state.loadFailed = false;
+    state.rootLoading = true;
     const result = await call(ctx, { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', parse: parseTreeLevel });
+    state.rootLoading = false;
     if (result.kind === 'failed') {
       state.loadFailed = true;
       failedNode = null;

@@ -176,6 +176,22 @@ describe('device list', () => {
     expect(t.progress.visible).toBe(false);
   });
 
+  it('a first load that fails leaves the failure state; its retry asks again and shows the devices', async () => {
+    const { t } = container();
+    const page = openBody(t);
+    await t.request('/devices/store').fail('网络连接失败，请检查网络');
+    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络']);
+    expect(page.state).toMatchObject({ devList: [], loaded: false, loadFailed: true });
+
+    void page.retry();
+    // While the retry is under way the failure line gives way to the indicator.
+    expect(page.state.loadFailed).toBe(false);
+    expect(t.progress.visible).toBe(true);
+    await t.request('/devices/store').reply(ok([device(1, 1)]));
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false });
+    expect(page.state.devList.map((d) => d.id)).toEqual(['d1']);
+  });
+
   it('follows the header\'s store; when stores change quickly only the newest store\'s devices show', async () => {
     const { t } = container();
     const page = openBody(t);

@@ -25,6 +25,8 @@ export default definePage((ctx) => {
     covers: {} as Record<string, number>,
     /** A list has come for the current store (the empty note waits for it). */
     loaded: false,
+    /** The last load could not reach the server: with no list shown the screen says so and offers a retry. */
+    loadFailed: false,
   });
   const camera = ctx.require('camera');
   const fs = ctx.require('fs');
@@ -47,6 +49,7 @@ export default definePage((ctx) => {
       return;
     }
     const current = loads.begin();
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.devices_store,
       method: 'get',
@@ -55,7 +58,9 @@ export default definePage((ctx) => {
       parse: parseDevices,
       progress: true,
     });
-    if (result.kind !== 'ok' || !current()) return;
+    if (!current()) return;
+    state.loadFailed = result.kind === 'failed';
+    if (result.kind !== 'ok') return;
     camera.discover(result.data);
     if (result.data.length === 0) toast_msg(ctx, '暂无数据');
     const cards = await withPictures(result.data);
@@ -89,5 +94,5 @@ export default definePage((ctx) => {
   });
   void load();
 
-  return { state, open, statusLabel };
+  return { state, open, statusLabel, retry: load };
 });

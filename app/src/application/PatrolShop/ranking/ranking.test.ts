@@ -76,6 +76,21 @@ describe('patrol ranking', () => {
     expect(body.state.rankData.map((e) => e.store_name)).toEqual(['南山店']);
   });
 
+  it('a failure with nothing shown leaves the failure state; the retry asks the same period again', async () => {
+    const { t, header, body } = open();
+    header.choosePeriod('last_month');
+    await t.flush();
+    for (const r of t.pending()) await r.fail('网络连接失败');
+    expect(body.state).toMatchObject({ loaded: false, loadFailed: true });
+
+    void body.retry();
+    expect(body.state.loadFailed).toBe(false);
+    const again = t.request('/scores/rank');
+    expect(again.values).toMatchObject({ stat_type: 'last_month' });
+    await again.reply({ code: 200, data: [] });
+    expect(body.state).toMatchObject({ loaded: true, loadFailed: false, rankData: [] });
+  });
+
   it('only the newest question fills the table', async () => {
     const { t, header, body } = open();
     header.choosePeriod('last_month');

@@ -11,11 +11,16 @@ export default definePage((ctx) => {
     begin: '',
     end: '',
     rankData: [] as RankEntry[],
+    /** An answer has filled the table: until then an empty table means "not yet", not "nothing". */
+    loaded: false,
+    /** The last query did not reach the server: the table gives way to the failure line and its retry. */
+    loadFailed: false,
   });
   const answers = latest();
 
   async function query(): Promise<void> {
     const current = answers.begin();
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.rank,
       method: 'get',
@@ -25,7 +30,11 @@ export default definePage((ctx) => {
       progress: true,
     });
     // Another code leaves the table as it is, without a word; a failure has had its alert.
-    if (result.kind === 'ok' && current()) state.rankData = result.data;
+    if (!current()) return;
+    state.loadFailed = result.kind === 'failed';
+    if (result.kind !== 'ok') return;
+    state.rankData = result.data;
+    state.loaded = true;
   }
 
   ctx.addEventListener('ranking', (value) => {
@@ -36,5 +45,5 @@ export default definePage((ctx) => {
   });
   void query();
 
-  return { state };
+  return { state, retry: query };
 });

@@ -176,6 +176,24 @@ describe('patrol query body', () => {
     expect(page.figures().map((f) => f.value)).toEqual([80, 1, 2]);
   });
 
+  it('a transport failure leaves the failure state until a retry gets an answer; a refusal does not', async () => {
+    const { t, page } = open();
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: false });
+    await t.request('/scores/stat/').fail('网络连接失败');
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true });
+
+    void page.retry();
+    expect(page.state.loadFailed).toBe(false);
+    expect(statRequests(t)).toHaveLength(2);
+    await t.request('/scores/stat/').reply({ code: 200, data: stat(80, 1, 2) });
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false });
+    expect(page.figures().map((f) => f.value)).toEqual([80, 1, 2]);
+
+    void page.retry();
+    await t.request('/scores/stat/').reply({ code: 412, message: '结束时间小于开始时间' });
+    expect(page.state.loadFailed).toBe(false);
+  });
+
   it('without a store every query stops at the toast "暂无店铺"', async () => {
     const { t } = open('0');
     expect(t.toasts).toEqual(['暂无店铺']);

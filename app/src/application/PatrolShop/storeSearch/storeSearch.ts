@@ -39,6 +39,10 @@ export default definePage((ctx) => {
     end: '',
     index: 0,
     store_data: emptyStat(),
+    /** An answer has filled the figures: until then an empty table means "not yet", not "nothing". */
+    loaded: false,
+    /** The last query did not reach the server: the table gives way to the failure line and its retry. */
+    loadFailed: false,
   });
   // A slow answer for a period or store left since must not overwrite the newer one.
   const answers = latest();
@@ -49,6 +53,7 @@ export default definePage((ctx) => {
       toast_msg(ctx, '暂无店铺');
       return;
     }
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.scores_stat(state.store_id),
       method: 'get',
@@ -61,12 +66,14 @@ export default definePage((ctx) => {
     switch (result.kind) {
       case 'ok':
         state.store_data = result.data;
+        state.loaded = true;
         return;
       case 'code':
         // An ended session is told by the sign-out itself.
         if (result.code !== '401') void ctx.alert({ msg: result.message || `查询失败（${result.code}）` });
         return;
       case 'failed':
+        state.loadFailed = true;
         return;
     }
   }
@@ -108,5 +115,5 @@ export default definePage((ctx) => {
   });
   void query();
 
-  return { state, tables: TABLES, figures, rows, showTable };
+  return { state, tables: TABLES, figures, rows, showTable, retry: query };
 });

@@ -106,6 +106,20 @@ describe('sales analysis', () => {
     expect(t.toasts).toEqual(['服务器繁忙']);
     expect(chart.line(page.state.weekId).series).toEqual([[0, 12, 0, 0, 0, 0, 0]]);
   });
+
+  it('a failure before anything was drawn leaves the failure state; the retry asks again and draws', async () => {
+    const { t, page, chart } = start();
+    await t.request('/poss/stats').fail('网络连接失败');
+    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
+    expect(page.state).toMatchObject({ ret: null, loadFailed: true });
+    void page.retry();
+    expect(page.state.loadFailed).toBe(false);
+    const again = t.request('/poss/stats');
+    expect(again.values).toEqual({ store_id: '11', day: '2024-01-10' });
+    await again.reply({ code: 200, data: stats([day(8, 101, 900)]) });
+    expect(page.state.loadFailed).toBe(false);
+    expect(chart.opened('line')).toHaveLength(2);
+  });
 });
 
 describe('store ranking', () => {
@@ -135,5 +149,16 @@ describe('store ranking', () => {
     await t.request('/poss/rank').reply({ code: 500, message: 'x' });
     expect(t.toasts).toEqual([]);
     expect(page.rows()).toHaveLength(1);
+  });
+
+  it('a failure leaves the failure state until the retry is answered', async () => {
+    const t = createTestContainer({ prefs: { token: 't' } });
+    const { page } = t.mount(ranking, { page: 'operationAnalysis1', win: 'operationAnalysis', frame: 'operationAnalysis1', pageParam: { store_id: '11', day: '2024-01-10' } });
+    await t.request('/poss/rank').fail('网络连接失败');
+    expect(page.state.loadFailed).toBe(true);
+    void page.retry();
+    expect(page.state.loadFailed).toBe(false);
+    await t.request('/poss/rank').reply({ code: 200, data: { ...stats([]), week: [], month: [] } });
+    expect(page.state).toMatchObject({ loadFailed: false, ret: { week: [] } });
   });
 });

@@ -20,6 +20,8 @@ export default definePage((ctx) => {
     index: 0 as Figure,
     weekId: '',
     monthId: '',
+    /** The last request did not reach the server; with nothing drawn yet the boxes give way to a retry. */
+    loadFailed: false,
   });
   const chart = ctx.require('chart');
   const answers = latest();
@@ -63,6 +65,7 @@ export default definePage((ctx) => {
 
   async function request(): Promise<void> {
     const current = answers.begin();
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.poss_stats,
       method: 'get',
@@ -72,7 +75,9 @@ export default definePage((ctx) => {
       progress: true,
       otherCode: 'message',
     });
-    if (result.kind !== 'ok' || !current()) return;
+    if (!current()) return;
+    state.loadFailed = result.kind === 'failed';
+    if (result.kind !== 'ok') return;
     state.ret = result.data;
     void draw();
   }
@@ -93,6 +98,7 @@ export default definePage((ctx) => {
   return {
     state,
     setIndex,
+    retry: request,
     weekTitle: () => rangeTitle('周：', state.ret?.week_date),
     monthTitle: () => rangeTitle('月：', state.ret?.month_date),
   };

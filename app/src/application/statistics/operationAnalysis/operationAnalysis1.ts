@@ -17,14 +17,19 @@ export default definePage((ctx) => {
     day: text(ctx.pageParam.day),
     index: 0 as 0 | 1,
     ret: null as PosRank | null,
+    /** The last request did not reach the server: the table gives way to the failure line and its retry. */
+    loadFailed: false,
   });
   const answers = latest();
 
   async function request(): Promise<void> {
     const current = answers.begin();
+    state.loadFailed = false;
     // The ranking covers every store of the user: only the day is sent.
     const result = await call(ctx, { url: ZR_URL.poss_rank, method: 'get', name: '门店排名', values: { day: state.day }, parse: parsePosRank });
-    if (result.kind === 'ok' && current()) state.ret = result.data;
+    if (!current()) return;
+    state.loadFailed = result.kind === 'failed';
+    if (result.kind === 'ok') state.ret = result.data;
   }
 
   function rows(): RankRow[] {
@@ -42,6 +47,7 @@ export default definePage((ctx) => {
   return {
     state,
     rows,
+    retry: request,
     setIndex(index: 0 | 1): void {
       if (index !== state.index) state.index = index;
     },

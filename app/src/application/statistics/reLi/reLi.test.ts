@@ -139,6 +139,22 @@ describe('heat-map screen', () => {
     expect(t.alerts.map((a) => a.msg)).toEqual(['动线统计接口报错返回={"msg":"网络连接失败"}']);
   });
 
+  it('a failing heat-map request leaves the failure state; the retry asks both again', async () => {
+    const { t, page } = start();
+    vi.advanceTimersByTime(500);
+    expect(page.state.areas).toBe('loading');
+    await t.request('/kolvintapi/heatmaps').fail('网络连接失败');
+    await t.request('/kolvintapi/trackAreas').fail('网络连接失败');
+    expect(page.state).toMatchObject({ loadFailed: true, areas: 'failed' });
+
+    void page.retry();
+    expect(page.state).toMatchObject({ loadFailed: false, areas: 'loading' });
+    await t.request('/kolvintapi/heatmaps').reply({ code: 200, data: [heatmap(2, '[[1]]')] });
+    await t.request('/kolvintapi/trackAreas').reply({ code: 200, data: [] });
+    expect(page.state).toMatchObject({ loadFailed: false, areas: 'ok' });
+    expect(page.boxes().map((b) => b.id)).toEqual([2]);
+  });
+
   it('without stores asks nothing and its chooser does nothing', () => {
     const { t, page } = start([]);
     vi.advanceTimersByTime(2000);

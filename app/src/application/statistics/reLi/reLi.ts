@@ -71,6 +71,10 @@ export default definePage((ctx) => {
     end: reLiDay(new Date()),
     heatmapsDatas: [] as HeatmapRecord[],
     trackAreasData: [] as TrackAreaRecord[],
+    /** The heat-map request did not reach the server: the screen says so and offers a retry. */
+    loadFailed: false,
+    /** Where the movement areas stand, so the table claims "no data" only once an answer said so. */
+    areas: 'none' as 'none' | 'loading' | 'ok' | 'failed',
   });
   const heat = ctx.require('heat');
   // Each record's layer (heatmapInstance), by record id; it goes with its box.
@@ -106,6 +110,7 @@ export default definePage((ctx) => {
     });
     if (!current()) return;
     state.trackAreasData = [];
+    state.areas = result.kind === 'failed' ? 'failed' : 'ok';
     if (result.kind === 'ok') state.trackAreasData = result.data;
     if (result.kind === 'failed') void ctx.alert({ msg: `动线统计接口报错返回=${JSON.stringify({ msg: result.msg })}` });
   }
@@ -115,6 +120,8 @@ export default definePage((ctx) => {
     clearLayers();
     state.heatmapsDatas = [];
     state.trackAreasData = [];
+    state.loadFailed = false;
+    state.areas = 'loading';
     void loadTrackAreas(current);
     const result = await call(ctx, {
       url: ZR_URL.heatmaps,
@@ -137,6 +144,7 @@ export default definePage((ctx) => {
         toast_msg(ctx, result.code === '1000' && result.message === '400 Bad Request' ? UNBOUND : result.message);
         return;
       case 'failed':
+        state.loadFailed = true;
         return;
     }
   }
@@ -203,6 +211,7 @@ export default definePage((ctx) => {
     pickStore,
     pickBegin: () => pick('begin'),
     pickEnd: () => pick('end'),
+    retry: heatmaps,
     back: () => closewin(ctx),
   };
 });
