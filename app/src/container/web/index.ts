@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { showToast } from 'vant';
 import { createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { FS_ROOT } from '../plugins/fs/paths';
-import { appFileArea, type FileArea } from '../plugins/fs/web';
+import type { FileArea } from '../plugins/fs/web';
 import { duplicatePages, hasPage, loadPage } from '../registry';
 import type { PluginFactories } from '../plugins/kinds';
 import type { SafeArea, ToastOptions } from '../types';
@@ -49,7 +49,7 @@ export function reportError(what: string, error: unknown): void {
  * The browser's services. The native container runs in a web view too: it takes these and
  * replaces the platform pieces (storage, file area, pictures, permissions, bars, orientation).
  */
-export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings, area: FileArea = appFileArea()): Services {
+export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings, area?: FileArea): Services {
   const systemType = systemTypeOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   let insets: SafeArea | null = null;
   window.addEventListener('resize', () => {
@@ -70,7 +70,8 @@ export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSet
       insets ??= measureInsets(document);
       return safeAreaOf(insets, systemType, navigator.maxTouchPoints ?? 0);
     },
-    ajax: (request) => webAjax(request, { base, readFile: (path) => area.read(path) }),
+    // The browser's file area's code comes with the first upload.
+    ajax: (request) => webAjax(request, { base, readFile: async (path) => (area ?? (await import('../plugins/fs/web')).appFileArea()).read(path) }),
     getPrefs: prefs.get,
     setPrefs: prefs.set,
     getGlobalData: globals.get,
