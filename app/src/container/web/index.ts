@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import { showToast } from 'vant';
 import { createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { FS_ROOT } from '../plugins/fs/paths';
-import { appFileArea } from '../plugins/fs/web';
 import { duplicatePages, hasPage, loadPage } from '../registry';
 import type { SafeArea, ToastOptions } from '../types';
 import {
@@ -65,7 +64,8 @@ function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSettings):
       insets ??= measureInsets(document);
       return safeAreaOf(insets, systemType, navigator.maxTouchPoints ?? 0);
     },
-    ajax: (request) => webAjax(request, { base, readFile: (path) => appFileArea().read(path) }),
+    // The file area's code comes with the first upload.
+    ajax: (request) => webAjax(request, { base, readFile: (path) => import('../plugins/fs/web').then((m) => m.appFileArea().read(path)) }),
     getPrefs: prefs.get,
     setPrefs: prefs.set,
     getGlobalData: globals.get,

@@ -1,4 +1,5 @@
 import type { PageContext } from '../types';
+import { findPageScroller, type PageWhere } from './pageScroller';
 
 export interface ViewRect {
   x: number;
@@ -48,21 +49,6 @@ export async function attachNativeView(
   parent.appendChild(view);
   ctx.onClose(() => view.remove());
   return view;
-}
-
-type PageWhere = Pick<PageContext, 'winName' | 'frameName' | 'pageName'>;
-
-/** The scroller of the calling page (its frame's, or its window's own page), as it is now. */
-export function findPageScroller(ctx: PageWhere, doc: Document = document): HTMLElement | null {
-  const win = [...doc.querySelectorAll('section[data-win]')].find((el) => el.getAttribute('data-win') === ctx.winName);
-  if (!win) return null;
-  const pages = [...win.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.getAttribute('data-page') === ctx.pageName);
-  return (
-    pages.find((el) => {
-      const frame = el.closest('[data-frame]');
-      return ctx.frameName === null ? !frame || !win.contains(frame) : frame?.getAttribute('data-frame') === ctx.frameName;
-    }) ?? null
-  );
 }
 
 /**

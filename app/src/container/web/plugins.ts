@@ -1,14 +1,14 @@
-import { createCalendarPlugin } from '../plugins/calendar/web';
+import { LOAD_FAILED as CALENDAR_LOAD_FAILED, type CalendarPlugin } from '../plugins/calendar/types';
 import { LOAD_FAILED as CAMERA_LOAD_FAILED, type CameraPlugin } from '../plugins/camera/types';
 import { LOAD_FAILED as CHART_LOAD_FAILED, type ChartPlugin, type ChartReport } from '../plugins/chart/types';
 import type { ContactListPlugin } from '../plugins/contactList/types';
-import { createFsPlugin } from '../plugins/fs/web';
+import type { FilePlugin } from '../plugins/fs/types';
 import { LOAD_FAILED as HEAT_LOAD_FAILED, type HeatPlugin } from '../plugins/heat/types';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
 import type { PluginFactories } from '../plugins/kinds';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
 import type { PageContext } from '../types';
-import { findPageScroller } from './nativeView';
+import { findPageScroller } from './pageScroller';
 
 /**
  * Loads a plug-in's code on first use, so it travels in the chunk of the screens that use it.
@@ -82,14 +82,47 @@ function lazyHeat(ctx: PageContext, load: () => Promise<HeatPlugin>): HeatPlugin
   };
 }
 
+/** A calendar opened before its code came shows once it is there, unless it was closed meanwhile. */
+function lazyCalendar(load: () => Promise<CalendarPlugin>): CalendarPlugin {
+  return {
+    open(options, onEvent) {
+      let closed = false;
+      const view = load().then(
+        (p) => (closed ? null : p.open(options, onEvent)),
+        () => {
+          if (!closed) onEvent({ type: 'error', msg: CALENDAR_LOAD_FAILED });
+          return null;
+        },
+      );
+      return {
+        select: (date) => void view.then((v) => v?.select(date)),
+        close: () => {
+          closed = true;
+          void view.then((v) => v?.close());
+        },
+      };
+    },
+  };
+}
+
+function lazyFiles(load: () => Promise<FilePlugin>): FilePlugin {
+  return {
+    write: (path, data) => load().then((p) => p.write(path, data)),
+    read: (path) => load().then((p) => p.read(path)),
+    exists: (path) => load().then((p) => p.exists(path)),
+    remove: (path) => load().then((p) => p.remove(path)),
+    displayUrl: (path) => load().then((p) => p.displayUrl(path)),
+  };
+}
+
 const CONTACTS_LOAD_FAILED = '通讯录组件加载失败，请检查网络后重试';
 
 // The browser implementation of every plug-in, one line each; the type checker refuses a missing one.
 // A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
-  fs: (ctx) => createFsPlugin(ctx),
+  fs: (ctx) => lazyFiles(onFirstUse(() => import('../plugins/fs/web').then((m) => m.createFsPlugin(ctx)))),
   camera: (ctx) => lazyCamera(onFirstUse(() => import('../plugins/camera/web').then((m) => m.createCameraPlugin(ctx)))),
-  calendar: (ctx) => createCalendarPlugin(ctx),
+  calendar: (ctx) => lazyCalendar(onFirstUse(() => import('../plugins/calendar/web').then((m) => m.createCalendarPlugin(ctx)))),
   imageEditor: (ctx): ImageEditorPlugin => {
     const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
     return { open: async (options) => (await impl()).open(options) };

@@ -1,6 +1,9 @@
 // The calendar view: one month at a time, one day chosen, months paged sideways.
 
 /** A calendar day; `month` counts from 1. */
+/** What the calendar reports when its code could not be fetched. */
+export const LOAD_FAILED = '日历组件加载失败，请检查网络后重试';
+
 export interface CalendarDay {
   year: number;
   month: number;

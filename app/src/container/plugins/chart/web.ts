@@ -1,6 +1,7 @@
 import type { EChartsType } from 'echarts/core';
 import type { PageContext } from '../../types';
-import { attachScrollingLayer, findPageScroller } from '../../web/nativeView';
+import { attachScrollingLayer } from '../../web/nativeView';
+import { findPageScroller } from '../../web/pageScroller';
 import { lineDrawWidth, pieRect } from './layout';
 import type { ChartOption } from './options';
 import { LOAD_FAILED, type BarOptions, type ChartKind, type ChartPlugin, type ChartRect, type ChartReport, type LineOptions, type PieOptions, type PieSlice } from './types';

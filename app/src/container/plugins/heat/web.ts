@@ -1,5 +1,5 @@
 import type { PageContext, Size } from '../../types';
-import { findPageScroller } from '../../web/nativeView';
+import { findPageScroller } from '../../web/pageScroller';
 import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
 import { LOAD_FAILED, type HeatData, type HeatLayer, type HeatPlugin } from './types';
 
