@@ -2,6 +2,7 @@ import { defineComponent, h } from 'vue';
 import type { PageContext, PageFactory } from '../types';
 import type { Core, PageSlot } from '../core';
 import { startWebContainer, type WebContainer } from '../web';
+import { datesPart, dialogsPart, refreshPart, sheetsPart } from '../web/lazy';
 import { CONTRACT_AES, type Subject, type SubjectMaker } from './subject';
 
 // The browser container itself, mounted in the test's DOM (happy-dom) and driven through
@@ -90,6 +91,9 @@ export const webSubject: SubjectMaker = {
             loadPage: async (name) => (pages[name] ? { factory: pages[name], view: PageView } : null),
           },
         });
+        // As after the app's launch wait, during which these are fetched: a loaded test machine
+        // may take longer than a few turns to bring in a dialog's code on first use.
+        await Promise.all([dialogsPart.load(), sheetsPart.load(), datesPart.load(), refreshPart.load()]);
         await settle();
       },
       ctx: (win, frame) => slotOf(win, frame).ctx,
