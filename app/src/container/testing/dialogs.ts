@@ -27,8 +27,9 @@ export function createDialogs(flush: () => Promise<void>) {
   const actionSheets: TestActionSheet[] = [];
   const datePickers: TestDatePicker[] = [];
   const progress: TestProgress = { visible: false, shown: 0, hidden: 0 };
-  // Open pickers, oldest first, with how the back key cancels each.
+  // What the back key meets, oldest first, with how it cancels each (a dialog it leaves open).
   const pickers: { state: { open: boolean }; cancel(): void }[] = [];
+  const stays = () => undefined;
 
   function buttonDialog(kind: 'confirm' | 'prompt', o: ConfirmOptions, resolve: (i: number, text?: string) => void): TestDialog {
     const buttons = o.buttons ?? ['确定', '取消'];
@@ -80,11 +81,14 @@ export function createDialogs(flush: () => Promise<void>) {
           answer: () => d.dismiss(),
         };
         alerts.push(d);
+        pickers.push({ state: d, cancel: stays });
       });
     },
     confirm(o: ConfirmOptions): Promise<ButtonAnswer> {
       return new Promise<ButtonAnswer>((resolve) => {
-        confirms.push(buttonDialog('confirm', o, (buttonIndex) => resolve({ buttonIndex })));
+        const d = buttonDialog('confirm', o, (buttonIndex) => resolve({ buttonIndex }));
+        confirms.push(d);
+        pickers.push({ state: d, cancel: stays });
       });
     },
     prompt(o: PromptOptions): Promise<PromptAnswer> {
@@ -93,6 +97,7 @@ export function createDialogs(flush: () => Promise<void>) {
         d.text = o.text;
         d.type = o.type;
         prompts.push(d);
+        pickers.push({ state: d, cancel: stays });
       });
     },
     actionSheet(o: ActionSheetOptions): Promise<ButtonAnswer> {
@@ -130,7 +135,7 @@ export function createDialogs(flush: () => Promise<void>) {
         pickers.push({ state: picker, cancel: () => (once('date picker', picker), resolve(null)) });
       });
     },
-    /** The back key's first duty: the newest open action sheet or date picker is cancelled. */
+    /** The back key's first duty: the newest open action sheet or date picker is cancelled; a dialog on top stays. */
     dismissPicker(): boolean {
       const open = pickers.filter((p) => p.state.open).at(-1);
       open?.cancel();

@@ -165,13 +165,20 @@ export function createOverlays() {
     hideProgress(): void {
       state.progress.visible = false;
     },
-    /** The back key: the newest open action sheet is cancelled, or date picker answers null; false when none is open. */
+    /**
+     * The back key: the newest open action sheet is cancelled, or date picker answers null; an
+     * open alert, confirm or prompt on top keeps it. False when none is open.
+     */
     dismissPicker(): boolean {
-      const sheet = state.sheets.filter((s) => s.open).at(-1);
-      const date = state.dates.filter((d) => d.open).at(-1);
-      if (sheet && (!date || sheet.id > date.id)) sheet.answer(sheet.buttons.length + 1);
-      else if (date) date.answer(null);
-      else return false;
+      const newest = <T extends { id: number; open: boolean }>(list: T[]) => list.filter((e) => e.open).at(-1);
+      const sheet = newest(state.sheets);
+      const date = newest(state.dates);
+      const dialog = newest(state.dialogs);
+      const top = Math.max(sheet?.id ?? 0, date?.id ?? 0, dialog?.id ?? 0);
+      if (top === 0) return false;
+      // A dialog waits for one of its own buttons: which of them would be "cancel" is the page's to say.
+      if (sheet?.id === top) sheet.answer(sheet.buttons.length + 1);
+      else if (date?.id === top) date.answer(null);
       return true;
     },
     /** On quit: the pages are gone, so their dialogs close without an answer. */
