@@ -230,6 +230,11 @@ export interface PageContext {
 
   // Windows
   openWin(options: OpenWinOptions): void;
+  /**
+   * Starts, unseen, a window that this page will open soon with the same name, page and
+   * parameters, so that it shows at once when opened. Nothing happens for a name already open.
+   */
+  prepareWin(options: OpenWinOptions): void;
   /** Without a name: this page's window. */
   closeWin(name?: string): void;
   /** Close every window above the named one. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
-import { ZR_Storage, ensurePermission, isBlank, openWindow } from '../script';
+import { ZR_Storage, ensurePermission, isBlank, openWindow, prepareWindow } from '../script';
 
 // The root page: shows nothing, makes sure storage may be used, then opens login or the main window.
 export default definePage((ctx) => {
@@ -11,17 +11,18 @@ export default definePage((ctx) => {
       ctx.quit({ quiet: true });
       return;
     }
-    const loginData = ctx.getPrefs(ZR_Storage.storage1);
+    // Sign-out stores the empty text, which counts as no user.
+    const signedOut = isBlank(ctx.getPrefs(ZR_Storage.storage1));
+    // Nothing is on screen to slide away from: the first window is there at once, ready for a tap.
+    const login = { bounces: false, slidBackEnabled: false, reload: true, animation: 'none' } as const;
     ctx.setTimeout(() => {
       state.started = true;
-      // Nothing is on screen to slide away from: the first window is there at once, ready for a tap.
-      // Sign-out stores the empty text, which counts as no user.
-      if (isBlank(loginData)) {
-        openWindow(ctx, 'login', 'login', undefined, { bounces: false, slidBackEnabled: false, reload: true, animation: 'none' });
-      } else {
-        openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false, animation: 'none' });
-      }
+      if (signedOut) openWindow(ctx, 'login', 'login', undefined, login);
+      else openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false, animation: 'none' });
     }, 1000);
+    // The login page asks the server nothing when it starts, so it is built while we wait and
+    // shows the moment the wait ends. The main window's requests wait for its opening.
+    if (signedOut) prepareWindow(ctx, 'login', 'login', undefined, login);
   }
 
   void start();

@@ -14,7 +14,22 @@ export function openWindow(
   pageParam?: PageParams,
   options?: Partial<OpenWinOptions>,
 ): void {
-  ctx.openWin({ bounces: false, ...options, name, page, pageParam: pageParam ?? {} });
+  ctx.openWin(winOptions(name, page, pageParam, options));
+}
+
+/** Starts, unseen, the window an openWindow with the same arguments will open soon. */
+export function prepareWindow(
+  ctx: PageContext,
+  name: string,
+  page: string,
+  pageParam?: PageParams,
+  options?: Partial<OpenWinOptions>,
+): void {
+  ctx.prepareWin(winOptions(name, page, pageParam, options));
+}
+
+function winOptions(name: string, page: string, pageParam: PageParams | undefined, options: Partial<OpenWinOptions> | undefined): OpenWinOptions {
+  return { bounces: false, ...options, name, page, pageParam: pageParam ?? {} };
 }
 
 /** One entry per asked permission; asks the user nothing. */

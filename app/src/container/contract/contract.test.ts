@@ -116,6 +116,72 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
       expect(ended.sort()).toEqual(['body', 'header']);
     });
 
+    describe('prepared ahead', () => {
+      /** A page `login` that notes each start and what it hears. */
+      function recorder() {
+        const runs: { ctx: PageContext; heard: string[]; ended: boolean }[] = [];
+        const login: PageFactory = (ctx) => {
+          const run = { ctx, heard: [] as string[], ended: false };
+          runs.push(run);
+          for (const name of ['ping', 'keyback']) ctx.addEventListener(name, () => run.heard.push(name));
+          ctx.onClose(() => (run.ended = true));
+          return {};
+        };
+        return { runs, pages: { ...idle('main'), login } };
+      }
+      const LOGIN = { name: 'login', page: 'login', pageParam: { k: 1 }, animation: 'none' as const };
+
+      it('runs unseen and off the stack, hears events but not the back key; opening it shows that same page', async () => {
+        const { runs, pages } = recorder();
+        await s.start(pages);
+        root().prepareWin(LOGIN);
+        await s.settle();
+        expect(runs).toHaveLength(1);
+        expect([s.windows(), s.seen()]).toEqual([['root:main'], ['root']]);
+        root().sendEvent('ping');
+        await s.back();
+        await s.settle();
+        expect(runs[0]!.heard).toEqual(['ping']);
+
+        root().openWin({ ...LOGIN, reload: true });
+        await s.settle();
+        expect([s.windows(), s.seen()]).toEqual([['root:main', 'login:login'], ['root', 'login']]);
+        expect(runs).toHaveLength(1);
+        expect(s.ctx('login')).toBe(runs[0]!.ctx);
+        await s.back();
+        expect(runs[0]!.heard).toEqual(['ping', 'keyback']);
+      });
+
+      it.each([
+        ['other parameters', { ...LOGIN, pageParam: { k: 2 } }],
+        ['another page', { ...LOGIN, page: 'main' }],
+      ])('opening it with %s ends the prepared page and starts the one asked for', async (_why, asked) => {
+        const { runs, pages } = recorder();
+        await s.start(pages);
+        root().prepareWin(LOGIN);
+        await s.settle();
+        root().openWin(asked);
+        await s.settle();
+        expect(runs[0]!.ended).toBe(true);
+        expect(s.windows()).toEqual(['root:main', `login:${asked.page}`]);
+        expect(s.ctx('login').pageParam).toEqual(asked.pageParam);
+      });
+
+      it('ends with the app, or when it closes itself, without having been seen', async () => {
+        const { runs, pages } = recorder();
+        await s.start(pages);
+        root().prepareWin(LOGIN);
+        await s.settle();
+        runs[0]!.ctx.closeWin();
+        root().prepareWin(LOGIN);
+        await s.settle();
+        expect(runs.map((r) => r.ended)).toEqual([true, false]);
+        root().quit({ quiet: true });
+        await s.settle();
+        expect(runs.map((r) => r.ended)).toEqual([true, true]);
+      });
+    });
+
     it.each([
       ['a window', (c: PageContext) => c.openWin({ name: 'x', page: 'nope' })],
       ['a frame', (c: PageContext) => c.openFrame({ name: 'x', page: 'nope', rect: FULL })],
@@ -341,6 +407,29 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
       await s.back();
       expect(heard).toEqual(['keyback']);
       expect(s.windows()).toEqual(['root:main', 'a:a']);
+    });
+
+    it.each([
+      ['an alert', (c: PageContext) => c.alert({ msg: '保存失败' })],
+      ['a confirm', (c: PageContext) => c.confirm({ msg: '确定删除？' })],
+      ['a prompt', (c: PageContext) => c.prompt({ msg: '请输入用户名' })],
+    ])('leaves %s waiting for its answer and closes nothing beneath it', async (_kind, open) => {
+      await s.start(idle('main', 'a'));
+      root().openWin({ name: 'a', page: 'a' });
+      await s.settle();
+      const heard: string[] = [];
+      s.ctx('a').addEventListener('keyback', () => heard.push('keyback'));
+      void open(s.ctx('a'));
+      await s.settle();
+      await s.back();
+      await s.settle();
+      expect([heard, s.windows(), s.dialogs().length]).toEqual([[], ['root:main', 'a:a'], 1]);
+      // A sheet opened over the dialog is still the back key's to cancel.
+      const sheet = s.ctx('a').actionSheet({ buttons: ['拍照'] });
+      await s.settle();
+      await s.back();
+      await expect(sheet).resolves.toEqual({ buttonIndex: 2 });
+      expect(s.dialogs().length).toBe(1);
     });
   });
 

@@ -33,6 +33,7 @@ export const doubleSubject: SubjectMaker = {
         return found.ctx;
       },
       windows: () => t.windows.map((w) => `${w}:${t.pageIn(w)?.page}`),
+      seen: () => t.windows,
       frames: (win) =>
         t
           .pagesOf(win)

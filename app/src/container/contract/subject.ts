@@ -11,6 +11,8 @@ export interface Subject {
   ctx(win: string, frame?: string): PageContext;
   /** "window:page", bottom first. */
   windows(): string[];
+  /** The windows drawn where the user can see them, bottom first (the double draws its stack). */
+  seen(): string[];
   /** Running pages of a window's frames and frame-group members, "frame:page" in the order opened. */
   frames(win: string): string[];
   /** Plain frames of a window that are hidden. */

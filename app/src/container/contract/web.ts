@@ -125,6 +125,10 @@ function makeDomSubject(platform: DomPlatform): Subject {
     },
     ctx: (win, frame) => slotOf(win, frame).ctx,
     windows: () => core().windows.map((w) => `${w.name}:${w.slot.page}`),
+    seen: () =>
+      [...el!.querySelectorAll('[data-win]')]
+        .filter((w) => shown(w) && !w.classList.contains('vt-prepared'))
+        .map((w) => w.getAttribute('data-win') ?? ''),
     frames(win) {
       const w = core().findWin(win);
       if (!w) return [];

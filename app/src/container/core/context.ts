@@ -100,6 +100,7 @@ export function createPageContext(core: Core, slot: PageSlot, services: Services
     safeArea: () => services.safeArea(),
 
     openWin: (options) => core.openWin(options),
+    prepareWin: (options) => core.prepareWin(options),
     closeWin: (name) => core.closeWin(name === undefined ? slot.win : core.findWin(name)),
     closeToWin: (name) => core.closeToWin(name),
     quit: (options) => core.quit(options?.quiet ?? false),

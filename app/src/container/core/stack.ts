@@ -142,6 +142,9 @@ export function plainCopy<T>(value: T): T {
 export function createCore(env: CoreEnv) {
   let nextId = 1;
   const windows = shallowReactive<WinEntry[]>([]);
+  // Built ahead of their opening, hidden and out of the stack (see prepareWin).
+  const prepared = shallowReactive<WinEntry[]>([]);
+  const live = (win: WinEntry) => windows.includes(win) || prepared.includes(win);
   const status = shallowReactive<{ ended: null | 'quiet' | 'normal' }>({ ended: null });
 
   function missing(kind: string, page: string): void {
@@ -288,6 +291,32 @@ export function createCore(env: CoreEnv) {
     return win;
   }
 
+  function enterOf(o: OpenWinOptions): WinEntry['enter'] {
+    return o.animation === 'none' ? null : o.animation === 'movein-bottom' ? 'bottom' : 'right';
+  }
+
+  /**
+   * Starts the page of a window that is to open soon, so that opening it later shows it at
+   * once. It runs and hears events, but is no window yet: not seen, not on the stack, no back
+   * key. An openWin with the same name, page and parameters takes it as it is.
+   */
+  function prepareWin(o: OpenWinOptions): void {
+    if (status.ended || !env.pages.hasPage(o.page) || findWin(o.name) || prepared.some((w) => w.name === o.name)) return;
+    const win = newWin(o.name, false, o.slidBackEnabled ?? true);
+    win.slot = winSlot(win, o.page, o.pageParam, o.bounces);
+    prepared.push(win);
+  }
+
+  /** The prepared window an openWin asks for; one prepared otherwise under that name ends. */
+  function takePrepared(o: OpenWinOptions): WinEntry | undefined {
+    const win = prepared.find((w) => w.name === o.name);
+    if (!win) return undefined;
+    prepared.splice(prepared.indexOf(win), 1);
+    if (win.slot.page === o.page && JSON.stringify(win.slot.pageParam) === JSON.stringify(o.pageParam ?? {})) return win;
+    disposeWin(win);
+    return undefined;
+  }
+
   function openWin(o: OpenWinOptions): void {
     if (status.ended) return;
     if (!env.pages.hasPage(o.page)) {
@@ -295,7 +324,12 @@ export function createCore(env: CoreEnv) {
       return;
     }
     const existing = findWin(o.name);
-    if (existing) {
+    const ready = existing ? undefined : takePrepared(o);
+    if (ready) {
+      ready.enter = enterOf(o);
+      ready.slidBackEnabled = o.slidBackEnabled ?? true;
+      windows.push(ready);
+    } else if (existing) {
       // The name is the window: it comes to the top as it is, unless asked to reload.
       windows.splice(windows.indexOf(existing), 1);
       windows.push(existing);
@@ -309,7 +343,7 @@ export function createCore(env: CoreEnv) {
       existing.slidBackEnabled = o.slidBackEnabled ?? existing.slidBackEnabled;
     } else {
       const win = newWin(o.name, false, o.slidBackEnabled ?? true);
-      win.enter = o.animation === 'none' ? null : o.animation === 'movein-bottom' ? 'bottom' : 'right';
+      win.enter = enterOf(o);
       win.slot = winSlot(win, o.page, o.pageParam, o.bounces);
       windows.push(win);
     }
@@ -319,6 +353,11 @@ export function createCore(env: CoreEnv) {
   function closeWin(win: WinEntry | undefined): void {
     if (!win || status.ended) return;
     if (win.root) return;
+    if (prepared.includes(win)) {
+      prepared.splice(prepared.indexOf(win), 1);
+      disposeWin(win);
+      return;
+    }
     const i = windows.indexOf(win);
     if (i < 0) return;
     windows.splice(i, 1);
@@ -337,7 +376,7 @@ export function createCore(env: CoreEnv) {
   /** Every page ends; the windows stay as they were, with nothing running in them. */
   function quit(quiet: boolean): void {
     if (status.ended) return;
-    for (const win of [...windows].reverse()) disposeWin(win);
+    for (const win of [...windows, ...prepared].reverse()) disposeWin(win);
     status.ended = quiet ? 'quiet' : 'normal';
     env.onQuit?.(quiet);
   }
@@ -351,7 +390,7 @@ export function createCore(env: CoreEnv) {
   }
 
   function openFrame(win: WinEntry, o: OpenFrameOptions): void {
-    if (!windows.includes(win) || status.ended) return;
+    if (!live(win) || status.ended) return;
     if (!env.pages.hasPage(o.page)) {
       missing(`openFrame "${o.name}"`, o.page);
       return;
@@ -409,7 +448,7 @@ export function createCore(env: CoreEnv) {
   }
 
   function openFrameGroup(win: WinEntry, o: OpenFrameGroupOptions): void {
-    if (!windows.includes(win) || status.ended) return;
+    if (!live(win) || status.ended) return;
     const at = win.layers.findIndex((l) => l.kind === 'group' && l.name === o.name);
     if (at >= 0) {
       // Already open: it comes forward and its frames keep running.
@@ -464,7 +503,7 @@ export function createCore(env: CoreEnv) {
   }
 
   function allSlots(): PageSlot[] {
-    return windows.flatMap(slotsOf);
+    return [...windows, ...prepared].flatMap(slotsOf);
   }
 
   /** Calls the listeners of `name` among the slots, each with its own copy; tells how many ran. */
@@ -558,6 +597,7 @@ export function createCore(env: CoreEnv) {
 
   const core = {
     windows,
+    prepared,
     status,
     seat,
     start(rootPage: string): void {
@@ -566,6 +606,7 @@ export function createCore(env: CoreEnv) {
     },
     placeWin,
     openWin,
+    prepareWin,
     closeWin,
     findWin,
     closeToWin,
