@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
-import { ZR_Storage, ensurePermission, isBlank, openWindow, prepareWindow } from '../script';
+import { ZR_Storage, ensurePermission, isBlank, openWindow, windowOptions } from '../script';
 
 // The root page: shows nothing, makes sure storage may be used, then opens login or the main window.
 export default definePage((ctx) => {
@@ -22,7 +22,7 @@ export default definePage((ctx) => {
     }, 1000);
     // The login page asks the server nothing when it starts, so it is built while we wait and
     // shows the moment the wait ends. The main window's requests wait for its opening.
-    if (signedOut) prepareWindow(ctx, 'login', 'login', undefined, login);
+    if (signedOut) ctx.prepareWin(windowOptions('login', 'login', undefined, login));
   }
 
   void start();

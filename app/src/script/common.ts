@@ -14,21 +14,11 @@ export function openWindow(
   pageParam?: PageParams,
   options?: Partial<OpenWinOptions>,
 ): void {
-  ctx.openWin(winOptions(name, page, pageParam, options));
+  ctx.openWin(windowOptions(name, page, pageParam, options));
 }
 
-/** Starts, unseen, the window an openWindow with the same arguments will open soon. */
-export function prepareWindow(
-  ctx: PageContext,
-  name: string,
-  page: string,
-  pageParam?: PageParams,
-  options?: Partial<OpenWinOptions>,
-): void {
-  ctx.prepareWin(winOptions(name, page, pageParam, options));
-}
-
-function winOptions(name: string, page: string, pageParam: PageParams | undefined, options: Partial<OpenWinOptions> | undefined): OpenWinOptions {
+/** What openWindow hands the container (`ctx.prepareWin` takes the same). */
+export function windowOptions(name: string, page: string, pageParam?: PageParams, options?: Partial<OpenWinOptions>): OpenWinOptions {
   return { bounces: false, ...options, name, page, pageParam: pageParam ?? {} };
 }
 
