@@ -35,7 +35,8 @@ export function chooseImageFile(doc: Document, source: PictureOptions['sourceTyp
   });
 }
 
-function loadImage(doc: Document, file: Blob): Promise<HTMLImageElement> {
+/** A picture blob as a loaded image, its object URL released either way. */
+export function loadImage(doc: Document, file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
     const img = doc.createElement('img');
@@ -45,7 +46,7 @@ function loadImage(doc: Document, file: Blob): Promise<HTMLImageElement> {
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('not an image'));
+      reject(new Error('图片无法打开'));
     };
     img.src = url;
   });

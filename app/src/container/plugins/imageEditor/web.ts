@@ -1,5 +1,6 @@
 import type { PageContext } from '../../types';
 import { attachNativeView } from '../../web/nativeView';
+import { loadImage } from '../../web/pictures';
 import { MIN_DRAG, render, type Mark, type Point } from './draw';
 import type { Brush, ImageEditorPlugin, ImageEditorView } from './types';
 
@@ -11,22 +12,6 @@ export interface EditorDeps {
 
 const DEFAULT_BRUSH: Brush = { type: 'line', color: '#ff0000', width: 4, size: 10 };
 
-function loadPicture(doc: Document, blob: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob);
-    const img = doc.createElement('img');
-    img.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(img);
-    };
-    img.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('图片无法打开'));
-    };
-    img.src = url;
-  });
-}
-
 /** Our own canvas editor; the picture is drawn stretched to the view, marks on top. */
 export function createImageEditorPlugin(
   ctx: Pick<PageContext, 'winName' | 'onClose' | 'require'>,
@@ -37,7 +22,7 @@ export function createImageEditorPlugin(
       const fs = ctx.require('fs');
       const blob = await fs.read(options.path);
       if (!blob) throw new Error(`图片不存在: ${options.path}`);
-      const picture = await loadPicture(deps.doc, blob);
+      const picture = await loadImage(deps.doc, blob);
       const { w, h } = options.rect;
       const ratio = deps.pixelRatio();
       const host = await attachNativeView(ctx, options.rect, deps.doc);
