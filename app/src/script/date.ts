@@ -1,3 +1,5 @@
+import type { PickedDate } from '../container/types';
+
 // Server times to display texts, and the date ranges the screens ask for. Every local
 // time is in the phone's time zone.
 
@@ -68,6 +70,11 @@ export function isBeforeNow(day: string): boolean {
 /** YYYY-MM-DD of a local date. */
 export function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** YYYY-MM-DD of a date from the date picker. */
+export function pickedDayText(d: PickedDate): string {
+  return dateText(new Date(d.year, d.month - 1, d.day));
 }
 
 /**

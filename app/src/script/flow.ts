@@ -1,6 +1,7 @@
 import type { StoreRecord } from '@contract/stores';
-import type { PageContext, PermissionName } from '../container/types';
+import type { DatePickerOptions, PageContext, PermissionName, PickedDate } from '../container/types';
 import { checkPermission, requestPermission } from './common';
+import { pickedDayText } from './date';
 import { toast_msg } from './feedback';
 
 /**
@@ -53,4 +54,21 @@ export async function chooseStore(ctx: PageContext, stores: readonly StoreRecord
   if (stores.length === 0) return null;
   const { buttonIndex } = await ctx.actionSheet({ title: '店铺选择', buttons: stores.map((s) => s.area_store_name) });
   return stores[buttonIndex - 1] ?? null;
+}
+
+/** The date picker; should it fail, an alert says why and the pick counts as cancelled (null). */
+export async function askDate(ctx: PageContext, options: DatePickerOptions): Promise<PickedDate | null> {
+  try {
+    return await ctx.datePicker(options);
+  } catch (error) {
+    void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
+    return null;
+  }
+}
+
+/** A header's day: the picker starts at `day`; another day picked goes to `changed` as YYYY-MM-DD. */
+export async function askDay(ctx: PageContext, day: string, changed: (day: string) => void): Promise<void> {
+  const picked = await askDate(ctx, { date: day, title: '请选择日期' });
+  const chosen = picked && pickedDayText(picked);
+  if (chosen !== null && chosen !== day) changed(chosen);
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../container/page';
 import type { PickedDate } from '../../container/types';
-import { ZR_URL, call, chooseStore, closewin, once, readStores, record, text, toast_msg } from '../../script';
+import { ZR_URL, askDate, call, chooseStore, closewin, once, readStores, record, text, toast_msg } from '../../script';
 import { parseDailySales, parseFieldErrors } from '../../script/replies/poss';
 
 export const NO_TIME = '请选择时间';
@@ -82,13 +82,7 @@ export default definePage((ctx) => {
   }
 
   async function pickTime(): Promise<void> {
-    let picked: PickedDate | null;
-    try {
-      picked = await ctx.datePicker({ date: pickerDate(state.pos_time), title: '请选择日期' });
-    } catch (error) {
-      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
-      return;
-    }
+    const picked = await askDate(ctx, { date: pickerDate(state.pos_time), title: '请选择日期' });
     if (!picked) return;
     // Sales of a day still to come cannot have been made: the day stays as it was.
     if (isFuture(picked)) {

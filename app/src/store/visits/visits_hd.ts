@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
-import { dateText, screenHeader } from '../../script';
+import { askDay, screenHeader } from '../../script';
 import { todayText } from '../visitor';
 
 /** The type filter's choices and the codes the list asks for; "全部" stands for all types. */
@@ -28,21 +28,12 @@ export default definePage((ctx) => {
     ctx.sendEvent('visits', { membership: choice.code, time: state.time });
   }
 
-  async function pickDay(): Promise<void> {
-    let picked;
-    try {
-      picked = await ctx.datePicker({ title: '请选择日期', date: state.time });
-    } catch (error) {
-      await ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
-      return;
-    }
-    if (!picked) return;
-    const time = dateText(new Date(picked.year, picked.month - 1, picked.day));
-    if (time === state.time) return;
-    state.time = time;
-    // Only the day changed: the list keeps its type filter.
-    ctx.sendEvent('visits', { membership: '', time });
-  }
+  const pickDay = () =>
+    askDay(ctx, state.time, (time) => {
+      state.time = time;
+      // Only the day changed: the list keeps its type filter.
+      ctx.sendEvent('visits', { membership: '', time });
+    });
 
   return { state, openBody, back, chooseType, pickDay };
 });

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import type { PickedDate } from '../../../container/types';
-import { chooseStore, dateText, readStores, screenHeader } from '../../../script';
+import { chooseStore, dateText, askDay, readStores, screenHeader } from '../../../script';
 
 export type DayType = 'day' | 'week' | 'month';
 
@@ -11,9 +10,6 @@ export const DAY_TYPES: { dayType: DayType; text: string }[] = [
   { dayType: 'week', text: '周' },
   { dayType: 'month', text: '月' },
 ];
-
-/** A picked date as YYYY-MM-DD, month and day padded. */
-export const pickedDay = (d: PickedDate): string => dateText(new Date(d.year, d.month - 1, d.day));
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -57,20 +53,11 @@ export default definePage((ctx) => {
     send();
   }
 
-  async function pickDay(): Promise<void> {
-    let picked: PickedDate | null;
-    try {
-      picked = await ctx.datePicker({ date: state.day, title: '请选择日期' });
-    } catch (error) {
-      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
-      return;
-    }
-    if (!picked) return;
-    const day = pickedDay(picked);
-    if (day === state.day) return;
-    state.day = day;
-    send();
-  }
+  const pickDay = () =>
+    askDay(ctx, state.day, (day) => {
+      state.day = day;
+      send();
+    });
 
   return {
     state,

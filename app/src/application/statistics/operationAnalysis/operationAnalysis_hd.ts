@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import type { PickedDate } from '../../../container/types';
-import { closewin, dateText, readStores, toast_msg } from '../../../script';
+import { closewin, dateText, askDay, readStores, toast_msg } from '../../../script';
 
 export const TABS = ['销售数据分析', '门店排名'] as const;
 const GROUP = 'operationAnalysisGroup';
@@ -44,20 +43,11 @@ export default definePage((ctx) => {
     send();
   }
 
-  async function pickDay(): Promise<void> {
-    let picked: PickedDate | null;
-    try {
-      picked = await ctx.datePicker({ date: state.day, title: '请选择日期' });
-    } catch (error) {
-      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
-      return;
-    }
-    if (!picked) return;
-    const day = dateText(new Date(picked.year, picked.month - 1, picked.day));
-    if (day === state.day) return;
-    state.day = day;
-    send();
-  }
+  const pickDay = () =>
+    askDay(ctx, state.day, (day) => {
+      state.day = day;
+      send();
+    });
 
   function setTab(index: number): void {
     if (index === state.cou_index) return;

@@ -5,7 +5,7 @@ import '../../../container/plugins/heat/types';
 import type { HeatLayer, HeatPoint } from '../../../container/plugins/heat/types';
 import { definePage } from '../../../container/page';
 import type { PickedDate } from '../../../container/types';
-import { ZR_URL, call, chooseStore, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
+import { ZR_URL, askDate, call, chooseStore, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
 import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
 
 /** This screen's day: month padded, day not (2019-10-5). */
@@ -164,13 +164,7 @@ export default definePage((ctx) => {
   }
 
   async function pick(which: 'begin' | 'end'): Promise<void> {
-    let picked: PickedDate | null;
-    try {
-      picked = await ctx.datePicker({ date: padded(state[which]), title: '请选择日期' });
-    } catch (error) {
-      void ctx.alert({ msg: JSON.stringify(error instanceof Error ? { msg: error.message } : error) });
-      return;
-    }
+    const picked = await askDate(ctx, { date: padded(state[which]), title: '请选择日期' });
     if (!picked) return;
     const day = reLiDay(picked);
     const [begin, end] = which === 'begin' ? [day, state.end] : [state.begin, day];
