@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../container/testing';
 import { ZR_URL } from './api';
 import { call, callUpload, type CallOptions, type OtherCode } from './call';
-import { chooseStore, ensurePermission, latest, once } from './flow';
+import { askDay, chooseStore, ensurePermission, latest, once } from './flow';
 import { num, text } from './parse';
 import { readStores } from './replies/stores';
 
@@ -214,5 +214,33 @@ describe('chooseStore', () => {
     const t = createTestContainer();
     expect(await chooseStore(t.context({ page: 'x', win: 'x' }), [])).toBeNull();
     expect(t.actionSheets).toEqual([]);
+  });
+});
+
+describe('askDay', () => {
+  it.each([
+    { picked: { year: 2024, month: 3, day: 5 }, changed: ['2024-03-05'] },
+    { picked: { year: 2024, month: 1, day: 9 }, changed: [] },
+    { picked: null, changed: [] },
+  ])('picking $picked from 2024-01-09 reports $changed', async ({ picked, changed }) => {
+    const t = createTestContainer();
+    const days: string[] = [];
+    const asked = askDay(t.context({ page: 'x', win: 'x' }), '2024-01-09', (d) => days.push(d));
+    await t.flush();
+    expect(t.datePickers[0]!.options).toEqual({ date: '2024-01-09', title: '请选择日期' });
+    await t.datePickers[0]!.pick(picked);
+    await asked;
+    expect(days).toEqual(changed);
+  });
+
+  it('tells why when the picker cannot open, and changes nothing', async () => {
+    const t = createTestContainer();
+    const ctx = t.context({ page: 'x', win: 'x' });
+    const broken = Object.assign(Object.create(ctx) as typeof ctx, { datePicker: () => Promise.reject(new Error('日期控件加载失败')) });
+    const days: string[] = [];
+    await askDay(broken, '2024-01-09', (d) => days.push(d));
+    await t.flush();
+    expect(t.alerts.map((a) => a.msg)).toEqual(['{"msg":"日期控件加载失败"}']);
+    expect(days).toEqual([]);
   });
 });
