@@ -68,14 +68,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-interface Spawned {
-  child: ChildProcess;
-  /** What the process has written so far. */
-  output(): string;
-}
-
 /** Runs the built server on `port` over `dataDir` and waits until it answers at `url`. */
-async function spawnServer(url: string, port: number, dataDir: string, env: Record<string, string>): Promise<Spawned> {
+async function spawnServer(url: string, port: number, dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   if (!existsSync(SERVER_MAIN)) throw new Error(`${SERVER_MAIN} is missing: run the e2e global setup (npm run build -w server)`);
   let log = '';
   const child = spawn(process.execPath, [SERVER_MAIN], {
@@ -93,14 +87,13 @@ async function spawnServer(url: string, port: number, dataDir: string, env: Reco
   });
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const spawned = { child, output: () => log };
   try {
-    await waitHealthy(url, child, spawned.output);
+    await waitHealthy(url, child, () => log);
   } catch (error) {
     await kill(child, 'SIGKILL');
     throw error;
   }
-  return spawned;
+  return child;
 }
 
 /** Ends the process with `signal` (a SIGTERM that is not heeded in 5 s becomes a SIGKILL). */
@@ -118,15 +111,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
   const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
-  let spawned: Spawned;
+  let child: ChildProcess;
   try {
-    spawned = await spawnServer(url, port, dataDir, env);
+    child = await spawnServer(url, port, dataDir, env);
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   const stop = async () => {
-    await kill(spawned.child, 'SIGTERM');
+    await kill(child, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { url, dataDir, stop };
@@ -277,7 +270,7 @@ export async function startStoppableServer(env: Record<string, string> = {}): Pr
   const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
   let child: ChildProcess | null = null;
   const launch = async () => {
-    child = (await spawnServer(url, port, dataDir, env)).child;
+    child = await spawnServer(url, port, dataDir, env);
   };
   const halt = async () => {
     const running = child;
@@ -400,6 +393,12 @@ export async function signIn(page: Page, user = 'admin', password = DEMO_PASSWOR
   return storedToken(page);
 }
 
+/** A call's method and body (GET without one). */
+export interface ApiInit {
+  method?: string;
+  body?: URLSearchParams | FormData;
+}
+
 export interface ApiReply<T> {
   /** As text: the server sends it as a number or a string. */
   code: string;
@@ -408,14 +407,14 @@ export interface ApiReply<T> {
 }
 
 /** What the server's API answers at `path` for a session token. */
-export async function callApi<T>(url: string, token: string, path: string, init: { method?: string; body?: URLSearchParams | FormData } = {}): Promise<ApiReply<T>> {
+export async function callApi<T>(url: string, token: string, path: string, init: ApiInit = {}): Promise<ApiReply<T>> {
   const res = await fetch(`${url}/csapi/1${path}`, { ...init, headers: { authorization: token } });
   const body = (await res.json()) as { code: number | string; data: T; message: string };
   return { ...body, code: String(body.code) };
 }
 
 /** As callApi, for a call that must succeed: its data. */
-export async function apiData<T>(url: string, token: string, path: string, init: { method?: string; body?: URLSearchParams | FormData } = {}): Promise<T> {
+export async function apiData<T>(url: string, token: string, path: string, init: ApiInit = {}): Promise<T> {
   const reply = await callApi<T>(url, token, path, init);
   expect(reply.code, `${path}: ${reply.message}`).toBe('200');
   return reply.data;

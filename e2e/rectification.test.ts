@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiData, openPhone, pngFile, shot, signIn, slidIn, storedToken, tab, useServer, win, type Phone } from './harness.js';
+import { apiData, openPhone, pngFile, shot, signIn, slidIn, storedToken, tab, useServer, win, type ApiInit, type Phone } from './harness.js';
 
 // The whole rectification cycle between two people of one company, each on a phone of their
 // own: the reporter (admin) and the responsible person (lina).
@@ -43,7 +43,7 @@ afterAll(async () => {
 const body = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`);
 
 /** A call to the server's API with the session of the person on this phone. */
-async function api<T>(page: Page, path: string, init: { method?: string; body?: URLSearchParams | FormData } = {}): Promise<T> {
+async function api<T>(page: Page, path: string, init: ApiInit = {}): Promise<T> {
   return apiData<T>(rig.server.url, await storedToken(page), path, init);
 }
 
