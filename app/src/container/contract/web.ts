@@ -1,4 +1,5 @@
 import { defineComponent, h } from 'vue';
+import { closeToast } from 'vant';
 import type { PageContext, PageFactory } from '../types';
 import type { Core, PageSlot, PageSource } from '../core';
 import { startWebContainer } from '../web';
@@ -114,6 +115,8 @@ function makeDomSubject(platform: DomPlatform): Subject {
     container?.stop();
     el?.remove();
     container = null;
+    // Vant's toast outlives the app: the last case's toast is not the next one's.
+    closeToast(true);
   }
 
   return {
