@@ -1,38 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, pngFile, shot, startServer, type Phone, type RunningServer } from './harness.js';
-
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  const login = win(page, 'login');
-  await login.getByPlaceholder('请输入用户名').fill(username);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
+import { DEMO_PASSWORD, openPhone, pngFile, shot, signIn, slidIn, submitLogin, tab, useServer, win, type Phone } from './harness.js';
 
 /** A button of the dialog labelled by its title, or by its message when it has no title. */
 const dialogButton = (page: Page, label: string, button: string) =>
   page.locator(`.van-dialog[aria-labelledby="${label}"]`).getByRole('button', { name: button, exact: true });
-
-/** Taps a tab of the main window's tab bar. */
-async function tab(page: Page, label: string): Promise<void> {
-  await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await tab(page, '我的');
   await page.locator('[data-page="home3"]').getByText('系统设置', { exact: true }).click();
   await page.locator('[data-page="systemSetting"]').getByText('退出登录').waitFor();
   await slidIn(page, 'systemSetting');
-}
-
-/** Waits for a window's slide-in to end, so that a screenshot shows it in place. */
-async function slidIn(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
 }
 
 let phone: Phone | undefined;
@@ -44,29 +22,23 @@ afterEach(async ({ task }) => {
 });
 
 describe('account', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const rig = useServer();
 
   it('refuses a wrong password with "账号错误" and stays on the login window', async () => {
-    phone = await openPhone(`${server.url}/`);
+    phone = await openPhone(`${rig.server.url}/`);
     const { page } = phone;
     await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
     await shot(page, 'account-login');
-    await signIn(page, 'admin', 'not-the-password');
+    await submitLogin(page, 'admin', 'not-the-password');
     await page.getByText('账号错误', { exact: true }).waitFor();
     expect(await win(page, 'index').count()).toBe(0);
     await expect(win(page, 'login').getByPlaceholder('请输入用户名').inputValue()).resolves.toBe('admin');
   });
 
   it('signs in, walks every tab and back, and changes the avatar from a picture file', async () => {
-    phone = await openPhone(`${server.url}/`);
+    phone = await openPhone(`${rig.server.url}/`);
     const { page } = phone;
-    await signIn(page, 'admin', PASSWORD);
+    await signIn(page);
     const tabs = win(page, 'index').locator('.van-tabbar');
     await tabs.waitFor();
     const dashboardBody = page.locator('[data-win="index"] [data-page="home0"]');
@@ -103,7 +75,7 @@ describe('account', () => {
     const src = (await avatar.getAttribute('src'))!;
     expect(src).not.toBe('');
     // The address the server issued serves the picture back.
-    const served = await page.request.get(new URL(src, server.url).href);
+    const served = await page.request.get(new URL(src, rig.server.url).href);
     expect(served.ok()).toBe(true);
     expect(served.headers()['content-type']).toMatch(/^image\//);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -114,18 +86,12 @@ describe('account', () => {
 
 describe('password change and sign-out', () => {
   // Its own server: the password it sets must not leak into the other tests.
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const rig = useServer();
 
   it('changes the password, signs out, finds login after a reload and signs in with the new password', async () => {
-    phone = await openPhone(`${server.url}/`);
+    phone = await openPhone(`${rig.server.url}/`);
     const { page } = phone;
-    await signIn(page, 'admin', PASSWORD);
+    await signIn(page);
     await openSettings(page);
     await shot(page, 'account-settings');
     const settings = page.locator('[data-page="systemSetting"]');
@@ -133,7 +99,7 @@ describe('password change and sign-out', () => {
 
     await settings.getByText('密码修改', { exact: true }).click();
     const form = win(page, 'setPwd');
-    await form.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await form.getByPlaceholder('请输入旧密码').fill(DEMO_PASSWORD);
     await form.getByPlaceholder('请输入新密码').fill('n3w-Secret');
     await form.getByPlaceholder('请确认新密码').fill('n3w-Secret-typo');
     await form.getByRole('button', { name: '修改密码' }).click();
@@ -155,7 +121,7 @@ describe('password change and sign-out', () => {
     await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
     expect(await win(page, 'index').count()).toBe(0);
 
-    await signIn(page, 'admin', PASSWORD);
+    await submitLogin(page, 'admin', DEMO_PASSWORD);
     await page.getByText('账号错误', { exact: true }).waitFor();
     await signIn(page, 'admin', 'n3w-Secret');
     await win(page, 'index').locator('.van-tabbar').waitFor();

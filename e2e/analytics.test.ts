@@ -1,8 +1,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, pickDate, shot, startServer, throttleCpu, type Phone, type RunningServer } from './harness.js';
+import { callApi, pickDate, shot, signIn, tab, throttleCpu, usePhone, type ApiReply } from './harness.js';
 
 interface Line {
   tags: { type: string; gender: string; age: number | null };
@@ -23,27 +22,16 @@ interface Trend {
   series: number[][];
 }
 
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
 let token = '';
 const timings: Record<string, unknown> = {};
 
-beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-});
-afterAll(async () => {
+afterAll(() => {
   mkdirSync(new URL('./artifacts/', import.meta.url), { recursive: true });
   writeFileSync(new URL('./artifacts/analytics-timings.json', import.meta.url), JSON.stringify(timings, null, 2));
-  await phone?.close();
-  await server?.stop();
 });
 
-async function api<T>(path: string): Promise<{ code: string; data: T; message: string }> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T; message: string };
-  return { ...body, code: String(body.code) };
-}
+const api = <T>(path: string): Promise<ApiReply<T>> => callApi<T>(rig.server.url, token, path);
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const shanghaiNow = (): Date => new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
@@ -52,8 +40,8 @@ const daysAgo = (n: number): Date => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
 };
 
-const body = (): Locator => phone.page.locator('[data-page="guestGroup"]');
-const header = (): Locator => phone.page.locator('[data-page="guestGroup_hd"]');
+const body = (): Locator => rig.page.locator('[data-page="guestGroup"]');
+const header = (): Locator => rig.page.locator('[data-page="guestGroup_hd"]');
 const chartOptions = async <T>(kind: string, nth = 0): Promise<T> =>
   JSON.parse((await body().locator(`[data-chart="${kind}"]`).nth(nth).getAttribute('data-options')) ?? 'null') as T;
 const sum = (l: Line) => l.datapoints.reduce((s, [, c]) => s + c, 0);
@@ -111,13 +99,9 @@ async function expectDrawn(): Promise<void> {
 
 describe('customer analytics', () => {
   it('signs in and opens 客群统计 from the applications tab', async () => {
-    const { page } = phone;
-    await page.getByPlaceholder('请输入用户名').fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-    await page.getByText('登录', { exact: true }).click();
-    await page.getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
-    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    const { page } = rig;
+    token = await signIn(page);
+    await tab(page, '应用');
     await throttleCpu(page, 4);
     await page.getByText('客群统计', { exact: true }).click();
     const stores = (await api<Store[]>('/areaStores/stores')).data;
@@ -131,7 +115,7 @@ describe('customer analytics', () => {
   });
 
   it('shows the day, week and month of one store as the server counts them', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const store = (await api<Store[]>('/areaStores/stores')).data[0]!;
     const yesterday = daysAgo(1);
     await header().getByLabel('选择日期').click();
@@ -172,7 +156,7 @@ describe('customer analytics', () => {
   });
 
   it('switches to another store', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const stores = (await api<Store[]>('/areaStores/stores')).data;
     await header().locator('.vt-store-button').click();
     await page.locator('.van-action-sheet').getByText(stores[1]!.area_store_name, { exact: true }).click();
@@ -186,10 +170,10 @@ describe('customer analytics', () => {
 });
 
 describe('heat map and movement areas', () => {
-  const reLi = (): Locator => phone.page.locator('[data-page="reLi"]');
+  const reLi = (): Locator => rig.page.locator('[data-page="reLi"]');
 
   it('draws one picture with heat per camera with figures, and the movement-area table', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const store = (await api<Store[]>('/areaStores/stores')).data[0]!;
     await throttleCpu(page, 4);
     await page.getByText('热力分析', { exact: true }).click();
@@ -240,7 +224,7 @@ describe('heat map and movement areas', () => {
   });
 
   it('says when a store is not bound to the cloud platform', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const stores = (await api<Store[]>('/areaStores/stores')).data;
     const today = ymd(shanghaiNow());
     let unbound: Store | undefined;

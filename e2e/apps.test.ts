@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { shot, signIn, slidIn, tab, toastsGone, usePhone, win } from './harness.js';
 
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const grid = (page: Page) => page.locator('[data-page="home1"]');
 
-async function signIn(page: Page): Promise<void> {
-  const login = win(page, 'login');
-  await login.getByPlaceholder('请输入用户名').fill('admin');
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-}
-
 async function openAppsTab(page: Page): Promise<void> {
-  await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+  await tab(page, '应用');
   await grid(page).getByText('巡店管理', { exact: true }).first().waitFor();
-}
-
-async function slidIn(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
 }
 
 const sectionsShown = (page: Page) =>
@@ -31,23 +16,11 @@ const sectionsShown = (page: Page) =>
       els.map((s) => [s.querySelector('.home1__column')?.textContent ?? '', [...s.querySelectorAll('.home1__label')].map((l) => l.textContent ?? '')]),
     );
 
-let server: RunningServer;
-let phone: Phone;
-beforeAll(async () => {
-  server = await startServer();
-  phone = await openPhone(`${server.url}/`);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await shot(phone.page, `apps-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
+const rig = usePhone({ failShots: 'apps' });
 
 describe('applications grid', () => {
   it('shows the carousel and the default grid of three sections', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await signIn(page);
     await openAppsTab(page);
     await expect.poll(() => sectionsShown(page)).toEqual([
@@ -61,12 +34,12 @@ describe('applications grid', () => {
       .toBe(true);
     await expect(grid(page).locator('.home1__picture').count()).resolves.toBeGreaterThan(0);
     await expect(grid(page).locator('.van-swipe__indicator').count()).resolves.toBeGreaterThan(0);
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await toastsGone(page);
     await shot(page, 'apps-grid');
   });
 
   it('the remote-patrol tile opens the organization tree to pick a store', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await grid(page).getByText('远程巡店', { exact: true }).click();
     await win(page, 'organization').getByText('组织机构', { exact: true }).waitFor();
     await win(page, 'organization').getByLabel('关闭').click();
@@ -74,7 +47,7 @@ describe('applications grid', () => {
   });
 
   it('keeps two chosen tiles in "我的应用" across a reload and a sign-out', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await page.locator('[data-page="home1_hd"]').getByLabel('编辑应用').click();
     const editor = page.locator('[data-page="edit"]');
     await editor.getByText('POS录入', { exact: true }).waitFor();
@@ -92,17 +65,17 @@ describe('applications grid', () => {
 
     await page.reload();
     await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-    await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+    await tab(page, '应用');
     await expect.poll(() => sectionsShown(page)).toEqual([['我的应用', ['现场巡店', '热力分析']]]);
 
     // Sign out and in again: the choice belongs to the device, not the user.
-    await win(page, 'index').locator('.van-tabbar').getByText('我的', { exact: true }).click();
+    await tab(page, '我的');
     await page.locator('[data-page="home3"]').getByText('系统设置', { exact: true }).click();
     await page.locator('[data-page="systemSetting"]').getByText('退出登录').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click();
     await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
     await signIn(page);
-    await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+    await tab(page, '应用');
     await expect.poll(() => sectionsShown(page)).toEqual([['我的应用', ['现场巡店', '热力分析']]]);
 
     // Backing out of the editor changes nothing; ticking everything again brings the default grid back.
@@ -126,7 +99,7 @@ describe('applications grid', () => {
   });
 
   it('a tile whose screen is not there yet says "页面不存在"', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await grid(page).getByText('POS录入', { exact: true }).click();
     await page.getByText('页面不存在').or(win(page, 'posRecord')).first().waitFor();
   });

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPhone, shot, usePhone } from './harness.js';
 
-let server: RunningServer;
-let phone: Phone;
-beforeAll(async () => {
-  server = await startServer();
-  phone = await openPhone(`${server.url}/?root=ctCamera`);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
+const rig = usePhone({ open: (server) => openPhone(`${server.url}/?root=ctCamera`) });
 
-const role = (name: string) => phone.page.locator(`[data-role="${name}"]`);
+const role = (name: string) => rig.page.locator(`[data-role="${name}"]`);
 
 describe('camera simulator in Chromium', () => {
   it('logs in, reports channels before the picture, and captures a JPEG of the stream\'s size', async () => {
@@ -22,8 +13,8 @@ describe('camera simulator in Chromium', () => {
     expect([type, size]).toEqual(['image/jpeg', '1280x720']);
     expect(parseInt(ms!, 10)).toBeLessThan(500);
     console.info(`capture 1280x720: ${ms}`);
-    await expect(phone.page.locator('.vt-cam canvas').isVisible()).resolves.toBe(true);
-    await shot(phone.page, 'camera-simulator');
+    await expect(rig.page.locator('.vt-cam canvas').isVisible()).resolves.toBe(true);
+    await shot(rig.page, 'camera-simulator');
   });
 
   it('draws the same picture for the same time, another a moment later, in well under a frame', async () => {

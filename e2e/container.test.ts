@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPhone, shot, useServer, win, type Phone } from './harness.js';
 
-let server: RunningServer;
+const rig = useServer();
 let phone: Phone;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
 beforeEach(async () => {
-  phone = await openPhone(`${server.url}/?root=ctTop`);
+  phone = await openPhone(`${rig.server.url}/?root=ctTop`);
   await phone.page.getByText('容器测试').waitFor();
 });
 afterEach(async () => {
@@ -34,7 +28,7 @@ describe('browser container', () => {
     expect(pad).toBe('20px');
     await shot(page, 'container-second');
     await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
-    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await win(page, 'ctSecond').waitFor({ state: 'detached' });
   });
 
   it('back closes the top window unless one of its pages listens, and never the root', async () => {
@@ -42,7 +36,7 @@ describe('browser container', () => {
     await visible('打开第二页').click();
     await visible('第二页').waitFor();
     await page.goBack();
-    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await win(page, 'ctSecond').waitFor({ state: 'detached' });
 
     await visible('打开第二页').click();
     await visible('监听返回键').click();
@@ -57,7 +51,7 @@ describe('browser container', () => {
     ]);
 
     await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
-    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await win(page, 'ctSecond').waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(visible('容器测试').isVisible()).resolves.toBe(true);
@@ -68,7 +62,7 @@ describe('browser container', () => {
     await visible('打开第二页').click();
     await visible('第二页广播').click();
     await page.locator('[data-page="ctSecond"] [aria-label="返回"]').click();
-    await page.locator('[data-win="ctSecond"]').waitFor({ state: 'detached' });
+    await win(page, 'ctSecond').waitFor({ state: 'detached' });
     await expect(page.locator('.van-cell', { hasText: '收到广播' }).innerText()).resolves.toContain('1 次');
 
     await visible('广播').click();
@@ -142,7 +136,7 @@ describe('browser container', () => {
 
   it('the file area and persistent storage survive a restart', async () => {
     const { page } = phone;
-    await page.goto(`${server.url}/?root=ctFiles`);
+    await page.goto(`${rig.server.url}/?root=ctFiles`);
     const cell = (title: string) => page.locator('.van-cell', { hasText: title }).locator('.van-cell__value');
     await expect(cell('文件存在').innerText()).resolves.toBe('否');
     await visible('保存').click();
@@ -158,7 +152,7 @@ describe('browser container', () => {
 
   it('a long page scrolls to its end, raising scrolltobottom once per arrival, and pulls to refresh', async () => {
     const { page } = phone;
-    await page.goto(`${server.url}/?root=ctList`);
+    await page.goto(`${rig.server.url}/?root=ctList`);
     await visible('刷新 0 次').waitFor();
     const scroller = page.locator('[data-page="ctList"]');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -187,7 +181,7 @@ describe('browser container', () => {
 
   it('a prompt answers the button and the text typed; the date picker a day or null', async () => {
     const { page } = phone;
-    await page.goto(`${server.url}/?root=ctList`);
+    await page.goto(`${rig.server.url}/?root=ctList`);
     await visible('输入').click();
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('忘记密码').waitFor();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { apiData, DEMO_PASSWORD, shot, signIn, tab, toastsGone, usePhone, win } from './harness.js';
 
 interface Node {
   id: string;
@@ -20,29 +19,14 @@ interface Figures {
   pos_price: number | string;
 }
 
-let server: RunningServer;
-let phone: Phone;
+// The phone lives in Shanghai; the server's "today" should be the same day and hours.
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
 let token = '';
 
-beforeAll(async () => {
-  // The phone lives in Shanghai; the server's "today" should be the same day and hours.
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
+const api = <T>(path: string): Promise<T> => apiData<T>(rig.server.url, token, path);
 
-async function api<T>(path: string): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T };
-  expect(String(body.code)).toBe('200');
-  return body.data;
-}
-
-const dashboard = (): Locator => phone.page.locator('[data-page="home0"]');
-const tree = (): Locator => phone.page.locator('[data-page="organization"]');
+const dashboard = (): Locator => rig.page.locator('[data-page="home0"]');
+const tree = (): Locator => rig.page.locator('[data-page="organization"]');
 const entryShown = async (): Promise<string> => (await dashboard().locator('.home0__entry').textContent()) ?? '';
 const pathShown = async (): Promise<string[]> =>
   tree().locator('.organization__crumb-name').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
@@ -75,14 +59,9 @@ async function expectFiguresOf(storeId: string): Promise<void> {
 
 describe('store dashboard and organization tree', () => {
   it('signs in and shows the first store\'s figures of today', async () => {
-    const { page } = phone;
-    const password = loadSettings().DEMO_PASSWORD;
-    expect(password).toBeTruthy();
-    await page.getByPlaceholder('请输入用户名').fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(password!);
-    await page.getByText('登录', { exact: true }).click();
-    await dashboard().getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const { page } = rig;
+    expect(DEMO_PASSWORD).toBeTruthy();
+    token = await signIn(page);
     expect(token).not.toBe('');
 
     const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
@@ -94,7 +73,7 @@ describe('store dashboard and organization tree', () => {
   });
 
   it('switches stores through the picker, and keeps the choice across tabs', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
     const second = stores[1]!;
     await dashboard().locator('.vt-store-button').click();
@@ -111,9 +90,9 @@ describe('store dashboard and organization tree', () => {
     await shot(page, 'dashboard-second-store');
 
     const before = await entryShown();
-    await page.locator('.van-tabbar-item', { hasText: '通知' }).click();
+    await tab(page, '通知');
     await expect.poll(() => dashboard().isVisible()).toBe(false);
-    await page.locator('.van-tabbar-item', { hasText: '门店' }).click();
+    await tab(page, '门店');
     await dashboard().waitFor();
     await expect(dashboard().locator('.vt-store-button__name').textContent()).resolves.toBe(second.area_store_name);
     // Same store, same day: the count can only have grown through a refresh in between.
@@ -122,7 +101,7 @@ describe('store dashboard and organization tree', () => {
   });
 
   it('walks the organization tree three levels down from the store icon and back up', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const top = await api<Level>('/users/areaStoreUser');
     const root = top.area_store_list[0]!;
     const level1 = await api<Level>(`/users/areaStoreUser?area_store_id=${root.id}`);
@@ -159,15 +138,15 @@ describe('store dashboard and organization tree', () => {
       await tree().locator('.van-cell', { hasText: person.user_name }).first().waitFor();
     }
     // A toast left over from the tab switch would cover the list in the picture.
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await toastsGone(page);
     await shot(page, 'organization-three-levels');
 
     // Picking a store opens its device list (or says the screen is missing) and the tree stays put.
     await tree().locator('.van-cell', { hasText: store!.area_store_name }).first().click();
-    await page.locator('[data-win="devList"]').or(page.getByText('页面不存在')).first().waitFor();
-    if (await page.locator('[data-win="devList"]').count()) {
+    await win(page, 'devList').or(page.getByText('页面不存在')).first().waitFor();
+    if (await win(page, 'devList').count()) {
       await page.goBack();
-      await page.locator('[data-win="devList"]').waitFor({ state: 'detached' });
+      await win(page, 'devList').waitFor({ state: 'detached' });
     }
     await expect(pathShown()).resolves.toEqual([root.area_store_name, area!.area_store_name, subArea!.area_store_name]);
 
@@ -179,12 +158,12 @@ describe('store dashboard and organization tree', () => {
     await expect.poll(pathShown).toEqual([root.area_store_name]);
     await expect.poll(childrenShown).toEqual(level1.area_store_list.map((n) => n.area_store_name));
     await back.click();
-    await page.locator('[data-win="organization"]').waitFor({ state: 'detached' });
+    await win(page, 'organization').waitFor({ state: 'detached' });
     await dashboard().getByText('今日总访客').waitFor();
   });
 
   it('jumps back to the root from a deep path line, and the close button closes at any depth', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const top = await api<Level>('/users/areaStoreUser');
     const root = top.area_store_list[0]!;
     const level1 = await api<Level>(`/users/areaStoreUser?area_store_id=${root.id}`);
@@ -201,6 +180,6 @@ describe('store dashboard and organization tree', () => {
     await tree().locator('.van-cell', { hasText: area.area_store_name }).first().click();
     await expect.poll(pathShown).toEqual([root.area_store_name, area.area_store_name]);
     await page.locator('[data-page="organization_hd"]').getByLabel('关闭').click();
-    await page.locator('[data-win="organization"]').waitFor({ state: 'detached' });
+    await win(page, 'organization').waitFor({ state: 'detached' });
   });
 });

@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { shot, signIn, slidIn, tab, usePhone, win } from './harness.js';
 
 // What a screen shows when the server cannot be reached: the alert, then why and a way to try
 // again instead of an empty page or figures that look like "nothing happened".
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' }, failShots: 'failure-states' });
 
 const OFFLINE = '网络连接失败，请检查网络';
-const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
 const grid = (page: Page): Locator => page.locator('[data-page="home1"]');
 const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
 
@@ -38,28 +35,18 @@ async function back(page: Page, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-  const { page } = phone;
-  await page.getByPlaceholder('请输入用户名').fill('admin');
-  await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-  await page.getByText('登录', { exact: true }).click();
-  await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-  await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+  const { page } = rig;
+  await signIn(page);
+  await tab(page, '应用');
   await grid(page).getByText('POS录入').waitFor();
 });
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await shot(phone.page, `failure-states-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
-  await reconnect(phone.page);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
+afterEach(async () => {
+  await reconnect(rig.page);
 });
 
 describe('screens whose data could not be loaded', () => {
   it('random patrol: the device list says so under the alert, and its retry lists the cameras', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await cutOff(page);
     await grid(page).getByText('随机巡店', { exact: true }).click();
     await expect(dismissAlerts(page)).resolves.toEqual([OFFLINE]);
@@ -74,7 +61,7 @@ describe('screens whose data could not be loaded', () => {
   });
 
   it('patrol query and ranking: a failure line with a retry instead of zeros and "暂无数据"', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await cutOff(page);
     await grid(page).getByText('巡店查询', { exact: true }).click();
     await expect(dismissAlerts(page)).resolves.toEqual([OFFLINE]);
@@ -100,7 +87,7 @@ describe('screens whose data could not be loaded', () => {
   });
 
   it('operation analysis: a retry in place of empty chart boxes, and of "暂无排名" on the ranking tab', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await cutOff(page);
     await grid(page).getByText('运营分析', { exact: true }).click();
     await expect(dismissAlerts(page)).resolves.toEqual([OFFLINE]);
@@ -124,7 +111,7 @@ describe('screens whose data could not be loaded', () => {
   });
 
   it('heat map: no "暂无动线数据" for a failure; the retry draws the cameras\' pictures', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await cutOff(page);
     await grid(page).getByText('热力分析', { exact: true }).click();
     const alerts = await dismissAlerts(page);
@@ -141,7 +128,7 @@ describe('screens whose data could not be loaded', () => {
   });
 
   it('the organization tree says it is loading while a slow server answers its top level', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await page.route('**/csapi/1/users/areaStoreUser*', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue().catch(() => undefined);
@@ -149,7 +136,7 @@ describe('screens whose data could not be loaded', () => {
     await grid(page).getByText('远程巡店', { exact: true }).click();
     const tree = page.locator('[data-page="organization"]');
     await tree.getByText('加载中...').waitFor();
-    await expect.poll(async () => (await win(page, 'organization').boundingBox())?.x).toBe(0);
+    await slidIn(page, 'organization');
     await shot(page, 'slow-organization');
     await tree.locator('.organization__crumb').first().waitFor({ timeout: 10_000 });
     await expect(tree.getByText('加载中...').count()).resolves.toBe(0);

@@ -1,9 +1,8 @@
 // Small helpers for browser tests against the real server and the built client:
-//   const server = await startServer();          // fresh database, free port
-//   const phone = await openPhone(server.url + '?root=ctTop');
-//   await phone.page.getByText('登录').click();  // walk through visible texts
-//   await shot(phone.page, 'login');             // e2e/artifacts/login.png
-//   await phone.close(); await server.stop();
+//   const rig = usePhone({ failShots: 'login' }); // a fresh server and a phone on it for the file
+//   const token = await signIn(rig.page);         // admin, on to the dashboard
+//   await tab(rig.page, '应用');                  // walk through visible texts
+//   await shot(rig.page, 'apps');                 // e2e/artifacts/apps.png
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,10 +10,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { loadSettings } from '../config/load.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+const SERVER_MAIN = path.join(ROOT, 'server', 'dist', 'main.js');
+
+/** The seeded accounts' password. */
+export const DEMO_PASSWORD = loadSettings().DEMO_PASSWORD!;
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -63,14 +68,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the built server on a free port with a fresh data folder; `env` adds or overrides settings. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const main = path.join(ROOT, 'server', 'dist', 'main.js');
-  if (!existsSync(main)) throw new Error(`${main} is missing: run the e2e global setup (npm run build -w server)`);
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
+/** Runs the built server on `port` over `dataDir` and waits until it answers at `url`. */
+async function spawnServer(url: string, port: number, dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
+  if (!existsSync(SERVER_MAIN)) throw new Error(`${SERVER_MAIN} is missing: run the e2e global setup (npm run build -w server)`);
   let log = '';
-  const child = spawn(process.execPath, [main], {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -85,23 +87,41 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   });
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
   try {
     await waitHealthy(url, child, () => log);
   } catch (error) {
-    await stop();
+    await kill(child, 'SIGKILL');
     throw error;
   }
+  return child;
+}
+
+/** Ends the process with `signal` (a SIGTERM that is not heeded in 5 s becomes a SIGKILL). */
+async function kill(child: ChildProcess, signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill(signal);
+  const timer = signal === 'SIGTERM' ? setTimeout(() => child.kill('SIGKILL'), 5000) : undefined;
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Starts the built server on a free port with a fresh data folder; `env` adds or overrides settings. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
+  const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
+  let child: ChildProcess;
+  try {
+    child = await spawnServer(url, port, dataDir, env);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const stop = async () => {
+    await kill(child, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   return { url, dataDir, stop };
 }
 
@@ -140,11 +160,15 @@ function phoneContext(timezoneId: string) {
   } as const;
 }
 
-/** A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`; `args` add Chromium flags. */
-export async function openPhone(url: string, options: { args?: string[] } = {}): Promise<Phone> {
+/**
+ * A 375 x 812 Android phone with touch, Chinese locale and Shanghai time, showing `url`; `args` add
+ * Chromium flags, `timezoneId` puts the phone in another time zone (give the server the same TZ so
+ * both agree on today).
+ */
+export async function openPhone(url: string, options: { args?: string[]; timezoneId?: string } = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
-    const context = await browser.newContext(phoneContext('Asia/Shanghai'));
+    const context = await browser.newContext(phoneContext(options.timezoneId ?? 'Asia/Shanghai'));
     const page = await context.newPage();
     await page.goto(url);
     return { browser, context, page, close: () => browser.close() };
@@ -241,49 +265,29 @@ export interface StoppableServer extends RunningServer {
 
 /** As startServer, but the server can be stopped and started again in the middle of a test. */
 export async function startStoppableServer(env: Record<string, string> = {}): Promise<StoppableServer> {
-  const main = path.join(ROOT, 'server', 'dist', 'main.js');
-  if (!existsSync(main)) throw new Error(`${main} is missing: run the e2e global setup (npm run build -w server)`);
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${env.HOST ?? '127.0.0.1'}:${port}`;
   let child: ChildProcess | null = null;
-  let log = '';
   const launch = async () => {
-    const started = spawn(process.execPath, [main], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.join(ROOT, 'app', 'dist-e2e'), LOG: 'off', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    started.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-    started.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-    child = started;
-    await waitHealthy(url, started, () => log);
+    child = await spawnServer(url, port, dataDir, env);
   };
   const halt = async () => {
     const running = child;
     child = null;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-    running.kill('SIGKILL');
-    await exited;
+    if (running) await kill(running, 'SIGKILL');
+  };
+  const stop = async () => {
+    await halt();
+    rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await launch();
   } catch (error) {
-    await halt();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
     throw error;
   }
-  return {
-    url,
-    dataDir,
-    halt,
-    resume: launch,
-    async stop() {
-      await halt();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url, dataDir, halt, resume: launch, stop };
 }
 
 /** Picks a day in the open date picker (columns year, month, day) and confirms it. */
@@ -306,20 +310,6 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Like openPhone, in another time zone (give the server the same TZ so both agree on today). */
-export async function openPhoneIn(url: string, timezoneId: string): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-  try {
-    const context = await browser.newContext(phoneContext(timezoneId));
-    const page = await context.newPage();
-    await page.goto(url);
-    return { browser, context, page, close: () => browser.close() };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
-}
-
 /**
  * A fixed-offset zone where it is now between 22:00 and 23:59, at least half an hour from
  * midnight: the seeded stores have closed for the day, so today's visitors stay put.
@@ -332,8 +322,8 @@ export function zoneAfterClosing(now: Date = new Date()): string {
   return ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
 }
 
-/** A solid-colour PNG file in a fresh temporary folder, as a phone's camera or album would hand one over. */
-export function pngFile(width: number, height: number, rgb: [number, number, number], name = 'picture.png'): string {
+/** A PNG's bytes from its rows of RGB pixels, each row led by its filter byte (0: none). */
+export function encodePng(width: number, height: number, rows: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
@@ -346,15 +336,150 @@ export function pngFile(width: number, height: number, rgb: [number, number, num
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  const png = Buffer.concat([
+  return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A solid-colour PNG file in a fresh temporary folder, as a phone's camera or album would hand one over. */
+export function pngFile(width: number, height: number, rgb: [number, number, number], name = 'picture.png'): string {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'vistrel-png-')), name);
-  writeFileSync(file, png);
+  writeFileSync(file, encodePng(width, height, Buffer.concat(Array.from({ length: height }, () => row))));
   return file;
+}
+
+/** A window of the container by its name. */
+export const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
+
+/** Waits for a window's slide-in to end, so that taps land where meant and a screenshot shows it in place. */
+export async function slidIn(page: Page, name: string, timeout?: number): Promise<void> {
+  await expect.poll(async () => (await win(page, name).boundingBox())?.x, { timeout }).toBe(0);
+}
+
+/** Taps a tab of the main window's tab bar. */
+export async function tab(page: Page, label: string): Promise<void> {
+  await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
+}
+
+/** Waits until no toast is on screen. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+}
+
+/**
+ * Types the name and password into the login window and taps its 登录; what comes of it is the
+ * caller's to wait for. The window is found by name: the launch page builds it unseen during its wait.
+ */
+export async function submitLogin(page: Page, user: string, password: string): Promise<void> {
+  const login = win(page, 'login');
+  await login.getByPlaceholder('请输入用户名').fill(user);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The session token the client keeps ('' when signed out). */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+}
+
+/** Signs in on the login window, waits for the dashboard's figures and returns the session token. */
+export async function signIn(page: Page, user = 'admin', password = DEMO_PASSWORD): Promise<string> {
+  await submitLogin(page, user, password);
+  await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+  return storedToken(page);
+}
+
+/** A call's method and body (GET without one). */
+export interface ApiInit {
+  method?: string;
+  body?: URLSearchParams | FormData;
+}
+
+export interface ApiReply<T> {
+  /** As text: the server sends it as a number or a string. */
+  code: string;
+  data: T;
+  message: string;
+}
+
+/** What the server's API answers at `path` for a session token. */
+export async function callApi<T>(url: string, token: string, path: string, init: ApiInit = {}): Promise<ApiReply<T>> {
+  const res = await fetch(`${url}/csapi/1${path}`, { ...init, headers: { authorization: token } });
+  const body = (await res.json()) as { code: number | string; data: T; message: string };
+  return { ...body, code: String(body.code) };
+}
+
+/** As callApi, for a call that must succeed: its data. */
+export async function apiData<T>(url: string, token: string, path: string, init: ApiInit = {}): Promise<T> {
+  const reply = await callApi<T>(url, token, path, init);
+  expect(reply.code, `${path}: ${reply.message}`).toBe('200');
+  return reply.data;
+}
+
+/** Started before the tests of the enclosing file or describe, stopped after them. */
+export interface ServerForTests {
+  readonly server: RunningServer;
+}
+
+/** A fresh server (`env` adds or overrides settings) for the tests of the enclosing file or describe. */
+export function useServer(env: Record<string, string> = {}): ServerForTests {
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not started yet: use it inside a hook or a test');
+      return server;
+    },
+  };
+}
+
+export interface PhoneForTests extends ServerForTests {
+  readonly phone: Phone;
+  readonly page: Page;
+}
+
+/**
+ * A fresh server and a phone showing its client, for the tests of the enclosing file or describe.
+ * `open` opens the phone another way; with `failShots` a failed test leaves a screenshot
+ * `<failShots>-failed-<test>.png` of what the phone showed.
+ */
+export function usePhone(
+  options: { env?: Record<string, string>; open?: (server: RunningServer) => Promise<Phone>; failShots?: string } = {},
+): PhoneForTests {
+  const backend = useServer(options.env);
+  const open = options.open ?? ((server) => openPhone(`${server.url}/`));
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    phone = await open(backend.server);
+  });
+  const prefix = options.failShots;
+  if (prefix) {
+    afterEach(async ({ task }) => {
+      if (phone && task.result?.state === 'fail') await shot(phone.page, `${prefix}-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
+    });
+  }
+  afterAll(async () => {
+    await phone?.close();
+  });
+  return {
+    get server() {
+      return backend.server;
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone is not open yet: use it inside a hook or a test');
+      return phone;
+    },
+    get page() {
+      return this.phone.page;
+    },
+  };
 }

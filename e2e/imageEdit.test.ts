@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openPhone, pinchOut, shot, startServer, touchDrag, type Phone, type RunningServer } from './harness.js';
+import { openPhone, pinchOut, shot, touchDrag, useServer, win, type Phone } from './harness.js';
 
 // The image editor and the picture viewer on a generated picture (blue left half, green right
 // half, 600 x 450), opened from a test page that collects the edited copies.
@@ -13,19 +13,15 @@ interface Inspection {
 }
 type Box = [number, number, number, number];
 
-let server: RunningServer;
+const rig = useServer();
 let phone: Phone;
 
-beforeAll(async () => {
-  server = await startServer();
-});
 afterAll(async () => {
   await phone?.close();
-  await server?.stop();
 });
 beforeEach(async () => {
   await phone?.close();
-  phone = await openPhone(`${server.url}/?root=ieLab`);
+  phone = await openPhone(`${rig.server.url}/?root=ieLab`);
 });
 
 const canvas = (): Locator => phone.page.locator('.vt-native-view canvas');
@@ -168,7 +164,7 @@ describe('picture viewer', () => {
     await phone.page.locator('.van-image-preview__image').first().dblclick();
     await phone.page.waitForTimeout(400);
     await phone.page.touchscreen.tap(187, 406);
-    await phone.page.locator('[data-win="showImage"]').waitFor({ state: 'detached' });
+    await win(phone.page, 'showImage').waitFor({ state: 'detached' });
     await phone.page.locator('.van-image-preview').waitFor({ state: 'hidden' });
   });
 

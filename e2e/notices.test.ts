@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, touchDrag, type Phone, type RunningServer } from './harness.js';
-
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { apiData, shot, signIn, slidIn, tab, toastsGone, touchDrag, usePhone, win } from './harness.js';
 
 interface Notice {
   id: string;
@@ -16,31 +13,16 @@ interface CompanyUser {
   user_level: number;
 }
 
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' }, failShots: 'notices' });
 let token = '';
 /** Every navigation the page asked for, tel: included. */
 const asked: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-  phone.page.on('request', (r) => asked.push(r.url()));
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await shot(phone.page, `notices-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
+beforeAll(() => {
+  rig.page.on('request', (r) => asked.push(r.url()));
 });
 
-async function api<T>(path: string): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T };
-  expect(String(body.code)).toBe('200');
-  return body.data;
-}
+const api = <T>(path: string): Promise<T> => apiData<T>(rig.server.url, token, path);
 
 /** Every notice the signed-in user may see, page by page as the server hands them out. */
 async function allNotices(): Promise<Notice[]> {
@@ -52,46 +34,27 @@ async function allNotices(): Promise<Notice[]> {
   }
 }
 
-const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
-const list = (): Locator => phone.page.locator('[data-page="home2"]');
+const list = (): Locator => rig.page.locator('[data-page="home2"]');
 const items = (): Locator => list().locator('.home2__item');
 const shownIds = (): Promise<string[]> => items().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id ?? ''));
-const contacts = (): Locator => win(phone.page, 'phoneList').locator('.vt-contacts');
-const dialog = (title: string): Locator => phone.page.locator(`.van-dialog[aria-labelledby="${title}"]`);
-const toast = (text: string): Locator => phone.page.locator('.van-toast').filter({ hasText: text });
-
-async function tab(label: string): Promise<void> {
-  await win(phone.page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
-}
-
-/** Waits for a window's slide-in to end, so that a screenshot shows it in place. */
-async function slidIn(name: string): Promise<void> {
-  await expect.poll(async () => (await win(phone.page, name).boundingBox())?.x).toBe(0);
-}
+const contacts = (): Locator => win(rig.page, 'phoneList').locator('.vt-contacts');
+const dialog = (title: string): Locator => rig.page.locator(`.van-dialog[aria-labelledby="${title}"]`);
+const toast = (text: string): Locator => rig.page.locator('.van-toast').filter({ hasText: text });
 
 /** Scrolls the list to its end as a finger would: from a little above the end down to it. */
 async function scrollToEnd(): Promise<void> {
   await list().evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 120));
-  await phone.page.waitForTimeout(50);
+  await rig.page.waitForTimeout(50);
   await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
-
-async function toastGone(): Promise<void> {
-  await phone.page.locator('.van-toast').first().waitFor({ state: 'hidden' });
 }
 
 describe('notice board', () => {
   it('signs in and shows the first fifteen notices under the tab 通知', async () => {
-    const { page } = phone;
-    const login = win(page, 'login');
-    await login.getByPlaceholder('请输入用户名').fill('admin');
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const { page } = rig;
+    token = await signIn(page);
     expect(token).not.toBe('');
 
-    await tab('通知');
+    await tab(page, '通知');
     await win(page, 'index').getByText('通知', { exact: true }).first().waitFor();
     const expected = await allNotices();
     expect(expected.length).toBeGreaterThan(30);
@@ -100,12 +63,12 @@ describe('notice board', () => {
     const first = items().first();
     await expect(first.locator('.home2__title').evaluate((el) => getComputedStyle(el).textOverflow)).resolves.toBe('ellipsis');
     await expect(first.locator('.home2__date').textContent()).resolves.toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined);
+    await toastsGone(page).catch(() => undefined);
     await shot(page, 'notices-list');
   });
 
   it('scrolls to the end of the seed\'s notices, each once, in order, and says when all are shown', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const expected = (await allNotices()).map((n) => n.id);
     for (let i = 0; i < 20 && (await shownIds()).length < expected.length; i++) {
       await scrollToEnd();
@@ -121,18 +84,18 @@ describe('notice board', () => {
     expect(after.at(-1)).toContain(`pageNum=${Math.ceil(expected.length / 15) + 1}`);
     await list().getByText('已展示全部数据', { exact: true }).waitFor();
     await shot(page, 'notices-end');
-    await toastGone();
+    await toastsGone(page);
     expect(await shownIds()).toEqual(expected);
   });
 
   it('opens a notice in full and comes back to the list where it was', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const all = await allNotices();
     const target = all[all.length - 3]!;
     const scrolled = await list().evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await items().filter({ hasText: target.message_board_title }).first().click();
-    await slidIn('notice');
+    await slidIn(page, 'notice');
     const detail = page.locator('[data-page="notice"]');
     await win(page, 'notice').getByText('通知详情', { exact: true }).waitFor();
     await expect(detail.locator('.notice__title').textContent()).resolves.toBe(target.message_board_title);
@@ -147,7 +110,7 @@ describe('notice board', () => {
   });
 
   it('pull-to-refresh starts again from page 1; a long notice takes one line there and scrolls in full', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const long = {
       id: 'long-1',
       company_id: '1',
@@ -186,7 +149,7 @@ describe('notice board', () => {
       await shot(page, 'notices-refreshed-long');
 
       await items().first().click();
-      await slidIn('notice');
+      await slidIn(page, 'notice');
       const detail = page.locator('[data-page="notice"]');
       await expect(detail.locator('.notice__title').textContent()).resolves.toBe(long.message_board_title);
       await expect(detail.locator('.notice__content').textContent()).resolves.toBe(long.message_board_content);
@@ -207,10 +170,10 @@ describe('notice board', () => {
 
 describe('address book', () => {
   it('opens from 我的 and lists every user of the company under the letters of their names', async () => {
-    const { page } = phone;
-    await tab('我的');
+    const { page } = rig;
+    await tab(page, '我的');
     await page.locator('[data-page="home3"]').getByText('通讯录', { exact: true }).click();
-    await slidIn('phoneList');
+    await slidIn(page, 'phoneList');
     await contacts().locator('.vt-contacts__item').first().waitFor();
     const users = await api<CompanyUser[]>('/users/all');
     const names = await contacts().locator('.vt-contacts__item .van-cell__title > span').allTextContents();
@@ -232,7 +195,7 @@ describe('address book', () => {
   });
 
   it('jumps to a letter from the index down the side', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const sidebar = contacts().locator('.van-index-bar__sidebar');
     const offsetOf = async (letter: string) => {
       const box = await contacts().boundingBox();
@@ -260,7 +223,7 @@ describe('address book', () => {
   });
 
   it('a contact without a number shows an empty line and dials nothing', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const users = await api<CompanyUser[]>('/users/all');
     const without = users.find((u) => !u.user_phone)!;
     expect(without).toBeDefined();
@@ -271,14 +234,14 @@ describe('address book', () => {
     await card.getByRole('button', { name: '拨打电话', exact: true }).click();
     await toast('电话号码无效').waitFor();
     expect(asked.filter((u) => u.startsWith('tel:'))).toEqual([]);
-    await toastGone();
+    await toastsGone(page);
     await expect(page.locator('.van-dialog').count()).resolves.toBe(0);
   });
 
   it('the bar 组织机构 opens the organization tree, and closing it returns to the list', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await win(page, 'phoneList').getByText('组织机构', { exact: true }).click();
-    await slidIn('organization');
+    await slidIn(page, 'organization');
     const tree = page.locator('[data-page="organization"]');
     await tree.locator('.organization__crumb').first().waitFor();
     await tree.locator('.organization__children .van-cell').first().waitFor();
@@ -290,7 +253,7 @@ describe('address book', () => {
 
   // Last: once Chromium has been sent to a tel: address it takes no more taps.
   it('shows a contact\'s role and number and places the call after the system asks', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const users = await api<CompanyUser[]>('/users/all');
     const someone = users.find((u) => u.user_name === '张伟')!;
     await contacts().locator('.vt-contacts__item', { hasText: '张伟' }).click();

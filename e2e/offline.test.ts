@@ -4,8 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../config/load.mjs';
-import { openInstalledPhone, shot, startServer, type InstalledPhone, type RunningServer } from './harness.js';
+import { openInstalledPhone, shot, signIn, startServer, submitLogin, type InstalledPhone, type RunningServer } from './harness.js';
 
 // The installed app: its files kept by the service worker, so it starts without a network and
 // picks up a new version at the next start.
@@ -55,9 +54,7 @@ describe('the offline shell', () => {
     await shot(page, 'offline-login');
 
     // Signing in says what is wrong instead of hanging: the password code is kept too.
-    await loginShell(page).fill('admin');
-    await page.getByPlaceholder('请输入密码').fill('whatever');
-    await page.getByText('登录', { exact: true }).click();
+    await submitLogin(page, 'admin', 'whatever');
     await page.locator('.van-dialog').getByText('网络连接失败，请检查网络').waitFor();
 
     // A path of the client's own comes from the kept page and its absolute asset addresses.
@@ -74,10 +71,7 @@ describe('the offline shell', () => {
     const { page } = phone;
     await loginShell(page).waitFor();
     await kept(page);
-    await loginShell(page).fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-    await page.getByText('登录', { exact: true }).click();
-    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    await signIn(page);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

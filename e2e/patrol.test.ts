@@ -1,10 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
-
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+import { apiData, shot, signIn, slidIn, tab, toastsGone, usePhone, win } from './harness.js';
 
 interface Node {
   id: string;
@@ -19,16 +15,10 @@ interface Device {
   device_status: number | null;
 }
 
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' }, failShots: 'patrol' });
 let token = '';
 
-async function api<T>(path: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { ...init, headers: { authorization: token, ...init?.headers } });
-  const body = (await res.json()) as { code: number | string; data: T };
-  expect(String(body.code)).toBe('200');
-  return body.data;
-}
+const api = <T>(path: string): Promise<T> => apiData<T>(rig.server.url, token, path);
 
 /** The names to tap from the root of the organization tree down to a store. */
 async function pathTo(storeId: string): Promise<string[]> {
@@ -50,11 +40,6 @@ async function pathTo(storeId: string): Promise<string[]> {
   return found!;
 }
 
-/** Waits for a window's slide-in to end, so that a screenshot shows it in place. */
-async function slidIn(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
-}
-
 const card = (page: Page, d: Device): Locator => page.locator(`[data-page="devList"] [data-sn="${d.device_sn}"]`);
 const liveView = (page: Page): Locator => page.locator('[data-win="vedio"] .vt-cam');
 
@@ -65,18 +50,9 @@ function afternoon(): Date {
 }
 
 beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
   // The cameras' pictures follow the phone's clock: a fixed start makes every run's pictures alike.
-  await phone.page.clock.install({ time: afternoon() });
-  await phone.page.reload();
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await shot(phone.page, `patrol-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
+  await rig.page.clock.install({ time: afternoon() });
+  await rig.page.reload();
 });
 
 describe('remote patrol', () => {
@@ -84,13 +60,8 @@ describe('remote patrol', () => {
   let storeName = '';
 
   it('reaches a store\'s cameras from 应用 through the organization tree', async () => {
-    const { page } = phone;
-    const login = win(page, 'login');
-    await login.getByPlaceholder('请输入用户名').fill('admin');
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const { page } = rig;
+    token = await signIn(page);
 
     const stores = await api<{ id: string; area_store_name: string }[]>('/areaStores/stores');
     const store = stores[0]!;
@@ -98,7 +69,7 @@ describe('remote patrol', () => {
     devices = await api<Device[]>(`/devices/store?store_id=${store.id}`);
     expect(new Set(devices.map((d) => d.device_status))).toEqual(new Set([1, 0, null]));
 
-    await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+    await tab(page, '应用');
     await page.locator('[data-page="home1"]').getByText('远程巡店', { exact: true }).click();
     const tree = page.locator('[data-page="organization"]');
     for (const name of await pathTo(store.id)) await tree.locator('.van-cell', { hasText: name }).first().click();
@@ -112,12 +83,12 @@ describe('remote patrol', () => {
     }
     await expect(list.locator('.devlist__card').count()).resolves.toBe(devices.length);
     await slidIn(page, 'devList');
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await toastsGone(page);
     await shot(page, 'patrol-devlist');
   });
 
   it('an offline camera refuses the login with its own message and the list stays', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const offline = devices.find((d) => d.device_status === 0)!;
     await card(page, offline).click();
     await page.getByText('设备不在线，请检查设备网络后重试').waitFor();
@@ -125,7 +96,7 @@ describe('remote patrol', () => {
   });
 
   it('a camera whose password the server now lists wrongly refuses the login and the list stays', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const online = devices.find((d) => d.device_status === 1)!;
     // The camera keeps its password; the list the app gets next says another one.
     await page.route('**/csapi/1/devices/store*', async (route) => {
@@ -150,7 +121,7 @@ describe('remote patrol', () => {
   });
 
   it('plays an online camera: the picture moves, two captures fill the strip', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const online = devices.find((d) => d.device_status === 1)!;
     expect(await card(page, online).locator('img').getAttribute('src')).toMatch(/\.svg|^data:image\/svg/);
     await card(page, online).click();
@@ -177,7 +148,7 @@ describe('remote patrol', () => {
   });
 
   it('pans by dragging, zooms, switches the stream and the channel, visibly', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const canvas = liveView(page).locator('canvas');
     // Time stands still, so only the camera's moves change the picture.
     await page.clock.pauseAt(afternoon().getTime() + 120_000);
@@ -212,18 +183,18 @@ describe('remote patrol', () => {
   });
 
   it('asks for the microphone before talking', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const talk = page.locator('[data-page="vedio"]').getByText('对讲', { exact: true });
     await talk.hover();
     await page.mouse.down();
     await page.mouse.up();
     // A headless browser has no microphone to give: the refusal is told.
     await page.getByText('请开启对讲权限').waitFor();
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await toastsGone(page);
     await expect(page.locator('[data-win="vedio"] .vt-cam__talk').isVisible()).resolves.toBe(false);
   });
   it('turns to landscape from the view\'s full-screen control and back with the back key', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await liveView(page).getByLabel('全屏').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vt-rotated') || screen.orientation.type.startsWith('landscape'))).toBe(true);
     await page.waitForTimeout(300);
@@ -234,7 +205,7 @@ describe('remote patrol', () => {
   });
 
   it('opens the playback screen with the past day on its time line', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await page.locator('[data-page="vedio"]').getByText('录像回放', { exact: true }).click();
     const playback = page.locator('[data-win="vedio"] .vt-pb');
     await playback.getByText('录像回放').waitFor();
@@ -252,7 +223,7 @@ describe('remote patrol', () => {
   });
 
   it('files the problem with both captures: the server holds the report and its photos', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const body = page.locator('[data-page="vedio"]');
     const text = `收银台旁纸箱堆放 ${Date.now()}`;
     await body.getByPlaceholder('问题描述（文字录入）').fill(text);
@@ -270,7 +241,7 @@ describe('remote patrol', () => {
     await body.locator('.van-cell', { hasText: '处理人' }).click();
     const people = page.locator('[data-win="resolve"] .van-cell');
     await people.filter({ hasText: me }).first().click();
-    await page.locator('[data-win="resolve"]').getByText('确认', { exact: true }).click();
+    await win(page, 'resolve').getByText('确认', { exact: true }).click();
     await win(page, 'resolve').waitFor({ state: 'detached' });
     await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain(me);
     await shot(page, 'patrol-form-filled');
@@ -293,7 +264,7 @@ describe('remote patrol', () => {
   });
 
   it('back on the device list the camera shows its cover snapshot', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const online = devices.find((d) => d.device_status === 1)!;
     await expect.poll(() => card(page, online).locator('img').getAttribute('src')).toMatch(/^blob:/);
     await expect.poll(() => card(page, online).locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1280);

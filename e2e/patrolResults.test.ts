@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { apiData, shot, signIn, slidIn, tab, toastsGone, usePhone, win } from './harness.js';
 
 interface Store {
   id: string;
@@ -27,32 +26,13 @@ interface Rank {
 }
 
 const ZONE = 'Asia/Shanghai';
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
 
-let server: RunningServer;
-let phone: Phone;
+// The phone lives in Shanghai; the server's days and weeks must be the same ones.
+const rig = usePhone({ env: { TZ: ZONE }, failShots: 'patrol' });
 let token = '';
 let store: Store;
 
-beforeAll(async () => {
-  // The phone lives in Shanghai; the server's days and weeks must be the same ones.
-  server = await startServer({ TZ: ZONE });
-  phone = await openPhone(`${server.url}/`);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail') await shot(phone.page, `patrol-failed-${task.name.slice(0, 24)}`).catch(() => undefined);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
-
-async function api<T>(path: string, query: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}?${new URLSearchParams(query)}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T; message: string };
-  expect(String(body.code), body.message).toBe('200');
-  return body.data;
-}
+const api = <T>(path: string, query: Record<string, string> = {}): Promise<T> => apiData<T>(rig.server.url, token, `${path}?${new URLSearchParams(query)}`);
 
 /** Y-M-D of a moment in Shanghai, without leading zeros, as the screens write a row's day. */
 function shanghaiDay(ms: number): { y: number; m: number; d: number } {
@@ -85,7 +65,6 @@ function fixedRanges(): Record<string, string> {
   };
 }
 
-const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
 const queryHd = (page: Page) => page.locator('[data-page="storeSearch_hd"]');
 const queryBody = (page: Page) => page.locator('[data-page="storeSearch"]');
 const rankBody = (page: Page) => page.locator('[data-page="ranking"]');
@@ -148,22 +127,13 @@ async function chooseDay(page: Page, frame: 'getdate' | 'getdate1', day: { y: nu
   await expect.poll(() => calendar.locator('.getdate__date').textContent()).toBe(`${frame === 'getdate' ? '开始时间：' : '结束时间：'}${dayText(day)}`);
 }
 
-/** A window has finished sliding in. */
-const slidIn = (page: Page, name: string) => expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
-
-const waitToastsGone = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden' });
-
 describe('patrol results', () => {
   it('opens from the applications grid on the first store with this week\'s figures', async () => {
-    const { page } = phone;
-    await win(page, 'login').getByPlaceholder('请输入用户名').fill('admin');
-    await win(page, 'login').getByPlaceholder('请输入密码').fill(PASSWORD);
-    await win(page, 'login').getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const { page } = rig;
+    token = await signIn(page);
     store = (await api<Store[]>('/areaStores/stores'))[0]!;
 
-    await win(page, 'index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+    await tab(page, '应用');
     const grid = page.locator('[data-page="home1"]');
     await grid.getByText('巡店管理', { exact: true }).first().waitFor();
     await grid.getByText('巡店查询', { exact: true }).click();
@@ -175,12 +145,12 @@ describe('patrol results', () => {
 
     const week = await api<Stat>(`/scores/stat/${store.id}`, { stat_type: 'cur_week', begin: '', end: '' });
     await expectQueryShows(page, week);
-    await waitToastsGone(page);
+    await toastsGone(page);
     await shot(page, 'patrol-query-week');
   });
 
   it('shows every fixed period of the store as the server counts it, with each table', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const ranges = fixedRanges();
     for (const [label, stat_type] of [
       ['上周', 'last_week'],
@@ -204,7 +174,7 @@ describe('patrol results', () => {
   });
 
   it('takes a custom range over the last two weeks from the two calendars', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const end = shanghaiDay(Date.now());
     const begin = addDays(end, -13);
     await queryHd(page).locator('.period-tabs__tab', { hasText: '自定义' }).click();
@@ -239,7 +209,7 @@ describe('patrol results', () => {
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
     await page.locator('.van-toast').getByText('结束时间小于开始时间').waitFor();
     await expect(range.isVisible()).resolves.toBe(true);
-    await waitToastsGone(page);
+    await toastsGone(page);
 
     await chooseDay(page, 'getdate', begin);
     await chooseDay(page, 'getdate1', end);
@@ -258,7 +228,7 @@ describe('patrol results', () => {
   });
 
   it('keeps the period when the store changes, and lists the ranking for the same periods', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const stores = await api<Store[]>('/areaStores/stores');
     const second = stores[1]!;
     await queryHd(page).locator('.vt-store-button').click();
@@ -278,7 +248,7 @@ describe('patrol results', () => {
     await expect(hd.locator('.period-tabs__tab--active').textContent()).resolves.toContain('本周');
     await expectRankingShows(page, await api<Rank[]>('/scores/rank', { stat_type: 'cur_week', begin: '', end: '' }));
     await expect(rankBody(page).locator('thead th').allTextContents()).resolves.toEqual(['排名', '店名', '区域', '得分']);
-    await waitToastsGone(page);
+    await toastsGone(page);
     await shot(page, 'patrol-ranking-week');
 
     for (const [label, stat_type] of [

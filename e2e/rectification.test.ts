@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, pngFile, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { apiData, openPhone, pngFile, shot, signIn, slidIn, storedToken, tab, useServer, win, type ApiInit, type Phone } from './harness.js';
 
 // The whole rectification cycle between two people of one company, each on a phone of their
 // own: the reporter (admin) and the responsible person (lina).
 
-const PASSWORD = loadSettings().DEMO_PASSWORD!;
 const REPORTER = 'admin';
 const DEALER = 'lina';
 /** The name colleagues see for DEALER. */
@@ -24,13 +22,12 @@ interface ScoreRecord {
   scorePhoto2: ScorePhoto[];
 }
 
-let server: RunningServer;
+const rig = useServer({ TZ: 'Asia/Shanghai' });
 let reporter: Phone;
 let dealer: Phone;
 
 beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  [reporter, dealer] = await Promise.all([openPhone(`${server.url}/`), openPhone(`${server.url}/`)]);
+  [reporter, dealer] = await Promise.all([openPhone(`${rig.server.url}/`), openPhone(`${rig.server.url}/`)]);
   await Promise.all([signIn(reporter.page, REPORTER), signIn(dealer.page, DEALER)]);
 });
 afterEach(async ({ task }) => {
@@ -41,29 +38,13 @@ afterEach(async ({ task }) => {
 afterAll(async () => {
   await reporter?.close();
   await dealer?.close();
-  await server?.stop();
 });
 
-const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
 const body = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`);
 
-async function signIn(page: Page, user: string): Promise<void> {
-  const login = win(page, 'login');
-  await login.getByPlaceholder('请输入用户名').fill(user);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await win(page, 'index').waitFor();
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
-}
-
-async function api<T>(page: Page, path: string, init: { method?: string; body?: URLSearchParams | FormData } = {}): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { method: init.method ?? 'GET', body: init.body, headers: { authorization: await tokenOf(page) } });
-  const reply = (await res.json()) as { code: number | string; data: T; message: string };
-  expect(String(reply.code), `${path}: ${reply.message}`).toBe('200');
-  return reply.data;
+/** A call to the server's API with the session of the person on this phone. */
+async function api<T>(page: Page, path: string, init: ApiInit = {}): Promise<T> {
+  return apiData<T>(rig.server.url, await storedToken(page), path, init);
 }
 
 /** The reporter files a problem at 上海徐汇店 for the responsible person, with one photo and one poor item. */
@@ -94,13 +75,8 @@ async function fileProblem(content: string): Promise<string> {
 const handed = async (id: string): Promise<ScoreRecord> => (await api<ScoreRecord[]>(dealer.page, '/scores/reports')).find((r) => r.id === id)!;
 const toAudit = async (): Promise<string[]> => (await api<ScoreRecord[]>(reporter.page, '/scores/tasks')).map((r) => r.id);
 
-/** The window has slid fully in, so a screenshot shows it alone. */
-async function slidIn(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
-}
-
 async function openFromMine(page: Page, entry: '我的任务' | '我的报告', screen: 'myReports' | 'mytask'): Promise<Locator> {
-  await win(page, 'index').locator('.van-tabbar').getByText('我的', { exact: true }).click();
+  await tab(page, '我的');
   await body(page, 'home3').getByText(entry, { exact: true }).click();
   await slidIn(page, screen);
   await expect(win(page, screen).locator('.vt-titlebar__title').innerText()).resolves.toContain(entry);

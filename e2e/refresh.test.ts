@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { shot, signIn, usePhone } from './harness.js';
 
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-  cdp = await phone.context.newCDPSession(phone.page);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
+  cdp = await rig.phone.context.newCDPSession(rig.page);
 });
 
 /** A finger pulling the page down from near its top and letting go. */
@@ -28,12 +20,9 @@ async function pull(): Promise<void> {
 
 describe('pull-to-refresh on the dashboard', () => {
   it('every pull asks for today\'s figures again and the header goes each time', async () => {
-    const { page } = phone;
-    await page.getByPlaceholder('请输入用户名').fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-    await page.getByText('登录', { exact: true }).click();
+    const { page } = rig;
+    await signIn(page);
     const dashboard = page.locator('[data-page="home0"]');
-    await dashboard.getByText('今日总访客').waitFor();
     await page.waitForTimeout(500);
 
     const asked: number[] = [];

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhone, pickDate, shot, startServer, type Phone, type RunningServer } from './harness.js';
+import { apiData, pickDate, shot, signIn, tab, toastsGone, usePhone } from './harness.js';
 
 interface Store {
   id: string;
@@ -17,45 +16,26 @@ interface Trend {
   series: number[][];
 }
 
-let server: RunningServer;
-let phone: Phone;
+const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
 let token = '';
 
-beforeAll(async () => {
-  server = await startServer({ TZ: 'Asia/Shanghai' });
-  phone = await openPhone(`${server.url}/`);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
-
-async function api<T>(path: string): Promise<T> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T };
-  expect(String(body.code)).toBe('200');
-  return body.data;
-}
+const api = <T>(path: string): Promise<T> => apiData<T>(rig.server.url, token, path);
 
 const shanghaiNow = (): Date => new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const pos = (): Locator => phone.page.locator('[data-page="posRecord"]');
-const dashboard = (): Locator => phone.page.locator('[data-page="home0"]');
-const sales = (): Locator => phone.page.locator('[data-page="operationAnalysis0"]');
+const pos = (): Locator => rig.page.locator('[data-page="posRecord"]');
+const dashboard = (): Locator => rig.page.locator('[data-page="home0"]');
+const sales = (): Locator => rig.page.locator('[data-page="operationAnalysis0"]');
 const field = (label: string): Locator => pos().locator('.van-field', { hasText: label });
 const moneyRow = (label: string) => dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value');
 
 describe('POS entry and operation analysis', () => {
   it('refuses a bad amount with the error next to its field', async () => {
-    const { page } = phone;
-    await page.getByPlaceholder('请输入用户名').fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-    await page.getByText('登录', { exact: true }).click();
-    await dashboard().getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    const { page } = rig;
+    token = await signIn(page);
     const store = (await api<Store[]>('/areaStores/stores'))[0]!;
 
-    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    await tab(page, '应用');
     await page.getByText('POS录入', { exact: true }).click();
     await pos().getByText(store.area_store_name).waitFor();
     await pos().getByText('请选择时间').waitFor();
@@ -85,11 +65,11 @@ describe('POS entry and operation analysis', () => {
   });
 
   it('enters today and the dashboard shows the entry on its next refresh', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const store = (await api<Store[]>('/areaStores/stores'))[0]!;
     await field('总成交金额').locator('input').fill('1234.5');
     // The last error's toast would lie over the answer.
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await toastsGone(page);
     await pos().getByRole('button', { name: '提交' }).click();
     const dialog = page.locator('.van-dialog');
     await dialog.getByText(/^(数据录入成功|已替换\d{4}-\d{2}-\d{2}原有的POS数据)$/).waitFor();
@@ -100,7 +80,7 @@ describe('POS entry and operation analysis', () => {
     const figures = await api<{ pos_trade_rate: string; pos_total: number; pos_price: number }>(`/poss/indexData?store_id=${store.id}`);
     expect(figures.pos_total).toBe(1234.5);
     expect(figures.pos_price).toBe(Math.round(123450 / 12) / 100);
-    await page.locator('.van-tabbar-item', { hasText: '门店' }).click();
+    await tab(page, '门店');
     await expect.poll(() => moneyRow('销售额').textContent(), { timeout: 20_000 }).toBe('1234.5元');
     await expect(moneyRow('客单价').textContent()).resolves.toBe(`${figures.pos_price}元`);
     // The rate needs today's visitors: "暂无数据" before the first one, a percentage after.
@@ -111,9 +91,9 @@ describe('POS entry and operation analysis', () => {
   });
 
   it('charts the week with today\'s figure and ranks the stores as the server does', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const store = (await api<Store[]>('/areaStores/stores'))[0]!;
-    await page.locator('.van-tabbar-item', { hasText: '应用' }).click();
+    await tab(page, '应用');
     await page.getByText('运营分析', { exact: true }).click();
     const weekday = shanghaiNow().getDay();
     const week = async () => JSON.parse((await sales().locator('[data-chart="line"]').first().getAttribute('data-options')) ?? 'null') as Trend;

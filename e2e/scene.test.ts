@@ -2,11 +2,10 @@ import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { loadSettings } from '../config/load.mjs';
-import { openPhone, shot, startStoppableServer, touchDrag, type Phone, type StoppableServer } from './harness.js';
+import { apiData, DEMO_PASSWORD, encodePng, openPhone, shot, signIn, slidIn, startStoppableServer, tab, touchDrag, win, type Phone, type StoppableServer } from './harness.js';
 
 // An on-site patrol walked as a store manager would: 应用 → 现场巡店 → two photos from files,
 // one marked with an arrow → a template with levels → the responsible person → 提 交; then the
@@ -35,30 +34,8 @@ let handlerToken = '';
 
 // ---- small fixtures -------------------------------------------------------------------------
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
 /** A photo-sized PNG of horizontal bands, so it is not one flat colour. */
 function png(width: number, height: number, colours: [number, number, number][]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const [r, g, b] = colours[Math.floor((y * colours.length) / height)]!;
@@ -66,24 +43,18 @@ function png(width: number, height: number, colours: [number, number, number][])
     for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
     rows.push(row);
   }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng(width, height, Buffer.concat(rows));
 }
 
 /** A PNG of random pixels, which no encoder can make small. */
 function noisePng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
   const raw = Buffer.alloc(height * (1 + width * 3));
   let seed = 12345;
   for (let i = 0; i < raw.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     raw[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
   }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng(width, height, raw);
 }
 
 /** Width and height from a JPEG's frame header; null for anything else. */
@@ -108,44 +79,26 @@ function encrypt(password: string): string {
 async function tokenOf(username: string): Promise<string> {
   const res = await fetch(`${server.url}/csapi/1/gates`, {
     method: 'POST',
-    body: new URLSearchParams({ username, password: encrypt(SETTINGS.DEMO_PASSWORD!) }),
+    body: new URLSearchParams({ username, password: encrypt(DEMO_PASSWORD) }),
   });
   const body = (await res.json()) as { code: number; data: string };
   expect(body.code).toBe(200);
   return body.data;
 }
 
-async function reportsOfHandler(): Promise<ServerReport[]> {
-  const res = await fetch(`${server.url}/csapi/1/scores/reports`, { headers: { authorization: handlerToken } });
-  const body = (await res.json()) as { code: number; data: ServerReport[] };
-  expect(body.code).toBe(200);
-  return body.data;
-}
+const reportsOfHandler = (): Promise<ServerReport[]> => apiData<ServerReport[]>(server.url, handlerToken, '/scores/reports');
 
 // ---- the screens -----------------------------------------------------------------------------
 
-const win = (name: string): Locator => phone.page.locator(`[data-win="${name}"]`);
 const body = (): Locator => phone.page.locator('[data-page="scene"]');
 const strip = (): Locator => body().locator('[data-role="photo-strip"] img');
 
-async function slidIn(name: string): Promise<void> {
-  await expect.poll(async () => (await win(name).boundingBox())?.x, { timeout: 5000 }).toBe(0);
-}
-
-async function signIn(page: Page): Promise<void> {
-  const login = win('login');
-  await login.getByPlaceholder('请输入用户名').fill('admin');
-  await login.getByPlaceholder('请输入密码').fill(SETTINGS.DEMO_PASSWORD!);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-}
-
 async function openScene(): Promise<string> {
-  await win('index').locator('.van-tabbar').getByText('应用', { exact: true }).click();
+  await tab(phone.page, '应用');
   await phone.page.locator('[data-page="home1"]').getByText('现场巡店', { exact: true }).first().click();
   await body().waitFor();
-  await slidIn('scene');
-  const store = (await win('scene').locator('.vt-store-button__name').textContent()) ?? '';
+  await slidIn(phone.page, 'scene', 5000);
+  const store = (await win(phone.page, 'scene').locator('.vt-store-button__name').textContent()) ?? '';
   expect(store).not.toBe('暂无店铺');
   return store;
 }
@@ -166,14 +119,14 @@ async function chooseTemplate(levels: Record<number, '优' | '良' | '差'>): Pr
   await body().getByText('问题分类', { exact: true }).click();
   const screen = phone.page.locator('[data-page="questionSolve"]');
   await screen.locator('.question-solve__item').first().waitFor();
-  await slidIn('questionSolve');
-  const title = (await win('questionSolve').locator('.van-dropdown-menu__title').textContent())?.trim() ?? '';
+  await slidIn(phone.page, 'questionSolve', 5000);
+  const title = (await win(phone.page, 'questionSolve').locator('.van-dropdown-menu__title').textContent())?.trim() ?? '';
   const rows = screen.locator('.question-solve__item');
   for (const [i, level] of Object.entries(levels)) await rows.nth(Number(i)).getByText(level, { exact: true }).click();
   const items = await rows.locator('.question-solve__name').allTextContents();
   await shot(phone.page, 'scene-template');
-  await win('questionSolve').getByText('保存', { exact: true }).click();
-  await win('questionSolve').waitFor({ state: 'detached' });
+  await win(phone.page, 'questionSolve').getByText('保存', { exact: true }).click();
+  await win(phone.page, 'questionSolve').waitFor({ state: 'detached' });
   return { title, items };
 }
 
@@ -181,11 +134,11 @@ async function chooseHandler(name: string): Promise<void> {
   await body().getByText('处理人', { exact: true }).click();
   const picker = phone.page.locator('[data-page="resolve"]');
   await picker.locator('.resolve__name', { hasText: name }).first().waitFor();
-  await slidIn('resolve');
+  await slidIn(phone.page, 'resolve', 5000);
   await picker.locator('.van-cell', { has: phone.page.locator('.resolve__name', { hasText: new RegExp(`^${name}$`) }) }).click();
   await shot(phone.page, 'scene-handler');
   await picker.getByText('确认', { exact: true }).click();
-  await win('resolve').waitFor({ state: 'detached' });
+  await win(phone.page, 'resolve').waitFor({ state: 'detached' });
   await body().locator('.van-cell', { hasText: '处理人' }).getByText(name, { exact: true }).waitFor();
 }
 
@@ -224,8 +177,7 @@ beforeAll(async () => {
   writeFileSync(path.join(files, 'floor.png'), png(480, 640, [[60, 70, 80], [150, 160, 150]]));
   writeFileSync(path.join(files, 'noise.png'), noisePng(900, 700));
   handlerToken = await tokenOf(HANDLER);
-  const self = await fetch(`${server.url}/csapi/1/self/info`, { headers: { authorization: handlerToken } });
-  handlerName = ((await self.json()) as { data: { user_name: string } }).data.user_name;
+  handlerName = (await apiData<{ user_name: string }>(server.url, handlerToken, '/self/info')).user_name;
   expect(handlerName).not.toBe('');
   phone = await openPhone(`${server.url}/`);
   await signIn(phone.page);
@@ -250,13 +202,13 @@ describe('on-site patrol', () => {
     await strip().nth(1).click();
     const canvas = page.locator('.vt-native-view canvas');
     await canvas.waitFor();
-    await slidIn('imageEdit');
+    await slidIn(phone.page, 'imageEdit', 5000);
     const box = (await canvas.boundingBox())!;
-    await win('imageEdit').getByRole('button', { name: '箭头' }).tap();
+    await win(phone.page, 'imageEdit').getByRole('button', { name: '箭头' }).tap();
     await touchDrag(page, { x: box.x + 60, y: box.y + 300 }, { x: box.x + 250, y: box.y + 150 });
     await shot(page, 'scene-editor-arrow');
-    await win('imageEdit').getByText('确认', { exact: true }).tap();
-    await win('imageEdit').waitFor({ state: 'detached' });
+    await win(phone.page, 'imageEdit').getByText('确认', { exact: true }).tap();
+    await win(phone.page, 'imageEdit').waitFor({ state: 'detached' });
     await expect.poll(async () => (await stripSources())[1]).not.toBe(secondBefore);
     expect(await strip().count()).toBe(2);
 
@@ -272,7 +224,7 @@ describe('on-site patrol', () => {
     await page.waitForTimeout(400);
     await shot(page, 'scene-submitted');
     await dismissAlerts();
-    await win('scene').waitFor({ state: 'detached' });
+    await win(phone.page, 'scene').waitFor({ state: 'detached' });
 
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
@@ -354,7 +306,7 @@ describe('on-site patrol', () => {
     await body().getByRole('button', { name: '提 交' }).click();
     await alertSays('问题提交成功');
     await dismissAlerts();
-    await win('scene').waitFor({ state: 'detached' });
+    await win(phone.page, 'scene').waitFor({ state: 'detached' });
 
     await page.unroute('**/poss/indexData**');
 
@@ -404,7 +356,7 @@ describe('on-site patrol against a server with a small upload limit', () => {
       await body().getByRole('button', { name: '提 交' }).click();
       await alertSays('问题提交成功');
       await dismissAlerts();
-      await win('scene').waitFor({ state: 'detached' });
+      await win(phone.page, 'scene').waitFor({ state: 'detached' });
     } finally {
       phone = outerPhone;
       server = outerServer;

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { loadSettings } from '../config/load.mjs';
-import { openPhoneIn, pickDate, shot, startServer, touchDrag, zoneAfterClosing, type Phone, type RunningServer } from './harness.js';
+import { callApi, openPhone, pickDate, shot, signIn, toastsGone, touchDrag, usePhone, win, zoneAfterClosing, type ApiReply } from './harness.js';
 
 interface Visitor {
   id: number;
@@ -19,28 +18,14 @@ interface Results<T> {
   results: T[];
 }
 
-let server: RunningServer;
-let phone: Phone;
+// Late evening where both run: the stores have closed, so today's list holds still while it is counted.
+const zone = zoneAfterClosing();
+const rig = usePhone({ env: { TZ: zone }, open: (server) => openPhone(`${server.url}/`, { timezoneId: zone }) });
 let token = '';
 let store = '';
 const pad = (n: number) => String(n).padStart(2, '0');
 
-beforeAll(async () => {
-  // Late evening where both run: the stores have closed, so today's list holds still while it is counted.
-  const zone = zoneAfterClosing();
-  server = await startServer({ TZ: zone });
-  phone = await openPhoneIn(`${server.url}/`, zone);
-});
-afterAll(async () => {
-  await phone?.close();
-  await server?.stop();
-});
-
-async function get<T>(path: string): Promise<{ code: string; data: T }> {
-  const res = await fetch(`${server.url}/csapi/1${path}`, { headers: { authorization: token } });
-  const body = (await res.json()) as { code: number | string; data: T };
-  return { code: String(body.code), data: body.data };
-}
+const get = <T>(path: string): Promise<ApiReply<T>> => callApi<T>(rig.server.url, token, path);
 
 /** Every visitor of a day as the server lists them, all pages. */
 async function visitorsOf(day: string, membership = ''): Promise<Visitor[]> {
@@ -55,8 +40,8 @@ async function visitorsOf(day: string, membership = ''): Promise<Visitor[]> {
   }
 }
 
-const header = (): Locator => phone.page.locator('[data-page="visits_hd"]');
-const list = (): Locator => phone.page.locator('[data-page="visits"]');
+const header = (): Locator => rig.page.locator('[data-page="visits_hd"]');
+const list = (): Locator => rig.page.locator('[data-page="visits"]');
 const cards = (): Locator => list().locator('.visits__card');
 const cardIds = (): Promise<number[]> => cards().evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
 const visitRequests: string[] = [];
@@ -66,38 +51,34 @@ async function scrollToEnd(): Promise<void> {
   for (let i = 0; i < 60; i++) {
     if (await list().locator('.van-list__finished-text').count()) return;
     await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await phone.page.waitForTimeout(200);
+    await rig.page.waitForTimeout(200);
   }
   throw new Error('the list did not end');
 }
 
 async function pickDay(d: Date): Promise<void> {
   await header().getByLabel('选择日期').click();
-  await phone.page.locator('.van-picker').getByText('请选择日期').waitFor();
-  await pickDate(phone.page, d);
+  await rig.page.locator('.van-picker').getByText('请选择日期').waitFor();
+  await pickDate(rig.page, d);
 }
 
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The phone's today, and the days around it, by the phone's own calendar. */
 async function phoneDays(): Promise<{ today: Date; todayShown: string }> {
-  const [y, m, d] = await phone.page.evaluate(() => {
+  const [y, m, d] = await rig.page.evaluate(() => {
     const now = new Date();
     return [now.getFullYear(), now.getMonth(), now.getDate()];
   });
   return { today: new Date(y!, m!, d!), todayShown: `${y}-${m! + 1}-${d}` };
 }
 
-async function noToast(): Promise<void> {
-  await phone.page.locator('.van-toast').first().waitFor({ state: 'hidden' });
-}
-
 /** A screenshot once windows have slid in and dialogs have faded (endless spinners aside). */
 async function still(name: string): Promise<void> {
-  await phone.page.waitForFunction(() =>
+  await rig.page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
-  await shot(phone.page, name);
+  await shot(rig.page, name);
 }
 
 describe('visitors: the day\'s list, the history and the edit', () => {
@@ -107,15 +88,11 @@ describe('visitors: the day\'s list, the history and the edit', () => {
   let vipOfYesterday: Visitor[] = [];
 
   it('opens today\'s visitors from the dashboard and scrolls until the list ends, each visitor once', async () => {
-    const { page } = phone;
+    const { page } = rig;
     page.on('request', (r) => {
       if (r.url().includes('/kolvintapi/visits?')) visitRequests.push(r.url());
     });
-    await page.getByPlaceholder('请输入用户名').fill('admin');
-    await page.getByPlaceholder('请输入密码').fill(loadSettings().DEMO_PASSWORD!);
-    await page.getByText('登录', { exact: true }).click();
-    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
-    token = await page.evaluate(() => JSON.parse(localStorage.getItem('vistrel:token') ?? '""') as string);
+    token = await signIn(page);
     const stores = (await get<{ id: string }[]>('/areaStores/stores')).data;
     store = String(stores[0]!.id);
     ({ today, todayShown } = await phoneDays());
@@ -129,7 +106,7 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     // The first face has come; those far below the screen have not been asked for yet.
     await expect.poll(() => cards().first().locator('.visits__face img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await list().locator('.visits__face img').count()).toBeLessThan(await cards().count());
-    await noToast();
+    await toastsGone(page);
     await still('visits-today');
 
     await scrollToEnd();
@@ -146,7 +123,7 @@ describe('visitors: the day\'s list, the history and the edit', () => {
   });
 
   it('filters by 会员, shows an empty day, and keeps the filter on another day', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await header().locator('.visits-hd__filter').click();
     const sheet = page.locator('.van-action-sheet');
     await expect(sheet.locator('.van-action-sheet__item').allTextContents()).resolves.toEqual(['全部', '会员', '普客', '员工']);
@@ -161,7 +138,7 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await expect(header().locator('.visits-hd__day').textContent()).resolves.toBe(dayText(tomorrow));
     await list().getByText('当天暂无访客').waitFor();
     await expect(cards().count()).resolves.toBe(0);
-    await noToast();
+    await toastsGone(page);
     await still('visits-empty-day');
 
     await pickDay(yesterday);
@@ -171,12 +148,12 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await scrollToEnd();
     await expect.poll(cardIds).toEqual(vipOfYesterday.map((v) => v.id));
     await expect(list().locator('.visits__badge').allTextContents()).resolves.toEqual(vipOfYesterday.map(() => 'VIP'));
-    await noToast();
+    await toastsGone(page);
     await still('visits-vip-yesterday');
   });
 
   it('opens a visitor\'s history by month, edits type and name, and both lists show it at once', async () => {
-    const { page } = phone;
+    const { page } = rig;
     const who = vipOfYesterday[0]!;
     const history = (await get<Results<Visit>>(`/kolvintapi/visitsHistory?store_id=${store}&person=${who.person.uuid}&page=1&pageSize=20`)).data;
     // The first visit's picture cannot be had: its place shows the broken-picture sign.
@@ -211,7 +188,7 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await expect.poll(() => edit.locator('.van-field', { hasText: '访客类型:' }).locator('input').inputValue()).toBe('普客');
     const name = '测试顾客';
     await edit.getByPlaceholder('请输入姓名').fill(name);
-    await noToast();
+    await toastsGone(page);
     await still('visits-edit-changed');
     const listRequests = visitRequests.length;
 
@@ -220,14 +197,14 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await dialog.getByText('修改成功！').waitFor();
     await still('visits-edit-saved');
     await dialog.getByText('确定').click();
-    await page.locator('[data-win="visitsEdit"]').waitFor({ state: 'detached' });
+    await win(page, 'visitsEdit').waitFor({ state: 'detached' });
 
     await expect.poll(() => body.locator('.historical__details').textContent()).toContain(`${name},`);
     await expect(body.locator('.historical__details').textContent()).resolves.toContain('普客');
     await still('history-after-edit');
 
     await hd.getByLabel('返回').click();
-    await page.locator('[data-win="historicalVisits"]').waitFor({ state: 'detached' });
+    await win(page, 'historicalVisits').waitFor({ state: 'detached' });
     const card = list().locator(`.visits__card[data-id="${who.id}"]`);
     await expect(card.locator('.visits__name').textContent()).resolves.toBe(name);
     await expect(card.locator('.visits__badge').textContent()).resolves.toBe('普客');
@@ -243,7 +220,7 @@ describe('visitors: the day\'s list, the history and the edit', () => {
   });
 
   it('walks a long history page by page to its end, each visit once under its month', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await header().locator('.visits-hd__filter').click();
     await page.locator('.van-action-sheet').getByText('员工', { exact: true }).click();
     const staff = await visitorsOf(dayText(yesterday), 'STAFF');
@@ -276,15 +253,15 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await still('history-long-end');
     await page.locator('[data-page="historicalVisits_hd"]').getByLabel('返回').click();
-    await page.locator('[data-win="historicalVisits"]').waitFor({ state: 'detached' });
+    await win(page, 'historicalVisits').waitFor({ state: 'detached' });
   });
 
   it('closes the list when it is pulled down at its top, back to the dashboard', async () => {
-    const { page } = phone;
+    const { page } = rig;
     await list().evaluate((el) => el.scrollTo(0, 0));
     const box = (await list().boundingBox())!;
     await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, 12);
-    await page.locator('[data-win="visits"]').waitFor({ state: 'detached' });
+    await win(page, 'visits').waitFor({ state: 'detached' });
     await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
   });
 });
