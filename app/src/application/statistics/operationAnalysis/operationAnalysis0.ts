@@ -6,7 +6,7 @@ import { definePage } from '../../../container/page';
 import { ZR_URL, call, latest, text } from '../../../script';
 import { serial } from '../../../script/guestGroup/host';
 import { parsePosStats } from '../../../script/replies/poss';
-import { monthChart, rangeTitle, weekChart, type Figure, type SalesChart } from './sales';
+import { followHeader, monthChart, rangeTitle, weekChart, type Figure, type SalesChart } from './sales';
 
 export { FIGURE_TABS } from './sales';
 
@@ -88,11 +88,7 @@ export default definePage((ctx) => {
     void draw();
   }
 
-  ctx.addEventListener('operationAnalysis', (value) => {
-    state.store_id = text(value.store_id);
-    state.day = text(value.day);
-    void request();
-  });
+  followHeader(ctx, state, request);
   void request();
 
   return {

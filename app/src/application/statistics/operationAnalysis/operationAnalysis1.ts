@@ -3,7 +3,7 @@ import type { PosRank } from '@contract/poss';
 import { definePage } from '../../../container/page';
 import { ZR_URL, call, latest, text } from '../../../script';
 import { parsePosRank } from '../../../script/replies/poss';
-import { rangeTitle } from './sales';
+import { followHeader, rangeTitle } from './sales';
 
 export interface RankRow {
   rank: number;
@@ -37,11 +37,7 @@ export default definePage((ctx) => {
     return list.map((r, i) => ({ rank: i + 1, area_store_name: r.area_store_name, pos_total: String(r.pos_total) }));
   }
 
-  ctx.addEventListener('operationAnalysis', (value) => {
-    state.store_id = text(value.store_id);
-    state.day = text(value.day);
-    void request();
-  });
+  followHeader(ctx, state, request);
   void request();
 
   return {

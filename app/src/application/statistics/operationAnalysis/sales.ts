@@ -1,5 +1,6 @@
 import type { DailySales, DayRangeText } from '@contract/poss';
-import { msToDateTimeText, weekdayOf } from '../../../script';
+import type { PageContext } from '../../../container/types';
+import { msToDateTimeText, text, weekdayOf } from '../../../script';
 
 /** The figure charted: 0 average transaction value, 1 conversion rate, 2 sales amount. */
 export type Figure = 0 | 1 | 2;
@@ -76,4 +77,13 @@ export function rangeTitle(prefix: string, range: DayRangeText | null | undefine
     return m && d ? `${m}月${d}日` : '';
   };
   return `${prefix}${range ? day(range.begin) : ''}-${range ? day(range.end) : ''}`;
+}
+
+/** A body frame follows the header: each new store or day is taken and asked for again. */
+export function followHeader(ctx: PageContext, state: { store_id: string; day: string }, request: () => Promise<void>): void {
+  ctx.addEventListener('operationAnalysis', (value) => {
+    state.store_id = text(value.store_id);
+    state.day = text(value.day);
+    void request();
+  });
 }
