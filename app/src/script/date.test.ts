@@ -4,6 +4,7 @@ import {
   getMonthStartAndEnd,
   isBeforeNow,
   msToDateTimeText,
+  msToDayText,
   secondsToDateTimeText,
   utcToLocalText,
   weekRange,
@@ -68,6 +69,20 @@ describe('msToDateTimeText and secondsToDateTimeText', () => {
 
   it('gives an empty text for a time that is no number', () => {
     expect(msToDateTimeText(NaN)).toBe('');
+  });
+});
+
+describe('msToDayText', () => {
+  it.each([
+    [new Date(2019, 0, 5, 0, 0, 0), '2019-1-5'],
+    [new Date(2019, 0, 5, 23, 59, 59), '2019-1-5'],
+    [new Date(2025, 11, 31, 12, 30, 0), '2025-12-31'],
+  ])('gives the local day of %s without leading zeros', (date, day) => {
+    expect(msToDayText(date.getTime())).toBe(day);
+  });
+
+  it('gives an empty text for a time that is no number', () => {
+    expect(msToDayText(NaN)).toBe('');
   });
 });
 

@@ -14,6 +14,11 @@ export function msToDateTimeText(ms: number): string {
   );
 }
 
+/** The day of a time in ms, as msToDateTimeText writes it (2019-1-5); empty when unreadable. */
+export function msToDayText(ms: number): string {
+  return msToDateTimeText(ms).split(' ')[0] ?? '';
+}
+
 /** Like msToDateTimeText, for Unix time in seconds. */
 export function secondsToDateTimeText(seconds: number): string {
   return msToDateTimeText(seconds * 1000);

@@ -1,6 +1,6 @@
 // What the visitor screens show of a visitor record, shared by the list, the history and the edit.
 import type { VisitorRecord } from '@contract/visitors';
-import { isBlank, msToDateTimeText } from '../script';
+import { isBlank, msToDayText } from '../script';
 
 export type { LastVisit, PersonRecord, VisitRecord, VisitorRecord } from '@contract/visitors';
 
@@ -34,5 +34,5 @@ export function isReturning(v: VisitorRecord): boolean {
 
 /** Today as year, month and day without leading zeros (2019-1-5), the day the visitor list starts with. */
 export function todayText(now: number = Date.now()): string {
-  return msToDateTimeText(now).split(' ')[0] ?? '';
+  return msToDayText(now);
 }

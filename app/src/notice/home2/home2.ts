@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { Notice } from '@contract/notices';
 import { definePage } from '../../container/page';
-import { ZR_URL, call, latest, openWindow, toast_msg } from '../../script';
+import { ZR_URL, call, latest, msToDayText, openWindow, toast_msg } from '../../script';
 import { parseNoticePage } from '../../script/replies/notices';
 import loadingImg from '../../store/assets/refresh-loading.svg';
-import { noticeDate } from '../noticeDate';
 
 export const PAGE_SIZE = 15;
 export const ALL_SHOWN = '已展示全部数据';
@@ -86,5 +85,5 @@ export default definePage((ctx) => {
   );
   void load();
 
-  return { state, more, refresh, open, dateOf: (n: Notice) => noticeDate(n.message_board_time) };
+  return { state, more, refresh, open, dateOf: (n: Notice) => msToDayText(n.message_board_time) };
 });

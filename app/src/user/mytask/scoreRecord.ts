@@ -1,6 +1,6 @@
 // How the task screens show a problem report in the rectification cycle.
 import type { ScoreRecord } from '@contract/rectification';
-import { msToDateTimeText } from '../../script';
+import { msToDayText } from '../../script';
 
 export const AWAITING_RECTIFICATION = 10;
 export const AWAITING_AUDIT = 20;
@@ -31,8 +31,7 @@ export function canAudit(status: number): boolean {
 
 /** Date, then at once the store and the template in parentheses: "2025-3-7上海徐汇店(门店巡检)". */
 export function heading(r: Pick<ScoreRecord, 'create_time' | 'area_store_name' | 'score_template_title'>): string {
-  const date = msToDateTimeText(r.create_time).split(' ')[0] ?? '';
-  return `${date}${r.area_store_name}(${r.score_template_title})`;
+  return `${msToDayText(r.create_time)}${r.area_store_name}(${r.score_template_title})`;
 }
 
 /** The items scored poor (差), each followed by "(差) ", in list order. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScoreStat, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, latest, msToDateTimeText, text, toast_msg } from '../../../script';
+import { ZR_URL, call, latest, msToDayText, text, toast_msg } from '../../../script';
 import { parseScoreStat } from '../../../script/replies/scores';
 import { isStatType } from '../period';
 
@@ -20,9 +20,6 @@ export const TABLES: readonly string[][] = [
   ['日期', '星期', '问题'],
   ['日期', '星期', '巡店内容', '巡店员'],
 ];
-
-/** The day of a server time, as the row shows it. */
-export const dayOfTime = (ms: number): string => msToDateTimeText(ms).split(' ')[0] ?? '';
 
 const emptyStat = (): ScoreStat => ({
   score_stat: { avg: 0, problem: 0, record: 0 },
@@ -95,13 +92,13 @@ export default definePage((ctx) => {
     const d = state.store_data;
     switch (state.index) {
       case 0:
-        return d.day_score_list.map((r, i) => ({ key: `${i}`, cells: [dayOfTime(r.create_time), r.week, r.score_total] }));
+        return d.day_score_list.map((r, i) => ({ key: `${i}`, cells: [msToDayText(r.create_time), r.week, r.score_total] }));
       case 1:
-        return d.problem_score_list.map((r, i) => ({ key: `${i}`, cells: [dayOfTime(r.create_time), r.week, r.score_content] }));
+        return d.problem_score_list.map((r, i) => ({ key: `${i}`, cells: [msToDayText(r.create_time), r.week, r.score_content] }));
       default:
         return d.score_list.map((r, i) => ({
           key: `${i}`,
-          cells: [dayOfTime(r.create_time), r.week, r.score_content, r.create_user_name],
+          cells: [msToDayText(r.create_time), r.week, r.score_content, r.create_user_name],
         }));
     }
   }

@@ -1,6 +1,6 @@
 import type { DailySales, DayRangeText } from '@contract/poss';
 import type { PageContext } from '../../../container/types';
-import { msToDateTimeText, text, weekdayOf } from '../../../script';
+import { msToDateTimeText, msToDayText, text, weekdayOf } from '../../../script';
 
 /** The figure charted: 0 average transaction value, 1 conversion rate, 2 sales amount. */
 export type Figure = 0 | 1 | 2;
@@ -57,7 +57,7 @@ export function monthChart(records: DailySales[], index: Figure): SalesChart {
   let largest = -1;
   for (const r of records) {
     // The day only: the time of day of a daily figure says nothing.
-    labels.push((msToDateTimeText(r.pos_time).split(' ')[0] ?? '').slice(5));
+    labels.push(msToDayText(r.pos_time).slice(5));
     if (index === 1) {
       largest = 100;
       continue;
