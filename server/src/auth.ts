@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db/index.js';
-import { hashToken, userOfToken } from './repositories/tokens.js';
+import { userOfToken } from './repositories/tokens.js';
 import { unauthorized } from './reply.js';
 
 export interface SessionUser {
@@ -9,14 +9,14 @@ export interface SessionUser {
   company_id: number;
   user_level: number;
   user_name: string;
+  /** What the user signs in with; the display name may be shared or change. */
+  login_name: string;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set for every route but the public ones. */
     user: SessionUser;
-    /** Hash of the token the request was signed in with. */
-    tokenHash: string;
   }
   interface FastifyContextConfig {
     /** Route answers without a token. */
@@ -63,13 +63,11 @@ export async function verifyPassword(password: string, stored: string | null): P
 /** Every route in this scope needs a valid `authorization` unless its config says public. */
 export function requireToken(app: FastifyInstance, db: DB): void {
   app.decorateRequest('user', null as unknown as SessionUser);
-  app.decorateRequest('tokenHash', '');
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.config?.public) return;
     const header = request.headers.authorization ?? '';
     const user = await userOfToken(db, header);
     if (!user) throw unauthorized();
     request.user = user;
-    request.tokenHash = hashToken(header);
   });
 }

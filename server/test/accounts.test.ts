@@ -196,14 +196,21 @@ describe('setPwd', () => {
     checkUserPassword: encrypt(server.config, next),
   });
 
-  it('limits guesses of the old password as the login limits them', async () => {
+  it('limits guesses of the old password as the login limits them, under the name signed in with', async () => {
     const me = await Client.as(server.app, server.db, 'a_one');
-    const codes: number[] = [];
-    for (let i = 0; i < 12; i++) codes.push((await me.post(`${API}/self/changePassword`, changeForm(`nope${i}`, 'n3w-pass'))).json().code);
-    expect(codes).toEqual([...Array(10).fill(400), 429, 429]);
-    // The right old password waits as well, and so does a login for the account from that address.
-    expect((await me.post(`${API}/self/changePassword`, changeForm(PASSWORD, 'n3w-pass'))).json().code).toBe(429);
-    expect((await login('a_one', encrypt(server.config, PASSWORD), '127.0.0.1')).json().code).toBe(429);
+    // Shown under another name than the one typed at login: the limit is the login's.
+    const rename = (user_name: string) => server.db.updateTable('users').set({ user_name }).where('id', '=', world.user.a_one).execute();
+    await rename('张一');
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 12; i++) codes.push((await me.post(`${API}/self/changePassword`, changeForm(`nope${i}`, 'n3w-pass'))).json().code);
+      expect(codes).toEqual([...Array(10).fill(400), 429, 429]);
+      // The right old password waits as well, and so does a login for the account from that address.
+      expect((await me.post(`${API}/self/changePassword`, changeForm(PASSWORD, 'n3w-pass'))).json().code).toBe(429);
+      expect((await login('a_one', encrypt(server.config, PASSWORD), '127.0.0.1')).json().code).toBe(429);
+    } finally {
+      await rename('a_one');
+    }
   });
 
   it('lets one of four changes at once through, and ends the other sessions but its own', async () => {

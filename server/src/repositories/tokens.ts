@@ -26,7 +26,7 @@ const sessionQuery = (db: DB, hash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'tokens.expires_at'])
+    .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'users.login_name', 'tokens.expires_at'])
     .where('tokens.token_hash', '=', hash);
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
@@ -42,7 +42,7 @@ export async function userOfToken(db: DB, token: string, now = Date.now()): Prom
   const { rows } = await db.executeQuery<SessionRow>({ ...query, parameters: [hashToken(token)] });
   const row = rows[0];
   if (!row || row.expires_at <= now) return null;
-  return { id: row.id, company_id: row.company_id, user_level: row.user_level, user_name: row.user_name };
+  return { id: row.id, company_id: row.company_id, user_level: row.user_level, user_name: row.user_name, login_name: row.login_name };
 }
 
 /** Drops a user's expired tokens. */

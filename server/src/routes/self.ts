@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { reserveGuess } from '../guesses.js';
 import { ApiError, fieldError, notFound, ok } from '../reply.js';
+import { hashToken } from '../repositories/tokens.js';
 import { passwordHashOf, replacePasswordHash, selfRecord, updateSelf } from '../repositories/users.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
 import { requiredText } from '../validation.js';
@@ -84,14 +85,14 @@ export const self: FastifyPluginAsync = async (app) => {
       if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
       const me = request.user;
       // The old password is a password guess like a login, with the same limit.
-      const guess = await reserveGuess(app.db, me.user_name, request.ip);
+      const guess = await reserveGuess(app.db, me.login_name, request.ip);
       if (!guess) throw new ApiError(429, '密码错误次数过多，请1分钟后再试');
       let changed = false;
       try {
         const stored = await passwordHashOf(app.db, me.id);
         if (await verifyPassword(old, stored)) {
           // Of changes under way at once only the first one replaces the hash it checked against.
-          changed = await replacePasswordHash(app.db, me.id, stored, await hashPassword(next), request.tokenHash);
+          changed = await replacePasswordHash(app.db, me.id, stored, await hashPassword(next), hashToken(request.headers.authorization ?? ''));
         }
       } catch (error) {
         await guess.cancel();
