@@ -5,6 +5,7 @@ import {
   isBeforeNow,
   msToDateTimeText,
   msToDayText,
+  paddedDay,
   secondsToDateTimeText,
   utcToLocalText,
   weekRange,
@@ -69,6 +70,19 @@ describe('msToDateTimeText and secondsToDateTimeText', () => {
 
   it('gives an empty text for a time that is no number', () => {
     expect(msToDateTimeText(NaN)).toBe('');
+  });
+});
+
+describe('paddedDay', () => {
+  it.each([
+    ['2019-3-5', '2019-03-05'],
+    ['2019-10-5', '2019-10-05'],
+    ['2019-03-05', '2019-03-05'],
+    ['2019-2-30', undefined],
+    ['请选择时间', undefined],
+    ['', undefined],
+  ])('%s -> %s', (text, day) => {
+    expect(paddedDay(text)).toBe(day);
   });
 });
 

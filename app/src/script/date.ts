@@ -57,6 +57,12 @@ export function parseDay(text: string): Date | null {
   return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
 }
 
+/** A Y-M-D text as YYYY-MM-DD, as the date picker takes a day; undefined when it is no real day. */
+export function paddedDay(text: string): string | undefined {
+  const day = parseDay(text);
+  return day ? dateText(day) : undefined;
+}
+
 /** Weekday of the date part (before the blank) of a msToDateTimeText text: 0 Sunday to 6 Saturday; NaN when unreadable. */
 export function weekdayOf(dateTimeText: string): number {
   const day = parseDay(dateTimeText.trim().split(' ')[0] ?? '');

@@ -2,7 +2,21 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../container/page';
 import type { PickedDate } from '../../container/types';
-import { ZR_URL, askDate, call, chooseStore, closewin, once, readStores, record, text, toast_msg } from '../../script';
+import {
+  ZR_URL,
+  askDate,
+  call,
+  chooseStore,
+  closewin,
+  isBeforeNow,
+  once,
+  paddedDay,
+  pickedDayText,
+  readStores,
+  record,
+  text,
+  toast_msg,
+} from '../../script';
 import { parseDailySales, parseFieldErrors } from '../../script/replies/poss';
 
 export const NO_TIME = '请选择时间';
@@ -29,17 +43,6 @@ export function amountOnly(value: string): string {
 
 /** A picked day as year-month-day without leading zeros (2019-3-5). */
 export const posDay = (d: PickedDate): string => `${d.year}-${d.month}-${d.day}`;
-
-/** The picker's start: the chosen day, padded, or today while none is chosen. */
-function pickerDate(posTime: string): string | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(posTime);
-  return m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : undefined;
-}
-
-function isFuture(d: PickedDate): boolean {
-  const now = new Date();
-  return new Date(d.year, d.month - 1, d.day).getTime() > new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
 
 /** A typed number as sent: leading zeros and trailing zeros of the fraction dropped (007 -> 7, 12.50 -> 12.5). */
 const asNumber = (typed: string): string => String(Number(typed));
@@ -82,10 +85,10 @@ export default definePage((ctx) => {
   }
 
   async function pickTime(): Promise<void> {
-    const picked = await askDate(ctx, { date: pickerDate(state.pos_time), title: '请选择日期' });
+    const picked = await askDate(ctx, { date: paddedDay(state.pos_time), title: '请选择日期' });
     if (!picked) return;
     // Sales of a day still to come cannot have been made: the day stays as it was.
-    if (isFuture(picked)) {
+    if (!isBeforeNow(pickedDayText(picked))) {
       fail('pos_time', FUTURE_DAY);
       return;
     }

@@ -11,6 +11,7 @@ import {
   isBeforeNow,
   isBlank,
   once,
+  pickedDayText,
   showProgress,
   text,
   toast_msg,
@@ -121,7 +122,7 @@ export default definePage((ctx) => {
     const current = state.visits.person.birthday;
     const picked = await ctx.datePicker({ title: '请选择出生日期', ...(isBlank(current) ? {} : { date: current }) });
     if (!picked) return;
-    const day = dateText(new Date(picked.year, picked.month - 1, picked.day));
+    const day = pickedDayText(picked);
     if (isPastDay(day)) state.visits.person.birthday = day;
     else toast_msg(ctx, EARLIER_DAY);
   }

@@ -5,7 +5,19 @@ import '../../../container/plugins/heat/types';
 import type { HeatLayer, HeatPoint } from '../../../container/plugins/heat/types';
 import { definePage } from '../../../container/page';
 import type { PickedDate } from '../../../container/types';
-import { ZR_URL, askDate, call, chooseStore, closewin, isBlank, latest, readStores, toast_msg } from '../../../script';
+import {
+  ZR_URL,
+  askDate,
+  call,
+  chooseStore,
+  closewin,
+  isBlank,
+  latest,
+  paddedDay,
+  parseDay,
+  readStores,
+  toast_msg,
+} from '../../../script';
 import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
 
 /** This screen's day: month padded, day not (2019-10-5). */
@@ -13,14 +25,6 @@ export function reLiDay(d: Date | PickedDate): string {
   const [y, m, day] = d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day];
   return `${y}-${String(m).padStart(2, '0')}-${day}`;
 }
-
-function dayValue(text: string): number {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime();
-}
-
-/** The same day as YYYY-MM-DD, as the date picker takes it. */
-const padded = (text: string): string => text.replace(/-(\d)$/, '-0$1');
 
 export const UNBOUND = '店铺未绑定云平台，无法获取统计数据';
 export const END_BEFORE_START = '结束时间小于开始时间';
@@ -164,11 +168,12 @@ export default definePage((ctx) => {
   }
 
   async function pick(which: 'begin' | 'end'): Promise<void> {
-    const picked = await askDate(ctx, { date: padded(state[which]), title: '请选择日期' });
+    const picked = await askDate(ctx, { date: paddedDay(state[which]), title: '请选择日期' });
     if (!picked) return;
     const day = reLiDay(picked);
     const [begin, end] = which === 'begin' ? [day, state.end] : [state.begin, day];
-    if (dayValue(begin) > dayValue(end)) {
+    const [from, to] = [parseDay(begin), parseDay(end)];
+    if (from && to && from.getTime() > to.getTime()) {
       toast_msg(ctx, END_BEFORE_START);
       return;
     }
