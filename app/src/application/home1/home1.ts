@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import '../../container/plugins/chart/types';
 import { definePage } from '../../container/page';
 import { ZR_URL, call } from '../../script';
 import { parseCarouselPage } from '../../script/replies/carousel';
@@ -66,8 +65,6 @@ export default definePage((ctx) => {
   readTiles();
   ctx.addEventListener('edit_confirm2', () => readTiles());
   void loadCarousel();
-  // The statistics tiles open chart screens: fetch the charting library while the user looks.
-  ctx.require('chart').prefetch();
   ctx.setRefreshHeader(
     { loadingImg, bgColor: '#ffffff', textColor: '#bbbbbb', textDown: '下拉刷新...', textUp: '松开刷新...', showTime: true },
     () => {

@@ -33,7 +33,6 @@ function lazyChart(load: () => Promise<ChartPlugin>): ChartPlugin {
     closeBar: (id) => run((p) => p.closeBar(id)),
     openLine: (options) => run((p) => p.openLine(options)),
     closeLine: (id) => run((p) => p.closeLine(id)),
-    prefetch: () => void load().then((p) => p.prefetch(), () => undefined),
   };
 }
 

@@ -1,3 +1,4 @@
+import { plainCopy } from '../../core/stack';
 import type { PluginFake } from '../kinds';
 import type { BarOptions, ChartError, ChartKind, ChartPlugin, ChartReport, LineOptions, PieOptions, PieSlice } from './types';
 
@@ -6,7 +7,7 @@ export type FakeChart =
   | { id: string; kind: 'bar'; options: BarOptions; open: boolean; reloads: number }
   | { id: string; kind: 'line'; options: LineOptions; open: boolean; reloads: number };
 
-type Method = Exclude<keyof ChartPlugin, 'prefetch'>;
+type Method = keyof ChartPlugin;
 
 /** The chart plug-in of the test container: it draws nothing and keeps what it was asked to draw. */
 export interface ChartFake extends ChartPlugin {
@@ -20,17 +21,12 @@ export interface ChartFake extends ChartPlugin {
   line(id: string): LineOptions;
   /** The next call of `method` reports this error instead. */
   failNext(method: Method, error?: ChartError): void;
-  readonly prefetches: number;
 }
-
-/** A plain copy, as a native view would receive it (the page may hand in reactive state). */
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function createChartFake(): ChartFake {
   const charts: FakeChart[] = [];
   const failures = new Map<Method, ChartError>();
   let nextId = 1;
-  let prefetches = 0;
 
   function failed(method: Method): ChartReport | null {
     const error = failures.get(method);
@@ -74,28 +70,22 @@ export function createChartFake(): ChartFake {
     failNext(method, error = { code: 500, msg: '图表打开失败' }) {
       failures.set(method, error);
     },
-    get prefetches() {
-      return prefetches;
-    },
 
-    openPie: (options) => open('openPie', { kind: 'pie', options: copy(options) }, 'open'),
+    openPie: (options) => open('openPie', { kind: 'pie', options: plainCopy(options) }, 'open'),
     reloadPie(id: string, slices: PieSlice[]) {
       const failure = failed('reloadPie');
       if (failure) return Promise.resolve(failure);
       const chart = charts.find((c) => c.kind === 'pie' && c.id === id && c.open);
       if (chart?.kind === 'pie') {
-        chart.options = { ...chart.options, slices: copy(slices) };
+        chart.options = { ...chart.options, slices: plainCopy(slices) };
         chart.reloads++;
       }
       return Promise.resolve({ ok: true, eventType: 'reload', id });
     },
-    openBar: (options) => open('openBar', { kind: 'bar', options: copy(options) }, 'show'),
+    openBar: (options) => open('openBar', { kind: 'bar', options: plainCopy(options) }, 'show'),
     closeBar: (id) => close('closeBar', 'bar', id),
-    openLine: (options) => open('openLine', { kind: 'line', options: copy(options) }, 'show'),
+    openLine: (options) => open('openLine', { kind: 'line', options: plainCopy(options) }, 'show'),
     closeLine: (id) => close('closeLine', 'line', id),
-    prefetch() {
-      prefetches++;
-    },
   };
 }
 

@@ -86,8 +86,6 @@ export interface ChartPlugin {
   closeBar(id: string): Promise<ChartReport>;
   openLine(options: LineOptions): Promise<ChartReport>;
   closeLine(id: string): Promise<ChartReport>;
-  /** Starts loading the drawing library, so the first chart screen opens without waiting for it. */
-  prefetch(): void;
 }
 
 declare module '../../types' {

@@ -1,4 +1,5 @@
 import type { EChartsType } from 'echarts/core';
+import { plainCopy } from '../../core/stack';
 import type { PageContext } from '../../types';
 import { attachScrollingLayer } from '../../web/nativeView';
 import { findPageScroller } from '../../web/pageScroller';
@@ -8,7 +9,7 @@ import { LOAD_FAILED, type BarOptions, type ChartKind, type ChartPlugin, type Ch
 
 type Library = typeof import('./echarts');
 
-// One copy of the library for the whole app, fetched on the first chart or a prefetch.
+// One copy of the library for the whole app, fetched on the first chart.
 let library: Library | null = null;
 let loading: Promise<Library> | null = null;
 
@@ -36,9 +37,6 @@ interface View {
   chart: EChartsType | null;
   queued: boolean;
 }
-
-/** Pages may hand in reactive state; the library gets plain data it may keep. */
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 const nextFrame = (fn: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -182,13 +180,13 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
 
   return {
     openPie: (given: PieOptions) => {
-      const o = plain(given);
+      const o = plainCopy(given);
       return open('pie', pieRect(o), pieRect(o).w, (lib) => lib.pieOption(o), o);
     },
     reloadPie(id: string, slices: PieSlice[]) {
       const view = views.get(id);
       if (view?.pie) {
-        view.pie = { ...view.pie, slices: plain(slices) };
+        view.pie = { ...view.pie, slices: plainCopy(slices) };
         view.box.dataset.options = JSON.stringify(view.pie);
         if (library) {
           view.option = library.pieOption(view.pie);
@@ -198,17 +196,14 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
       return Promise.resolve({ ok: true, eventType: 'reload', id });
     },
     openBar: (given: BarOptions) => {
-      const o = plain(given);
+      const o = plainCopy(given);
       return open('bar', o.rect, o.rect.w, (lib) => lib.barOption(o), o);
     },
     closeBar: (id) => close('bar', id),
     openLine: (given: LineOptions) => {
-      const o = plain(given);
+      const o = plainCopy(given);
       return open('line', o.rect, lineDrawWidth(o), (lib) => lib.lineOption(o), o);
     },
     closeLine: (id) => close('line', id),
-    prefetch() {
-      loadLibrary().catch(() => undefined);
-    },
   };
 }

@@ -1,3 +1,4 @@
+import { plainCopy } from '../../core/stack';
 import type { PluginFake } from '../kinds';
 import type { Size } from '../../types';
 import type { HeatData, HeatLayer, HeatLayerOptions, HeatPlugin } from './types';
@@ -34,7 +35,7 @@ export function createHeatFake(): HeatFake {
       const layer: HeatLayer = {
         size: () => ({ ...(sizes.get(options.container) ?? fake.defaultSize) }),
         setData(data) {
-          record.data = JSON.parse(JSON.stringify(data)) as HeatData;
+          record.data = plainCopy(data);
         },
         remove() {
           record.removed = true;
