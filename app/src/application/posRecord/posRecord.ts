@@ -56,8 +56,6 @@ export default definePage((ctx) => {
     pos_number: '',
     pos_total: '',
     pos_product_count: '',
-    pos_old_number: '0',
-    pos_old_total: '0',
     /** Each field's error, in Chinese, next to it; `other` collects the server's errors of no field on screen. */
     errors: {} as Partial<Record<PosField, string>>,
     other: [] as string[],
