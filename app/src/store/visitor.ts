@@ -7,8 +7,24 @@ export type { LastVisit, PersonRecord, VisitRecord, VisitorRecord } from '@contr
 /** The visitor types one can give a visitor, in the order the choices are offered. */
 export const MEMBERSHIP_CODES = ['VIP', 'NONE', 'STAFF', 'HELPER', 'OTHER'] as const;
 
-export function isKnownMembership(code: string): boolean {
+export type MembershipCode = (typeof MEMBERSHIP_CODES)[number];
+
+export function isKnownMembership(code: string): code is MembershipCode {
   return (MEMBERSHIP_CODES as readonly string[]).includes(code);
+}
+
+/** What each visitor type is called on screen. */
+export const TYPE_LABELS: Readonly<Record<MembershipCode, string>> = {
+  VIP: '会员',
+  NONE: '普客',
+  STAFF: '员工',
+  HELPER: '辅助人员',
+  OTHER: '其他',
+};
+
+/** The label of a visitor type; `unknown` for a code outside the list. */
+export function typeLabel(code: string, unknown = '未知'): string {
+  return isKnownMembership(code) ? TYPE_LABELS[code] : unknown;
 }
 
 /**

@@ -3,30 +3,13 @@ import { definePage } from '../../container/page';
 import { ZR_SendEvent, ZR_URL, call, isBlank, text, utcToLocalText } from '../../script';
 import { pagedList } from '../../script/paging';
 import { parseVisitor, parseVisitsPage } from '../../script/replies/visitors';
-import { ageOf, type VisitRecord, type VisitorRecord } from '../visitor';
+import { ageOf, typeLabel, type VisitRecord, type VisitorRecord } from '../visitor';
 
 const PAGE_SIZE = 20;
 
 /** A visit as listed: its time in local form, and whether a month heading goes before it. */
 export interface ListedVisit extends VisitRecord {
   isShowTime: boolean;
-}
-
-export function typeLabel(membership: string): string {
-  switch (membership) {
-    case 'VIP':
-      return '会员';
-    case 'NONE':
-      return '普客';
-    case 'STAFF':
-      return '员工';
-    case 'HELPER':
-      return '辅助人员';
-    case 'OTHER':
-      return '其他';
-    default:
-      return '访客类型:未知';
-  }
 }
 
 /** The line above the visits: name, gender, age, type, external id and notes, the blank ones left out. */
@@ -37,7 +20,7 @@ export function detailsLine(v: VisitorRecord, now: Date = new Date()): string {
     isBlank(p.name) ? '' : `${p.name},`,
     p.gender === 'M' ? '男,' : p.gender === 'F' ? '女,' : '',
     age === null ? '' : `${age}岁,`,
-    typeLabel(v.membership),
+    typeLabel(v.membership, '访客类型:未知'),
     isBlank(p.external_id) ? '' : `,${p.external_id}`,
     isBlank(p.notes) ? '' : `,${p.notes}`,
   ].join('');

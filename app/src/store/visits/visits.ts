@@ -3,27 +3,15 @@ import { definePage } from '../../container/page';
 import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, openWindow, text, utcToLocalText } from '../../script';
 import { pagedList } from '../../script/paging';
 import { parseVisitor, parseVisitorsPage } from '../../script/replies/visitors';
-import { ageOf, isReturning, shortName, todayText, type VisitorRecord } from '../visitor';
+import { ageOf, isReturning, shortName, todayText, typeLabel, type VisitorRecord } from '../visitor';
 import loadingImg from '../assets/refresh-loading.svg';
 
 const PAGE_SIZE = 15;
 
-/** The card's type badge: label and colour. */
+/** The card's type badge: label and colour. A member's badge reads VIP, not the type's name. */
 export function badgeOf(membership: string): { label: string; color: 'red' | 'orange' | 'grey' } {
-  switch (membership) {
-    case 'VIP':
-      return { label: 'VIP', color: 'red' };
-    case 'NONE':
-      return { label: '普客', color: 'orange' };
-    case 'STAFF':
-      return { label: '员工', color: 'grey' };
-    case 'HELPER':
-      return { label: '辅助人员', color: 'orange' };
-    case 'OTHER':
-      return { label: '其他', color: 'orange' };
-    default:
-      return { label: '未知', color: 'orange' };
-  }
+  if (membership === 'VIP') return { label: 'VIP', color: 'red' };
+  return { label: typeLabel(membership), color: membership === 'STAFF' ? 'grey' : 'orange' };
 }
 
 /** What a card shows of a visitor record. */

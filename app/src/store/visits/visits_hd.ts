@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
 import { askDay, screenHeader } from '../../script';
-import { todayText } from '../visitor';
+import { TYPE_LABELS, todayText } from '../visitor';
 
 /** The type filter's choices and the codes the list asks for; "全部" stands for all types. */
-export const FILTERS = [
+export const FILTERS: readonly { label: string; code: string }[] = [
   { label: '全部', code: '全部' },
-  { label: '会员', code: 'VIP' },
-  { label: '普客', code: 'NONE' },
-  { label: '员工', code: 'STAFF' },
-] as const;
+  ...(['VIP', 'NONE', 'STAFF'] as const).map((code) => ({ label: TYPE_LABELS[code], code })),
+];
 
 export default definePage((ctx) => {
   const state = reactive({

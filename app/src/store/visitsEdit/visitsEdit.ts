@@ -17,28 +17,15 @@ import {
   toast_msg,
 } from '../../script';
 import { parseVisitor } from '../../script/replies/visitors';
-import { MEMBERSHIP_CODES, isKnownMembership, type PersonRecord, type VisitorRecord } from '../visitor';
+import { MEMBERSHIP_CODES, TYPE_LABELS, isKnownMembership, typeLabel, type PersonRecord, type VisitorRecord } from '../visitor';
 
 export const GENDERS = [
   { code: 'M', label: '男' },
   { code: 'F', label: '女' },
 ] as const;
 
-const TYPE_LABELS: Record<(typeof MEMBERSHIP_CODES)[number], string> = {
-  VIP: '会员',
-  NONE: '普客',
-  STAFF: '员工',
-  HELPER: '辅助人员',
-  OTHER: '其他',
-};
-
 export function genderLabel(gender: string | null): string {
   return GENDERS.find((g) => g.code === gender)?.label ?? '';
-}
-
-export function typeLabel(membership: string): string {
-  const code = MEMBERSHIP_CODES.find((c) => c === membership);
-  return code ? TYPE_LABELS[code] : '未知';
 }
 
 /** The longest texts the server keeps. */
