@@ -19,7 +19,7 @@ function filesUnder(dir) {
 }
 
 /** Compresses every file of `dir`; returns how many it compressed. */
-export async function compressFolder(dir) {
+async function compressFolder(dir) {
   let count = 0;
   await Promise.all(
     filesUnder(dir)
@@ -32,7 +32,7 @@ export async function compressFolder(dir) {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-              [zlib.constants.BROTLI_PARAM_MODE]: /\.(?:woff2?)$/.test(file) ? zlib.constants.BROTLI_MODE_FONT : zlib.constants.BROTLI_MODE_TEXT,
+              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
             },
           }),
           gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),

@@ -41,7 +41,7 @@ export interface PagedList {
 }
 
 /** Told when the server has no page past the end. */
-export const NO_MORE_DATA = '暂无更多数据';
+const NO_MORE_DATA = '暂无更多数据';
 const LOAD_FAILED = '加载失败';
 
 /**

@@ -5,7 +5,7 @@ const UPLOAD_REFUSED = '图片上传失败，请重新选择图片';
 const TOO_LARGE = '图片过大，请重新拍摄或选择较小的图片';
 
 /** What the user reads when the server refuses picture n (from 1). */
-export function uploadRefusedText(n: number, code: string, message: string): string {
+function uploadRefusedText(n: number, code: string, message: string): string {
   if (code === '413') return `第${n}张${TOO_LARGE}`;
   return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
 }

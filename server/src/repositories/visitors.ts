@@ -3,8 +3,8 @@ import type { DB } from '../db/index.js';
 import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
 import type { PictureLinks } from '../links.js';
 import { shortCache } from '../cache.js';
-import type { LastVisit, PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
-export type { LastVisit, PersonRecord, VisitorRecord, VisitRecord };
+import type { PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
+export type { PersonRecord, VisitorRecord, VisitRecord };
 
 // Recognised visitors: who was seen in a store and when, their details and their type there.
 
@@ -38,9 +38,9 @@ export async function visitorsBetween(
 // few seconds, and dropped at once when this process changes a visitor.
 const visitorPages = (db: DB) => shortCache<Page<VisitorRecord>>(db, 'visitorPages');
 
-/** Drops the kept visitor pages, after a change to a visitor's details or type. */
-export function forgetVisitorPages(db: DB): void {
-  visitorPages(db).dropPrefix('');
+/** Drops the kept visitor pages: of one store, or (a person's details, seen in every store) all. */
+function forgetVisitorPages(db: DB, storeId?: number): void {
+  visitorPages(db).dropPrefix(storeId === undefined ? '' : `${storeId}:`);
 }
 
 const NO_LINKS: PictureLinks = { face: () => '', snapshot: () => '' };
@@ -295,12 +295,14 @@ export interface PersonChange {
 /** Applies the change and answers the person as stored. */
 export async function updatePerson(db: DB, personId: number, change: PersonChange): Promise<PersonRecord> {
   if (Object.keys(change).length) await db.updateTable('persons').set(change).where('id', '=', personId).execute();
+  forgetVisitorPages(db);
   return personRecord(await db.selectFrom('persons').selectAll().where('id', '=', personId).executeTakeFirstOrThrow());
 }
 
 /** Sets a visitor's type in the store; false when the store has no such visitor. */
 export async function setMembership(db: DB, storeId: number, memberId: number, membership: Membership): Promise<boolean> {
   const done = await db.updateTable('store_members').set({ membership }).where('id', '=', memberId).where('store_id', '=', storeId).executeTakeFirst();
+  forgetVisitorPages(db, storeId);
   return Number(done.numUpdatedRows) > 0;
 }
 

@@ -19,7 +19,6 @@ import {
   visitHistory,
   visitorLines,
   visitorsBetween,
-  forgetVisitorPages,
   type PersonChange,
 } from '../repositories/visitors.js';
 import { countParam, dayParam, fieldsSchema, recordId, text, type Fields } from '../validation.js';
@@ -120,9 +119,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       const stores = (await visibleStores(db, request.user)).map((s) => s.id);
       const person = await personInStores(db, request.user.company_id, stores, uuid);
       if (!person) throw notFound('访客');
-      const updated = await updatePerson(db, person.id, change);
-      forgetVisitorPages(db);
-      return ok(updated, '修改成功');
+      return ok(await updatePerson(db, person.id, change), '修改成功');
     },
   );
 
@@ -139,7 +136,6 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
       if (!(await setMembership(db, store.id, id, membership))) throw notFound('访客');
       // Staff do not count as visitors: today's figures change with the type.
       forgetFigures(db, store.id);
-      forgetVisitorPages(db);
       return ok({ id, membership }, '修改成功');
     },
   );

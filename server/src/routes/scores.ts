@@ -24,8 +24,7 @@ import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { idParams, idText, requiredText } from '../validation.js';
 import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
-import type { ScoreDetail as ScoreDetailOut, ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
-export type { RankEntry, ScoreDetailOut, ScorePhotoOut, ScoreRecord, ScoreRecordBase, ScoreStat };
+import type { ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {

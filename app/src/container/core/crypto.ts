@@ -3,6 +3,9 @@ import type { AesSettings } from './aes';
 
 export type { AesSettings } from './aes';
 
+/** The key and IV agreed with the server, from the build's settings. */
+export const BUILD_AES: AesSettings = { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ };
+
 /** What a screen shows when the password cannot be encrypted (the settings are unusable). */
 export const ENCRYPT_FAILED = '密码加密失败，请联系管理员检查加密设置';
 

@@ -3,4 +3,4 @@
 export * from './stack';
 export { createPageContext, type Services } from './context';
 // The AES module itself (./aes) is imported apart, so that the browser's start-up chunk need not carry it.
-export { createCrypto, ENCRYPT_FAILED, ENCRYPT_LOAD_FAILED, type AesSettings } from './crypto';
+export { BUILD_AES, createCrypto, ENCRYPT_FAILED, ENCRYPT_LOAD_FAILED, type AesSettings } from './crypto';

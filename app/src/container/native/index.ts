@@ -1,4 +1,4 @@
-import type { AesSettings, Core, PageSource, Services } from '../core';
+import { BUILD_AES, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { createFsPlugin } from '../plugins/fs/web';
 import type { PluginFactories } from '../plugins/kinds';
 import { browserServices, mountContainer, reportError, toastMsg } from '../web';
@@ -45,7 +45,7 @@ export async function startNativeContainer(el: HTMLElement, options: NativeConta
   const area = createNativeFileArea(native.Filesystem);
   const overlays = createOverlays();
   const services: Services = {
-    ...browserServices(el, overlays, options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ }, area),
+    ...browserServices(el, overlays, options.aes ?? BUILD_AES, area),
     systemType: platform,
     getPrefs: prefs.get,
     setPrefs: prefs.set,

@@ -1,5 +1,6 @@
 import * as aesModule from '../core/aes';
 import {
+  BUILD_AES,
   createCore,
   createCrypto,
   createPageContext,
@@ -51,7 +52,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const appVersion = options.appVersion ?? '1.0.2';
   const winSize: Size = options.winSize ?? { width: 375, height: 812 };
   const safeArea: SafeArea = options.safeArea ?? { top: 20, bottom: 0 };
-  const aes = options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ };
+  const aes = options.aes ?? BUILD_AES;
 
   const activity = createActivity();
   const errors: unknown[] = [];

@@ -1,11 +1,10 @@
 import { createApp } from 'vue';
-import { showToast } from 'vant';
-import { createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
+import { BUILD_AES, createCore, createCrypto, createPageContext, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { FS_ROOT } from '../plugins/fs/paths';
 import type { FileArea } from '../plugins/fs/web';
 import { duplicatePages, hasPage, loadPage } from '../registry';
 import type { PluginFactories } from '../plugins/kinds';
-import type { SafeArea, ToastOptions } from '../types';
+import type { SafeArea } from '../types';
 import {
   APP_VERSION,
   applyFullScreen,
@@ -24,28 +23,12 @@ import { plugins } from './plugins';
 import { createOrientation } from './rotation';
 import Root from './Root.vue';
 import { prefetchParts } from './lazy';
+import { toastMsg } from './toast';
 import { createGlobalData, createPrefs } from './storage';
 
 const loadAes = () => import('../core/aes');
 
-export const TOAST_MS = 2000;
-
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-export function toastMsg(options: ToastOptions): void {
-  // Vant's one toast does not restart its clock when shown again with the same text, so the
-  // second "请输入用户名" would vanish with the first: the clock is ours.
-  const toast = showToast({
-    message: options.msg,
-    duration: 0,
-    position: options.location ?? 'middle',
-    forbidClick: false,
-    // Above every window and dialog, also one opened after the toast.
-    zIndex: 5000,
-  });
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => toast.close(), options.duration ?? TOAST_MS);
-}
+export { TOAST_MS, toastMsg } from './toast';
 
 export function reportError(what: string, error: unknown): void {
   console.error(what, ...(error === null ? [] : [error]));
@@ -234,7 +217,7 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
 
 export function startWebContainer(el: HTMLElement, options: WebContainerOptions = {}): WebContainer {
   const overlays = createOverlays();
-  const services = browserServices(el, overlays, options.aes ?? { key: __VISTREL_AES_KEY__, iv: __VISTREL_AES_IV__ });
+  const services = browserServices(el, overlays, options.aes ?? BUILD_AES);
   let backKey: { push(): void; unbind(): void } | null = null;
   const mounted = mountContainer(el, services, plugins, overlays, {
     pages: options.pages,

@@ -1,7 +1,7 @@
 import type { LastVisit, PageOf, PersonRecord, VisitRecord, VisitorRecord } from '@contract/visitors';
 import { isRecord, listOf, num, record, text, textOrNull } from '../parse';
 
-export function parsePerson(v: unknown): PersonRecord {
+function parsePerson(v: unknown): PersonRecord {
   const p = record(v);
   return {
     uuid: text(p.uuid),
