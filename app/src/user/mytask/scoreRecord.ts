@@ -1,6 +1,33 @@
 // How the task screens show a problem report in the rectification cycle.
 import type { ScoreRecord } from '@contract/rectification';
-import { msToDayText } from '../../script';
+import type { PageContext } from '../../container/types';
+import { call, msToDayText, toast_msg, type OtherCode } from '../../script';
+import { parseScoreRecords } from '../../script/replies/rectification';
+
+export const NO_DATA = '暂无数据';
+
+/** A task screen's list; `loaded`: a list came, so an empty one says so on the screen as well. */
+export interface TaskListState {
+  tasks: ScoreRecord[];
+  loaded: boolean;
+}
+
+/**
+ * Fills a task screen's list. An empty list is also told in a toast, unless `quiet`
+ * (after a verdict, whose "提交成功" it must not talk over).
+ */
+export async function loadTasks(
+  ctx: PageContext,
+  state: TaskListState,
+  opts: { url: string; name: string; otherCode?: OtherCode; quiet?: boolean },
+): Promise<void> {
+  const { url, name, otherCode, quiet = false } = opts;
+  const result = await call(ctx, { url, method: 'get', name, parse: parseScoreRecords, progress: true, ...(otherCode ? { otherCode } : {}) });
+  if (result.kind !== 'ok') return;
+  state.tasks = result.data;
+  state.loaded = true;
+  if (result.data.length === 0 && !quiet) toast_msg(ctx, NO_DATA);
+}
 
 export const AWAITING_RECTIFICATION = 10;
 export const AWAITING_AUDIT = 20;

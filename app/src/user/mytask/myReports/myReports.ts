@@ -1,11 +1,9 @@
 import { reactive } from 'vue';
 import type { ScoreRecord } from '@contract/rectification';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, toast_msg } from '../../../script';
-import { parseScoreRecords } from '../../../script/replies/rectification';
+import { ZR_URL } from '../../../script';
 import { openPhoto, openRectification } from '../openers';
-
-export const NO_DATA = '暂无数据';
+import { loadTasks } from '../scoreRecord';
 
 /** The problems handed to the signed-in user, each with its place in the cycle; fetched once per opening. */
 export default definePage((ctx) => {
@@ -15,22 +13,7 @@ export default definePage((ctx) => {
     loaded: false,
   });
 
-  async function load(): Promise<void> {
-    const result = await call(ctx, {
-      url: ZR_URL.reports,
-      method: 'get',
-      name: '我的任务',
-      parse: parseScoreRecords,
-      progress: true,
-      otherCode: 'message',
-    });
-    if (result.kind !== 'ok') return;
-    state.tasks = result.data;
-    state.loaded = true;
-    if (result.data.length === 0) toast_msg(ctx, NO_DATA);
-  }
-
-  void load();
+  void loadTasks(ctx, state, { url: ZR_URL.reports, name: '我的任务', otherCode: 'message' });
 
   return {
     state,

@@ -2,11 +2,9 @@ import { reactive } from 'vue';
 import type { ScoreRecord } from '@contract/rectification';
 import { definePage } from '../../../container/page';
 import { ZR_URL, call, once, toast_msg } from '../../../script';
-import { parseScoreRecords } from '../../../script/replies/rectification';
 import { openPhoto } from '../openers';
-import { PASSED, REJECTED, canAudit } from '../scoreRecord';
+import { PASSED, REJECTED, canAudit, loadTasks } from '../scoreRecord';
 
-export const NO_DATA = '暂无数据';
 export const AUDIT_MSG = '对本次整改进行审核！';
 export const SUBMITTED = '提交成功';
 export const REFUSED = '审核失败，请稍后重试';
@@ -28,14 +26,7 @@ export default definePage((ctx) => {
     sendingId: '',
   });
 
-  /** `quiet`: after a verdict, whose "提交成功" an empty list must not talk over. */
-  async function load(quiet = false): Promise<void> {
-    const result = await call(ctx, { url: ZR_URL.tasks, method: 'get', name: '我的报告', parse: parseScoreRecords, progress: true });
-    if (result.kind !== 'ok') return;
-    state.tasks = result.data;
-    state.loaded = true;
-    if (result.data.length === 0 && !quiet) toast_msg(ctx, NO_DATA);
-  }
+  const load = (quiet = false): Promise<void> => loadTasks(ctx, state, { url: ZR_URL.tasks, name: '我的报告', quiet });
 
   async function audit(task: ScoreRecord, verdict: Verdict): Promise<void> {
     if (!canAudit(task.score_status)) return;
