@@ -7,15 +7,14 @@
 // quiet for a few seconds, after what is measured here.
 //
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
-import { execFileSync, spawn } from 'node:child_process';
-import { createCipheriv } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadSettings } from '../config/load.mjs';
+import { encryptPassword, startServer } from './common.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -28,12 +27,6 @@ const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-b
 const settings = loadSettings();
 const work = fs.mkdtempSync(path.join(root, 'bench', '.client-'));
 const site = path.join(work, 'site');
-
-function encryptPassword(password) {
-  const key = Buffer.from(settings.VISTREL_AES_KEY, 'hex');
-  const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(settings.VISTREL_AES_IV, 'hex'));
-  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
-}
 
 /** The app as `npm run build` makes it. */
 function buildApp() {
@@ -104,41 +97,6 @@ createApp({
 
 function pathToFileUrl(p) {
   return new URL(`file://${p}`).href;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, LOG: 'off', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  for (const started = Date.now(); ; ) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not yet
-    }
-    if (Date.now() - started > 120_000) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
 }
 
 /** Today's visitor figure the dashboard should end up showing, as the server has it now. */
@@ -232,7 +190,7 @@ let browser = null;
 try {
   buildApp();
   await buildBaseline();
-  server = await startServer();
+  server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
   const expected = await expectedEntry(server.url);
   const host = new URL(server.url).host;
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

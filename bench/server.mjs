@@ -8,18 +8,15 @@
 //   WORKERS=4 DATABASE_URL=postgres://... npm run bench:server
 //
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (32), BENCH_ROUNDS (3) change the run.
-import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { loadSettings } from '../config/load.mjs';
+import { encryptPassword, startServer } from './common.mjs';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -27,17 +24,6 @@ const WORKERS = Number(process.env.WORKERS || 1);
 // One autocannon thread tops out near the constant route of one server process.
 const LOADERS = Math.max(1, Math.min(WORKERS, os.cpus().length - WORKERS - 1));
 const POLL_SECONDS = 8;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A database of its own on the given PostgreSQL server, so the run never seeds into one in use. */
 async function freshPostgres(url) {
@@ -80,50 +66,6 @@ function rssMb(pid) {
     }
   }
   return kb / 1024;
-}
-
-async function startServer(env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG: 'off', CLIENT_DIR: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const started = performance.now();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (performance.now() - started > 300_000) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    pid: child.pid,
-    startMs: performance.now() - started,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
-}
-
-function encryptPassword(password) {
-  const settings = loadSettings();
-  const key = Buffer.from(settings.VISTREL_AES_KEY, 'hex');
-  const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(settings.VISTREL_AES_IV, 'hex'));
-  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
 }
 
 async function signIn(url, username) {

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 // browser keeps them for good; everything else (index.html above all) is asked again each
 // time, so a new build reaches every phone on its next start. The build leaves a Brotli and
 // a gzip copy beside each file, sent to browsers that accept them.
-export const HASHED = /^\/assets\//;
+const HASHED = /^\/assets\//;
 
 export async function clientFiles(app: FastifyInstance, options: { root: string }): Promise<void> {
   await app.register(fastifyStatic, {

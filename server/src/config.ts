@@ -45,17 +45,11 @@ function workerCount(value: string | undefined, databaseUrl: string | undefined)
   return n;
 }
 
-function int(value: string | undefined, fallback: number): number {
+/** A whole number from the environment, `fallback` when unset, at least `min`. */
+function int(value: string | undefined, fallback: number, { min = 1, name }: { min?: 0 | 1; name?: string } = {}): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${value}`);
-  return n;
-}
-
-function count(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more: ${value}`);
+  if (!Number.isInteger(n) || n < min) throw new Error(name ? `${name} must be a whole number of ${min} or more: ${value}` : `not a positive whole number: ${value}`);
   return n;
 }
 
@@ -77,7 +71,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || new URL('../../app/dist', import.meta.url).pathname),
     log: logSetting(env.LOG),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
-    cacheMs: count(env.CACHE_MS, DEFAULT_CACHE_MS, 'CACHE_MS'),
+    cacheMs: int(env.CACHE_MS, DEFAULT_CACHE_MS, { min: 0, name: 'CACHE_MS' }),
     workers: workerCount(env.WORKERS, env.DATABASE_URL),
   };
 }

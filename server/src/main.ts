@@ -1,10 +1,9 @@
 import cluster from 'node:cluster';
 import { fork } from 'node:child_process';
-import path from 'node:path';
 import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/index.js';
+import { openConfiguredDatabase } from './db/index.js';
 import type { DemoAccount } from './seed/index.js';
 
 // Day boundaries (today's figures, weeks, months) are the stores' local days.
@@ -30,7 +29,7 @@ function prepareDatabase(): Promise<DemoAccount[]> {
 
 /** One server process: its own connection (pool) to the database, listening on the shared port. */
 async function serve(config: Config): Promise<() => Promise<void>> {
-  const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vistrel.db') });
+  const db = openConfiguredDatabase(config);
   const app = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   return () => app.close().then(() => db.destroy());

@@ -37,7 +37,7 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 }
 
 /** Pictures larger than this many pixels are refused before they are decoded. */
-export const MAX_PIXELS = 50_000_000;
+const MAX_PIXELS = 50_000_000;
 
 // The image library is large and only uploads need it: loaded with the first one. Decoded
 // pictures are not kept around between uploads.

@@ -27,7 +27,7 @@ export function recordId(value: unknown): number | null {
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-export function plainText(value: string): boolean {
+function plainText(value: string): boolean {
   return !CONTROL.test(value);
 }
 

@@ -40,6 +40,11 @@ export function cachedStatements(sqlite: SQLite.Database, max = STATEMENTS): Sql
   };
 }
 
+/** The database of these settings: PostgreSQL when named, else the SQLite file in the data folder. */
+export function openConfiguredDatabase(config: { databaseUrl?: string; dataDir: string }): DB {
+  return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vistrel.db') });
+}
+
 export function openDatabase(options: { databaseUrl?: string; sqliteFile?: string }): DB {
   if (options.databaseUrl) {
     return new Kysely<Database>({

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase } from '../db/index.js';
+import { migrate, openConfiguredDatabase } from '../db/index.js';
 import { seed } from './index.js';
 
 // Migrates and seeds in a process of its own, started by the server before it listens:
@@ -8,7 +7,7 @@ import { seed } from './index.js';
 process.env.TZ ||= 'Asia/Shanghai';
 
 const config = loadConfig();
-const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vistrel.db') });
+const db = openConfiguredDatabase(config);
 try {
   await migrate(db);
   const accounts = await seed(db, config);
