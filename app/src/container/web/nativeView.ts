@@ -1,5 +1,5 @@
 import type { PageContext } from '../types';
-import { findPageScroller, type PageWhere } from './pageScroller';
+import { findPageScroller, findWindow, waitForElement, type PageWhere } from './pageScroller';
 
 export interface ViewRect {
   x: number;
@@ -24,16 +24,12 @@ export async function attachNativeView(
   options: NativeViewOptions = {},
 ): Promise<HTMLElement> {
   const find = (): Element | null => {
-    const win = [...doc.querySelectorAll('section[data-win]')].find((el) => el.getAttribute('data-win') === ctx.winName) ?? null;
+    const win = findWindow(ctx.winName, doc);
     if (!win || !options.frame) return win;
     return [...win.querySelectorAll('[data-frame]')].find((el) => el.getAttribute('data-frame') === options.frame) ?? null;
   };
-  let parent: Element | null = null;
   // A page starting up may ask before its window (or frame) is on screen.
-  for (let tries = 0; tries < 30 && !parent; tries++) {
-    parent = find();
-    if (!parent) await new Promise((resolve) => setTimeout(resolve, 16));
-  }
+  const parent = await waitForElement(find, 30);
   if (!parent) throw new Error(options.frame ? `页面 ${options.frame} 不在屏幕上` : `窗口 ${ctx.winName} 不在屏幕上`);
   const view = doc.createElement('div');
   view.className = 'vt-native-view';
@@ -56,12 +52,8 @@ export async function attachNativeView(
  * coordinates: they scroll with the content, as native views attached to a frame do.
  */
 export async function attachScrollingLayer(ctx: PageWhere & Pick<PageContext, 'onClose'>, doc: Document = document): Promise<HTMLElement> {
-  let scroller: HTMLElement | null = null;
   // A page starting up may ask before its window is on screen.
-  for (let tries = 0; tries < 60 && !scroller; tries++) {
-    scroller = findPageScroller(ctx, doc);
-    if (!scroller) await new Promise((resolve) => setTimeout(resolve, 16));
-  }
+  const scroller = await waitForElement(() => findPageScroller(ctx, doc), 60);
   if (!scroller) throw new Error(`页面 ${ctx.pageName} 不在屏幕上`);
   let layer = [...scroller.children].find((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('vt-scrolling-layer'));
   if (!layer) {
