@@ -72,3 +72,13 @@ export async function askDay(ctx: PageContext, day: string, changed: (day: strin
   const chosen = picked && pickedDayText(picked);
   if (chosen !== null && chosen !== day) changed(chosen);
 }
+
+/**
+ * The album-or-camera sheet: the source chosen, null when none. It asks for no permission:
+ * each caller asks for the camera's itself, where its flow needs it.
+ */
+export async function askPictureSource(ctx: PageContext): Promise<'album' | 'camera' | null> {
+  const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
+  if (buttonIndex === 1) return 'album';
+  return buttonIndex === 2 ? 'camera' : null;
+}

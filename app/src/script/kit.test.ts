@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../container/testing';
 import { ZR_URL } from './api';
 import { call, callUpload, type CallOptions, type OtherCode } from './call';
-import { askDay, chooseStore, ensurePermission, latest, once } from './flow';
+import { askDay, askPictureSource, chooseStore, ensurePermission, latest, once } from './flow';
 import { num, text } from './parse';
 import { readStores } from './replies/stores';
 
@@ -214,6 +214,22 @@ describe('chooseStore', () => {
     const t = createTestContainer();
     expect(await chooseStore(t.context({ page: 'x', win: 'x' }), [])).toBeNull();
     expect(t.actionSheets).toEqual([]);
+  });
+});
+
+describe('askPictureSource', () => {
+  it('offers album and camera and answers the source chosen, asking for no permission', async () => {
+    const answers: Record<number, 'album' | 'camera' | null> = { 1: 'album', 2: 'camera', 3: null };
+    for (const [button, source] of Object.entries(answers)) {
+      const t = createTestContainer({ permissions: { camera: false } });
+      const asked = askPictureSource(t.context({ page: 'x', win: 'x' }));
+      await t.flush();
+      expect(t.actionSheets[0]).toMatchObject({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
+      await t.actionSheets[0]!.choose(Number(button));
+      expect(await asked).toBe(source);
+      expect(t.permissionRequests).toEqual([]);
+      expect(t.toasts).toEqual([]);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
-import { ZR_URL, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
+import { ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
 import { readStoredUser } from './login/userRecord';
 import { roleLabel as labelOfLevel } from './roles';
 
@@ -59,11 +59,9 @@ export default definePage((ctx) => {
   }
 
   async function choosePicture(): Promise<void> {
-    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
-    if (buttonIndex === 1) {
-      await changePicture('album');
-    } else if (buttonIndex === 2) {
-      if (await ensurePermission(ctx, 'camera', '请开启摄像头权限')) await changePicture('camera');
+    const source = await askPictureSource(ctx);
+    if (source === 'album' || (source === 'camera' && (await ensurePermission(ctx, 'camera', '请开启摄像头权限')))) {
+      await changePicture(source);
     }
   }
 

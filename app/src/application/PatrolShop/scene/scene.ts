@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../container/page';
-import { ensurePermission, pictureSelect, text } from '../../../script';
+import { askPictureSource, ensurePermission, pictureSelect, text } from '../../../script';
 import { problemForm } from '../problemForm/problemForm';
 
 export default definePage((ctx) => {
@@ -18,11 +18,9 @@ export default definePage((ctx) => {
   /** The add tile: album or camera; the picture comes back by `common_pictureSelect`. */
   async function addPicture(): Promise<void> {
     if (!form.state.isClick) return;
-    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', cancelTitle: '取消', buttons: ['相册', '拍照'] });
-    if (buttonIndex === 1) {
-      await pictureSelect(ctx, 'album', 'url');
-    } else if (buttonIndex === 2 && (await ensurePermission(ctx, 'camera', '请开启摄像头权限'))) {
-      await pictureSelect(ctx, 'camera', 'url');
+    const source = await askPictureSource(ctx);
+    if (source === 'album' || (source === 'camera' && (await ensurePermission(ctx, 'camera', '请开启摄像头权限')))) {
+      await pictureSelect(ctx, source, 'url');
     }
   }
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { RectificationPhoto } from '@contract/rectification';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
+import { ZR_URL, askPictureSource, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
 import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
 import { callUploadAll } from '../../../script/uploadAll';
 import { openPhoto } from '../openers';
@@ -40,9 +40,8 @@ export default definePage((ctx) => {
 
   async function addPicture(): Promise<void> {
     if (!open.value || busy.value) return;
-    const { buttonIndex } = await ctx.actionSheet({ title: '选择图片', buttons: ['相册', '拍照'], cancelTitle: '取消' });
-    if (buttonIndex === 1) await pictureSelect(ctx, 'album', 'url');
-    else if (buttonIndex === 2) await pictureSelect(ctx, 'camera', 'url');
+    const source = await askPictureSource(ctx);
+    if (source) await pictureSelect(ctx, source, 'url');
   }
 
   /** After a refusal the problem has moved on elsewhere: show where it stands now. */
