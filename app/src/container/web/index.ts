@@ -20,7 +20,7 @@ import { createOverlays, type Overlays } from './overlays';
 import { getPicture } from './pictures';
 import { backTaken } from './back';
 import { plugins } from './plugins';
-import { createOrientation } from './rotation';
+import { createOrientation, type OrientationControl } from './rotation';
 import Root from './Root.vue';
 import { prefetchParts } from './lazy';
 import { toastMsg } from './toast';
@@ -46,7 +46,8 @@ export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSet
   });
   const toast = (msg: string) => toastMsg({ msg });
   const prefs = createPrefs(window.localStorage, toast);
-  const orientation = createOrientation(document, window);
+  // Made on first use: the native shell turns the screen its own way and never asks here.
+  let orientation: OrientationControl | null = null;
   const globals = createGlobalData();
   const base = serverBase(import.meta.env.VITE_BASE_URL, location.origin);
   return {
@@ -76,7 +77,7 @@ export function browserServices(el: HTMLElement, overlays: Overlays, aes: AesSet
     hasPermission: (names) => Promise.all(names.map((name) => queryPermission(name, navigator))),
     requestPermission: async (name) => ({ list: [await askPermission(name, navigator)] }),
     getPicture: (options, save) => getPicture(document, options, save, toast),
-    setScreenOrientation: (wanted) => orientation.set(wanted),
+    setScreenOrientation: (wanted) => (orientation ??= createOrientation(document, window)).set(wanted),
     setFullScreen: (full) => applyFullScreen(full, document),
     async call(number, prompt) {
       const tel = dialable(number);

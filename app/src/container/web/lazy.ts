@@ -7,26 +7,69 @@ export interface LazyPart<T> {
   load(): Promise<boolean>;
 }
 
+/**
+ * Loads code on first use, so it travels in the chunk of the screens that use it. A load
+ * that failed (no network) is tried again on the next use.
+ */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+}
+
 /** A part of the container that the start-up chunk need not carry: loaded on first use, or ahead when idle. */
 export function lazyPart<T extends object>(loader: () => Promise<{ default: T }>): LazyPart<T> {
   const part: ShallowRef<T | null> = shallowRef(null);
-  let pending: Promise<boolean> | null = null;
+  const load = onFirstUse(() => loader().then((m) => (part.value = markRaw(m.default))));
   return {
     part,
-    load() {
-      if (part.value) return Promise.resolve(true);
-      pending ??= loader().then(
-        (m) => {
-          part.value = markRaw(m.default);
-          return true;
-        },
+    load: () =>
+      load().then(
+        () => true,
         (error: unknown) => {
           console.error('a part of the container did not load', error);
-          pending = null;
           return false;
         },
-      );
-      return pending;
+      ),
+  };
+}
+
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+/**
+ * Hands each item pushed to `run`, one per animation frame in order, so that heavy drawing
+ * never stalls a tap; stop() drops what is left and takes no more.
+ */
+export function frameQueue<T>(run: (item: T) => void): { push(item: T): void; stop(): void } {
+  const items: T[] = [];
+  let draining = false;
+  let stopped = false;
+  const step = () => {
+    const next = items.shift();
+    if (next === undefined || stopped) {
+      draining = false;
+      return;
+    }
+    run(next);
+    nextFrame(step);
+  };
+  return {
+    push(item) {
+      if (stopped) return;
+      items.push(item);
+      if (draining) return;
+      draining = true;
+      nextFrame(step);
+    },
+    stop() {
+      stopped = true;
+      items.length = 0;
     },
   };
 }

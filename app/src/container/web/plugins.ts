@@ -8,20 +8,8 @@ import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
 import type { PluginFactories } from '../plugins/kinds';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
 import type { PageContext } from '../types';
+import { onFirstUse } from './lazy';
 import { findPageScroller } from './pageScroller';
-
-/**
- * Loads a plug-in's code on first use, so it travels in the chunk of the screens that use it.
- * A load that failed (no network) is tried again on the next use.
- */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
-}
 
 function lazyChart(load: () => Promise<ChartPlugin>): ChartPlugin {
   const failed: ChartReport = { ok: false, error: { code: 1, msg: CHART_LOAD_FAILED } };

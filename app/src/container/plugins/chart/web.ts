@@ -1,6 +1,7 @@
 import type { EChartsType } from 'echarts/core';
 import { plainCopy } from '../../core/stack';
 import type { PageContext } from '../../types';
+import { frameQueue, onFirstUse } from '../../web/lazy';
 import { attachScrollingLayer } from '../../web/nativeView';
 import { findPageScroller } from '../../web/pageScroller';
 import { lineDrawWidth, pieRect } from './layout';
@@ -11,18 +12,7 @@ type Library = typeof import('./echarts');
 
 // One copy of the library for the whole app, fetched on the first chart.
 let library: Library | null = null;
-let loading: Promise<Library> | null = null;
-
-function loadLibrary(): Promise<Library> {
-  loading ??= import('./echarts').then(
-    (lib) => (library = lib),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadLibrary = onFirstUse(() => import('./echarts').then((lib) => (library = lib)));
 
 interface View {
   id: string;
@@ -38,11 +28,6 @@ interface View {
   queued: boolean;
 }
 
-const nextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
-
 /**
  * Charts of one page. Each view is placed at once; it is drawn when it first comes near the
  * visible part of the page, one chart per frame, so opening four charts never stalls a tap.
@@ -50,40 +35,26 @@ const nextFrame = (fn: () => void): void => {
 export function createChartPlugin(ctx: PageContext): ChartPlugin {
   const views = new Map<string, View>();
   const byBox = new WeakMap<Element, View>();
-  const queue: View[] = [];
-  let draining = false;
+  const queue = frameQueue<View>((view) => {
+    view.queued = false;
+    if (views.get(view.id) === view) draw(view);
+  });
   let observer: IntersectionObserver | null = null;
   let nextId = 1;
   let closed = false;
 
   ctx.onClose(() => {
     closed = true;
+    queue.stop();
     observer?.disconnect();
     for (const view of views.values()) remove(view);
     views.clear();
   });
 
-  function drain(): void {
-    if (draining) return;
-    draining = true;
-    const step = () => {
-      const view = queue.shift();
-      if (!view || closed) {
-        draining = false;
-        return;
-      }
-      view.queued = false;
-      if (views.get(view.id) === view) draw(view);
-      nextFrame(step);
-    };
-    nextFrame(step);
-  }
-
   function enqueue(view: View): void {
     if (view.queued || view.chart) return;
     view.queued = true;
     queue.push(view);
-    drain();
   }
 
   function watch(view: View): void {

@@ -1,56 +1,21 @@
 import type { PageContext, Size } from '../../types';
+import { frameQueue, onFirstUse } from '../../web/lazy';
 import { findPageScroller } from '../../web/pageScroller';
 import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
 import { LOAD_FAILED, type HeatData, type HeatLayer, type HeatPlugin } from './types';
 
 type SimpleHeat = typeof import('simpleheat').default;
 
-let loading: Promise<SimpleHeat> | null = null;
-
-function loadLibrary(): Promise<SimpleHeat> {
-  loading ??= import('simpleheat').then(
-    (m) => m.default,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-const nextFrame = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
+const loadLibrary = onFirstUse(() => import('simpleheat').then((m): SimpleHeat => m.default));
 
 /**
  * Heat layers of one page: a canvas laid over the element, drawn one layer per frame so that
  * several cameras never freeze the screen in one long task.
  */
 export function createHeatPlugin(ctx: PageContext): HeatPlugin {
-  const queue: (() => void)[] = [];
-  let draining = false;
-  let closed = false;
-  ctx.onClose(() => {
-    closed = true;
-    queue.length = 0;
-  });
-
-  function later(job: () => void): void {
-    queue.push(job);
-    if (draining) return;
-    draining = true;
-    const step = () => {
-      const next = queue.shift();
-      if (!next || closed) {
-        draining = false;
-        return;
-      }
-      next();
-      nextFrame(step);
-    };
-    nextFrame(step);
-  }
+  const queue = frameQueue<() => void>((job) => job());
+  ctx.onClose(() => queue.stop());
+  const later = (job: () => void) => queue.push(job);
 
   return {
     create({ container, radius }) {
