@@ -20,8 +20,8 @@ import {
 import { parseDailySales, parseFieldErrors } from '../../script/replies/poss';
 
 export const NO_TIME = '请选择时间';
-export const FUTURE_DAY = '不能录入今天以后的数据';
-export const BAD_AMOUNT = '总成交金额须为不小于0的数，最多两位小数';
+const FUTURE_DAY = '不能录入今天以后的数据';
+const BAD_AMOUNT = '总成交金额须为不小于0的数，最多两位小数';
 
 /** The fields that show their own error; other errors of the server show under the button. */
 export type PosField = 'store_id' | 'pos_time' | 'pos_number' | 'pos_total' | 'pos_product_count';
@@ -42,7 +42,7 @@ export function amountOnly(value: string): string {
 }
 
 /** A picked day as year-month-day without leading zeros (2019-3-5). */
-export const posDay = (d: PickedDate): string => `${d.year}-${d.month}-${d.day}`;
+const posDay = (d: PickedDate): string => `${d.year}-${d.month}-${d.day}`;
 
 /** A typed number as sent: leading zeros and trailing zeros of the fraction dropped (007 -> 7, 12.50 -> 12.5). */
 const asNumber = (typed: string): string => String(Number(typed));

@@ -9,7 +9,7 @@ import loadingImg from '../assets/refresh-loading.svg';
 const PAGE_SIZE = 15;
 
 /** The card's type badge: label and colour. A member's badge reads VIP, not the type's name. */
-export function badgeOf(membership: string): { label: string; color: 'red' | 'orange' | 'grey' } {
+function badgeOf(membership: string): { label: string; color: 'red' | 'orange' | 'grey' } {
   if (membership === 'VIP') return { label: 'VIP', color: 'red' };
   return { label: typeLabel(membership), color: membership === 'STAFF' ? 'grey' : 'orange' };
 }

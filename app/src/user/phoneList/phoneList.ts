@@ -13,7 +13,7 @@ export interface PhoneContact extends CompanyUser {
 export const CALL = '拨打电话';
 
 /** The two lines of a contact's dialog; the blanks line the colons up. */
-export function contactMessage(contact: Pick<PhoneContact, 'dept_name' | 'user_phone'>): string {
+function contactMessage(contact: Pick<PhoneContact, 'dept_name' | 'user_phone'>): string {
   return `身        份：${contact.dept_name}\n联系电话：${contact.user_phone}`;
 }
 

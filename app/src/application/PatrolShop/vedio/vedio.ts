@@ -7,8 +7,8 @@ import { problemForm } from '../problemForm/problemForm';
 import { COVER_EVENT, coverPath } from '../devList/cover';
 import { LEAVE_EVENT } from './vedio_hd';
 
-export const VIDEO_HEIGHT = 200;
-export const PLAYBACK_BAR = '#d52c19';
+const VIDEO_HEIGHT = 200;
+const PLAYBACK_BAR = '#d52c19';
 /** The SDK's code for a recorder channel without a camera. */
 const NO_VIDEO = '-215121';
 

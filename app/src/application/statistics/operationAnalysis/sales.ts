@@ -30,7 +30,7 @@ const valueOf = (r: DailySales, index: Figure): number => {
   return v === '' ? 0 : v;
 };
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /** The week by weekday, Sunday first; the conversion rate has no figure and draws zeros on 0 to 100. */
 export function weekChart(records: DailySales[], index: Figure): SalesChart {

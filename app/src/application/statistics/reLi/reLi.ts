@@ -21,13 +21,13 @@ import {
 import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
 
 /** This screen's day: month padded, day not (2019-10-5). */
-export function reLiDay(d: Date | PickedDate): string {
+function reLiDay(d: Date | PickedDate): string {
   const [y, m, day] = d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day];
   return `${y}-${String(m).padStart(2, '0')}-${day}`;
 }
 
-export const UNBOUND = '店铺未绑定云平台，无法获取统计数据';
-export const END_BEFORE_START = '结束时间小于开始时间';
+const UNBOUND = '店铺未绑定云平台，无法获取统计数据';
+const END_BEFORE_START = '结束时间小于开始时间';
 
 /** The points of a per-cent matrix over a box of W x H pixels, and its largest value (0 when none is above 0). */
 export function heatPoints(matrix: number[][], width: number, height: number): { max: number; data: HeatPoint[] } {
