@@ -82,3 +82,16 @@ export async function askPictureSource(ctx: PageContext): Promise<'album' | 'cam
   if (buttonIndex === 1) return 'album';
   return buttonIndex === 2 ? 'camera' : null;
 }
+
+/**
+ * Runs jobs one after another, each once the one before has ended, failed or not: a chart
+ * redraw that closes a chart must see the id of the one opened before it.
+ */
+export function serial(): (job: () => Promise<void>) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (job) => {
+    const run = tail.then(job, job);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}

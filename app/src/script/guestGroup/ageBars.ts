@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { VisitorLine } from '@contract/analytics';
 import type { BarOptions } from '../../container/plugins/chart/types';
 import { BAR_LABELS, barBracket } from './brackets';
-import { serial, type ChartHost } from './host';
+import { serial } from '../flow';
+import type { ChartHost } from './host';
 
 export interface AgeBar {
   label: string;

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { VisitorLine } from '@contract/analytics';
 import type { PieOptions, PieSlice } from '../../container/plugins/chart/types';
-import { serial, type ChartHost } from './host';
+import { serial } from '../flow';
+import type { ChartHost } from './host';
 
 export const GENDER_COLORS = { male: '#2ED975', female: '#FA6484' } as const;
 export const SOURCE_COLORS = { ordinary: '#2CDBC7', member: '#FA6484' } as const;

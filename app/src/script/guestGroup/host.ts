@@ -33,19 +33,11 @@ export function pageChartHost(ctx: PageContext, screen: { dayType: string; day: 
     getDatapointNum,
     frameWidth: () => ctx.frameSize().width,
     chart: ctx.require('chart'),
-    failed: (report) => void ctx.alert({ msg: JSON.stringify(report.error) }),
+    failed: (report) => alertChartFailure(ctx, report),
   };
 }
 
-/**
- * Runs a controller's chart operations one after another: a redraw that closes the chart
- * must see the id of the one opened before it, or two charts would end up stacked.
- */
-export function serial(): (job: () => Promise<void>) => Promise<void> {
-  let tail: Promise<void> = Promise.resolve();
-  return (job) => {
-    const run = tail.then(job, job);
-    tail = run.catch(() => undefined);
-    return run;
-  };
+/** A chart plug-in's failure report, in an alert as its JSON text. */
+export function alertChartFailure(ctx: PageContext, report: Extract<ChartReport, { ok: false }>): void {
+  void ctx.alert({ msg: JSON.stringify(report.error) });
 }

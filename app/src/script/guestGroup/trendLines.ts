@@ -3,7 +3,8 @@ import type { VisitorLine } from '@contract/analytics';
 import type { LineOptions } from '../../container/plugins/chart/types';
 import { secondsToDateTimeText } from '../date';
 import { LINE_COLORS, TREND_LABELS, trendBracket } from './brackets';
-import { serial, type ChartHost } from './host';
+import { serial } from '../flow';
+import type { ChartHost } from './host';
 
 export type LineKind = 1 | 2 | 3 | 4;
 

@@ -4,7 +4,8 @@ import '../../../container/plugins/chart/types';
 import type { ChartReport, LineOptions } from '../../../container/plugins/chart/types';
 import { definePage } from '../../../container/page';
 import { ZR_URL, call, latest, text } from '../../../script';
-import { serial } from '../../../script/guestGroup/host';
+import { serial } from '../../../script/flow';
+import { alertChartFailure } from '../../../script/guestGroup/host';
 import { parsePosStats } from '../../../script/replies/poss';
 import { followHeader, monthChart, rangeTitle, weekChart, type Figure, type SalesChart } from './sales';
 
@@ -29,7 +30,7 @@ export default definePage((ctx) => {
 
   function failed(report: ChartReport): boolean {
     if (report.ok) return false;
-    void ctx.alert({ msg: JSON.stringify(report.error) });
+    alertChartFailure(ctx, report);
     return true;
   }
 
