@@ -13,6 +13,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { loadSettings } from '../config/load.mjs';
+import { checkAccessibility } from './axe.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -213,11 +214,15 @@ export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
   }
 }
 
-/** Saves a screenshot as e2e/artifacts/<name>.png and returns its path. */
+/**
+ * Saves a screenshot as e2e/artifacts/<name>.png and returns its path. What is shown is also
+ * checked with axe (see axe.ts): a serious or critical violation fails the test.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
+  await checkAccessibility(page, name);
   return file;
 }
 

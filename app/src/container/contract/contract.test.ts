@@ -236,6 +236,55 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
     });
   });
 
+  describe('when the viewport changes', () => {
+    it('frames and groups keep the edges they reached and the size they had elsewhere, turned and back', async () => {
+      await s.start(idle('main', 'hd', 'body', 'tab'));
+      root().openFrame({ name: 'hd', page: 'hd', rect: { x: 0, y: 0, w: 375, h: 64 } });
+      root().openFrame({ name: 'body', page: 'body', rect: { x: 0, y: 64, w: 375, h: 812 - 64 - 50 } });
+      root().openFrameGroup({ name: 'g', rect: { x: 0, y: 0, w: 375, h: 'auto' }, frames: [{ name: 'tab', page: 'tab' }] });
+      await s.settle();
+      const sizes = () => [s.ctx('root', 'hd').frameSize(), s.ctx('root', 'body').frameSize(), s.ctx('root', 'tab').frameSize()];
+      await s.resize(812, 375);
+      expect(sizes()).toEqual([
+        { width: 812, height: 64 },
+        { width: 812, height: 375 - 64 - 50 },
+        { width: 812, height: 375 },
+      ]);
+      expect(root().winSize()).toEqual({ width: 812, height: 375 });
+      await s.resize(375, 812);
+      expect(sizes()).toEqual([
+        { width: 375, height: 64 },
+        { width: 375, height: 812 - 64 - 50 },
+        { width: 375, height: 812 },
+      ]);
+    });
+  });
+
+  describe('covered windows and frames', () => {
+    it('are out of reach while covered: a window under another, a page and frames under a frame that hides them', async () => {
+      await s.start(idle('main', 'body', 'sheet', 'a', 'part'));
+      root().openFrame({ name: 'body', page: 'body', rect: { x: 0, y: 64, w: 375, h: 'auto' } });
+      root().openFrame({ name: 'sheet', page: 'sheet', rect: { x: 0, y: 300, w: 375, h: 200 } });
+      await s.settle();
+      // A frame over part of another hides nothing.
+      expect(s.covered()).toEqual([]);
+      root().openFrame({ name: 'sheet', page: 'sheet', rect: FULL });
+      await s.settle();
+      expect(s.covered()).toEqual(['root:page', 'root/body']);
+      root().setFrameHidden('sheet', true);
+      await s.settle();
+      expect(s.covered()).toEqual([]);
+      root().openWin({ name: 'a', page: 'a' });
+      await s.settle();
+      s.ctx('a').openFrameGroup({ name: 'g', rect: { x: 0, y: 0, w: 375, h: 500 }, frames: [{ name: 'part', page: 'part' }] });
+      await s.settle();
+      expect(s.covered()).toEqual(['root']);
+      s.ctx('a').closeWin();
+      await s.settle();
+      expect(s.covered()).toEqual([]);
+    });
+  });
+
   describe('frame groups', () => {
     const group = (index?: number) => ({
       name: 'IndexGroup',

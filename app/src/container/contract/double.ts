@@ -39,6 +39,11 @@ export const doubleSubject: SubjectMaker = {
           .pagesOf(win)
           .filter((p) => p.frame !== null && p.running)
           .map((p) => `${p.frame}:${p.page}`),
+      covered: () => t.covered(),
+      async resize(width, height) {
+        t.resize({ width, height });
+        await t.flush();
+      },
       hiddenFrames: (win) => t.frames(win).filter((f) => f.hidden).map((f) => f.name),
       settle: () => t.flush(),
       back: () => t.back(),

@@ -15,6 +15,10 @@ export interface Subject {
   seen(): string[];
   /** Running pages of a window's frames and frame-group members, "frame:page" in the order opened. */
   frames(win: string): string[];
+  /** The viewport changes size (the phone turns). */
+  resize(width: number, height: number): Promise<void>;
+  /** What is covered, as the double's `covered()` names it: inert and hidden from assistive technology. */
+  covered(): string[];
   /** Plain frames of a window that are hidden. */
   hiddenFrames(win: string): string[];
   /** Lets the container and the pages run until nothing more happens. */

@@ -92,12 +92,12 @@ function makeDomSubject(platform: DomPlatform): Subject {
   const openSheets = () => [...el!.querySelectorAll('.van-action-sheet')].filter(shown);
   const openPickers = () => [...el!.querySelectorAll('.van-picker')].filter(shown);
 
+  const setViewport = (width: number, height: number) =>
+    (window as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM?.setViewport({ width, height });
+
   async function launch(pages: Record<string, PageFactory>, fresh: boolean): Promise<void> {
     // A phone-sized window, as the other implementations have.
-    (window as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM?.setViewport({
-      width: 375,
-      height: 812,
-    });
+    setViewport(375, 812);
     // The parts a phone fetches while the launch page waits: here they are there before the
     // cases start, so that a busy test machine's first import is not taken for a slow dialog.
     await Promise.all([dialogsPart, sheetsPart, datesPart, refreshPart].map((part) => part.load()));
@@ -139,6 +139,32 @@ function makeDomSubject(platform: DomPlatform): Subject {
         .slotsOf(w)
         .filter((s) => s.frameName !== null && !s.life.closed)
         .map((s) => `${s.frameName}:${s.page}`);
+    },
+    async resize(width, height) {
+      setViewport(width, height);
+      window.dispatchEvent(new Event('resize'));
+      await settle();
+    },
+    covered() {
+      const found: string[] = [];
+      for (const w of el!.querySelectorAll('[data-win]')) {
+        if (w.classList.contains('vt-prepared')) continue;
+        const name = w.getAttribute('data-win') ?? '';
+        const parts: [Element, string][] = [
+          [w, name],
+          ...[...w.querySelectorAll(':scope > [data-page]')].map((p): [Element, string] => [p, `${name}:page`]),
+          ...[...w.querySelectorAll(':scope > [data-frame], :scope > [data-frame-group]')].map((f): [Element, string] => [
+            f,
+            `${name}/${f.getAttribute('data-frame') ?? f.getAttribute('data-frame-group')}`,
+          ]),
+        ];
+        for (const [part, label] of parts) {
+          const inert = part.hasAttribute('inert');
+          if (inert !== (part.getAttribute('aria-hidden') === 'true')) throw new Error(`${label}: inert and aria-hidden disagree`);
+          if (inert) found.push(label);
+        }
+      }
+      return found;
     },
     hiddenFrames(win) {
       const winEl = el!.querySelector(`[data-win="${win}"]`);

@@ -12,6 +12,7 @@ import type {
   RefreshHeaderOptions,
   Size,
 } from '../types';
+import { anchorsOf, boxOf, covers, laidOutSize, type Anchors, type Box } from './layout';
 
 // The windows, frames and frame groups with the pages running in them, the events between
 // pages and the back key: one implementation for the browser container and the test double.
@@ -77,6 +78,8 @@ export interface FrameLayer {
   readonly id: number;
   readonly name: string;
   rect: Rect;
+  /** How the rect follows the window as it changes size (set with the rect). */
+  anchors: Anchors;
   hidden: boolean;
   slot: PageSlot;
 }
@@ -91,6 +94,7 @@ export interface GroupLayer {
   readonly id: number;
   readonly name: string;
   rect: Rect;
+  anchors: Anchors;
   index: number;
   scrollEnabled: boolean;
   onChange: ((index: number) => void) | undefined;
@@ -127,8 +131,14 @@ export interface CoreEnv {
   onQuit?(quiet: boolean): void;
 }
 
-export function rectSize(rect: Rect, win: Size): Size {
-  return { width: rect.w, height: rect.h === 'auto' ? Math.max(0, win.height - rect.y) : rect.h };
+/** What of a window is covered, so that assistive technology and the keyboard skip it. */
+export interface Cover {
+  /** The whole window: under another one, or prepared and unseen. */
+  win: boolean;
+  /** Its own page, under a frame that hides all of it. */
+  page: boolean;
+  /** Ids of its frames and groups hidden entirely by a later one. */
+  layers: ReadonlySet<number>;
 }
 
 /**
@@ -381,8 +391,34 @@ export function createCore(env: CoreEnv) {
     env.onQuit?.(quiet);
   }
 
-  function frameSlot(win: WinEntry, name: string, page: string, param: PageParams | undefined, bounces: boolean | undefined, rect: () => Rect) {
-    return createSlot(win, page, name, param, bounces, () => rectSize(rect(), env.winSize()));
+  function frameSlot(win: WinEntry, name: string, page: string, param: PageParams | undefined, bounces: boolean | undefined, layer: () => Layer) {
+    return createSlot(win, page, name, param, bounces, () => laidOutSize(layer().rect, layer().anchors, env.winSize()));
+  }
+
+  /** The rect a page asks for, with how it is to follow the window from the window's size now. */
+  function place(rect: Rect): { rect: Rect; anchors: Anchors } {
+    return { rect: { ...rect }, anchors: anchorsOf(rect, env.winSize()) };
+  }
+
+  function shownBox(layer: Layer, size: Size): Box | null {
+    if (layer.kind === 'frame' && layer.hidden) return null;
+    return boxOf(layer.rect, layer.anchors, size);
+  }
+
+  function coverOf(win: WinEntry): Cover {
+    const i = windows.indexOf(win);
+    const whole = i < 0 || i < windows.length - 1;
+    const size = env.winSize();
+    const layers = new Set<number>();
+    const boxes = win.layers.map((l) => shownBox(l, size));
+    let page = false;
+    const full: Box = { x: 0, y: 0, w: size.width, h: size.height };
+    boxes.forEach((box, k) => {
+      if (!box) return;
+      if (covers(box, full)) page = true;
+      for (let j = 0; j < k; j++) if (boxes[j] && covers(box, boxes[j]!)) layers.add(win.layers[j]!.id);
+    });
+    return { win: whole, page, layers };
   }
 
   function findFrame(win: WinEntry, name: string): FrameLayer | undefined {
@@ -399,11 +435,11 @@ export function createCore(env: CoreEnv) {
     if (layer) {
       // Same name: the frame moves to the top at its new place; its page keeps running unless another is named.
       win.layers.splice(win.layers.indexOf(layer), 1);
-      layer.rect = { ...o.rect };
+      Object.assign(layer, place(o.rect));
       layer.hidden = false;
       if (layer.slot.page !== o.page) {
         closeSlot(layer.slot);
-        layer.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => layer.rect);
+        layer.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => layer);
       } else {
         retry(layer.slot);
       }
@@ -414,11 +450,11 @@ export function createCore(env: CoreEnv) {
       kind: 'frame' as const,
       id: nextId++,
       name: o.name,
-      rect: { ...o.rect },
+      ...place(o.rect),
       hidden: false,
       slot: null as unknown as PageSlot,
     });
-    created.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => created.rect);
+    created.slot = frameSlot(win, o.name, o.page, o.pageParam, o.bounces, () => created);
     win.layers.push(created);
   }
 
@@ -444,7 +480,7 @@ export function createCore(env: CoreEnv) {
       missing(`frame group "${group.name}" frame "${member.def.name}"`, member.def.page);
       return;
     }
-    member.slot = frameSlot(win, member.def.name, member.def.page, member.def.pageParam, member.def.bounces, () => group.rect);
+    member.slot = frameSlot(win, member.def.name, member.def.page, member.def.pageParam, member.def.bounces, () => group);
   }
 
   function openFrameGroup(win: WinEntry, o: OpenFrameGroupOptions): void {
@@ -463,7 +499,7 @@ export function createCore(env: CoreEnv) {
       kind: 'group' as const,
       id: nextId++,
       name: o.name,
-      rect: { ...o.rect },
+      ...place(o.rect),
       index,
       scrollEnabled: o.scrollEnabled ?? false,
       onChange: o.onChange,
@@ -573,24 +609,24 @@ export function createCore(env: CoreEnv) {
     if ('frame' in at) {
       const layer = at.frame;
       closeSlot(layer.slot);
-      layer.slot = frameSlot(win, layer.name, page, pageParam, undefined, () => layer.rect);
+      layer.slot = frameSlot(win, layer.name, page, pageParam, undefined, () => layer);
       return layer.slot;
     }
     if ('member' in at) {
       const { group, member } = at;
       closeSlot(member.slot);
-      member.slot = frameSlot(win, member.def.name, page, pageParam, member.def.bounces, () => group.rect);
+      member.slot = frameSlot(win, member.def.name, page, pageParam, member.def.bounces, () => group);
       return member.slot;
     }
     const created: FrameLayer = shallowReactive({
       kind: 'frame' as const,
       id: nextId++,
       name: at.name,
-      rect: { x: 0, y: 0, w: env.winSize().width, h: 'auto' as const },
+      ...place({ x: 0, y: 0, w: env.winSize().width, h: 'auto' }),
       hidden: false,
       slot: null as unknown as PageSlot,
     });
-    created.slot = frameSlot(win, at.name, page, pageParam, undefined, () => created.rect);
+    created.slot = frameSlot(win, at.name, page, pageParam, undefined, () => created);
     win.layers.push(created);
     return created.slot;
   }
@@ -600,6 +636,8 @@ export function createCore(env: CoreEnv) {
     prepared,
     status,
     seat,
+    /** Covered parts of a window, for the views to make inert (the double reports them). */
+    coverOf,
     start(rootPage: string): void {
       // Without a start page the root is empty, so that windows still have a bottom.
       placeWin(ROOT_WIN, env.pages.hasPage(rootPage) ? rootPage : '', {}, false, false);

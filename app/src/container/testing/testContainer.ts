@@ -50,7 +50,7 @@ function pageSource(pages: TestContainerOptions['pages']): PageSource {
 export function createTestContainer(options: TestContainerOptions = {}): TestContainer {
   const systemType = options.systemType ?? 'android';
   const appVersion = options.appVersion ?? '1.0.2';
-  const winSize: Size = options.winSize ?? { width: 375, height: 812 };
+  let winSize: Size = { ...(options.winSize ?? { width: 375, height: 812 }) };
   const safeArea: SafeArea = options.safeArea ?? { top: 20, bottom: 0 };
   const aes = options.aes ?? BUILD_AES;
 
@@ -295,6 +295,19 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
           ? [{ name: l.name, page: l.slot.page, rect: { ...l.rect }, hidden: l.hidden, pageParam: l.slot.pageParam, bounces: l.slot.bounces }]
           : [],
       );
+    },
+    resize(size) {
+      winSize = { ...size };
+    },
+    covered() {
+      return core.windows.flatMap((w) => {
+        const cover = core.coverOf(w);
+        return [
+          ...(cover.win ? [w.name] : []),
+          ...(cover.page ? [`${w.name}:page`] : []),
+          ...w.layers.filter((l) => cover.layers.has(l.id)).map((l) => `${w.name}/${l.name}`),
+        ];
+      });
     },
     get frameGroups() {
       return core.windows.flatMap((w) => groups(w).map((g) => groupView(w, g)));

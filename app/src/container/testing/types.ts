@@ -219,6 +219,14 @@ export interface TestContainer {
   /** Plain frames of a window (default: the top one); frame-group members are in frameGroups. */
   frames(win?: string): TestFrame[];
   readonly frameGroups: TestFrameGroup[];
+  /** The window changes size (the phone turns): frames follow as the container lays them out. */
+  resize(size: Size): void;
+  /**
+   * What is covered and so out of reach of the keyboard and assistive technology, bottom first:
+   * `win` for a window under another, `win:page` for a window's own page under a frame that hides
+   * it, `win/frame` for a frame or frame group under a later one.
+   */
+  covered(): string[];
   /** The page of a window (its own page), or of one of its frames or frame-group members. */
   pageIn(win: string, frame?: string): TestPage | undefined;
   /** A window's pages: its own first, then those of its frames and loaded frame-group members. */

@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+import { showToast, type ToastOptions as VantToastOptions } from 'vant';
 import type { ToastOptions } from '../types';
 
 export const TOAST_MS = 2000;
@@ -15,6 +15,8 @@ export function toastMsg(options: ToastOptions): void {
     forbidClick: false,
     // Above every window and dialog, also one opened after the toast.
     zIndex: 5000,
+    // A message read out when it shows, not a dialog (Vant's popup is one) that takes the focus.
+    ...({ role: 'status', 'aria-live': 'polite', tabindex: undefined } as VantToastOptions),
   });
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => toast.close(), options.duration ?? TOAST_MS);

@@ -3,6 +3,7 @@ import { FPS, ICON, button, el, injectStyles, type CameraHost } from './dom';
 import { hasVideo, recordings, type Recording } from './network';
 import { drawScene } from './scene';
 import type { CameraDevice } from './types';
+import { pressOnKey } from '../../keys';
 
 // The SDK's own playback screen: the past day of a camera on a time line that can be dragged.
 
@@ -110,6 +111,9 @@ export function openPlayback(o: { host: CameraHost; ctx: PageContext; device: Ca
     const li = el('li', '', segments);
     const minutes = Math.round((r.to - r.from) / 60_000);
     li.innerHTML = `<span>${hhmmss(r.from).slice(0, 5)} - ${hhmmss(r.to).slice(0, 5)}</span><span>${minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60 ? `${minutes % 60}分` : ''}` : `${minutes}分钟`}</span>`;
+    // Reached and played by a keyboard or a switch too.
+    li.tabIndex = 0;
+    li.addEventListener('keydown', pressOnKey);
     li.addEventListener('click', () => {
       t = r.from;
       play(true);

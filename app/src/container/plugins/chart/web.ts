@@ -32,6 +32,8 @@ interface View {
  * Charts of one page. Each view is placed at once; it is drawn when it first comes near the
  * visible part of the page, one chart per frame, so opening four charts never stalls a tap.
  */
+
+const CHART_NAMES: Record<ChartKind, string> = { pie: '饼图', bar: '柱状图', line: '折线图' };
 export function createChartPlugin(ctx: PageContext): ChartPlugin {
   const views = new Map<string, View>();
   const byBox = new WeakMap<Element, View>();
@@ -119,6 +121,10 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     box.dataset.chart = kind;
     box.dataset.chartId = id;
     box.dataset.options = JSON.stringify(received);
+    // A picture for assistive technology; one wider than its box scrolls, so a keyboard can reach it.
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', CHART_NAMES[kind]);
+    if (drawWidth > rect.w) box.tabIndex = 0;
     Object.assign(box.style, {
       position: 'absolute',
       left: `${rect.x}px`,

@@ -1,4 +1,6 @@
-import { showImagePreview } from 'vant';
+import { nextTick } from 'vue';
+import { showImagePreview, type ImagePreviewOptions } from 'vant';
+import { keepMended, nameOverlays, setAttributes } from '../../web/a11y';
 import type { PageContext } from '../../types';
 import type { PhotoBrowserPlugin } from './types';
 
@@ -6,7 +8,9 @@ import type { PhotoBrowserPlugin } from './types';
 export function createPhotoBrowserPlugin(ctx: Pick<PageContext, 'fsDir' | 'require' | 'onClose'>): PhotoBrowserPlugin {
   let shown = false;
   let preview: { close?: () => void } | undefined;
+  let unmend = () => {};
   const close = () => {
+    unmend();
     if (!shown) return;
     shown = false;
     preview?.close?.();
@@ -41,12 +45,22 @@ export function createPhotoBrowserPlugin(ctx: Pick<PageContext, 'fsDir' | 'requi
         closeOnClickImage: true,
         closeOnClickOverlay: true,
         overlayStyle: { background: options.bg },
+        ...({ 'aria-label': '查看图片' } as Partial<ImagePreviewOptions>),
         onClose: () => {
+          unmend();
           if (!shown) return;
           shown = false;
           options.onTap();
         },
       });
+      // Vant leaves the pictures without a text and its overlay, a button, without a name.
+      await nextTick();
+      const root = document.querySelector('.van-image-preview');
+      nameOverlays();
+      if (root && shown) {
+        unmend();
+        unmend = keepMended(root, (el) => setAttributes(el, 'img', (img) => ({ alt: `图片${[...el.querySelectorAll('img')].indexOf(img as HTMLImageElement) + 1}` })));
+      }
     },
     close,
   };
