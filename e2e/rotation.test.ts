@@ -67,9 +67,10 @@ describe('turning the phone', () => {
   it('a list screen: turned with the visitors open, its body fills the width; the dashboard beneath follows too', async () => {
     const { page } = rig;
     await page.getByText('查看明细').click();
-    // Before the stores open the day's list is empty: the list itself is what must fill the width.
-    const list = page.locator('[data-page="visits"] .visits__list');
+    // Before the stores open the day's list is empty: the screen's body is what must fill the width.
+    const list = page.locator('[data-page="visits"] .visits');
     await list.waitFor();
+    await expect.poll(() => page.locator('[data-page="visits"]').getByText(/当天暂无访客|暂无更多数据/).count()).toBeGreaterThan(0);
     await slidIn(page, 'visits');
     await turn(page, LANDSCAPE);
     await followsViewport(page, 'visits', LANDSCAPE);
