@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { ZR_URL } from '../../../script';
-import { CHECKS, problemForm, SUBMITTED } from './problemForm';
+import { CHECKS, problemForm, scoreText, SUBMITTED } from './problemForm';
 
 const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
 const DETAIL = [
@@ -96,6 +96,16 @@ describe('problem form events', () => {
       ['questionSolve', 'questionSolve_hd', {}],
       ['resolve', 'resolve', {}],
     ]);
+  });
+
+  it('reopens the template screen on the template and levels chosen, and keeps their score', async () => {
+    const { t, form } = start();
+    const scoreDetail = [{ score_item_id: '8', score_detail_level: '3' }];
+    await t.raise('vedio_scoreDetail', { score_template_id: '6', score_template_title: '卫生检查', scoreDetail, score_total: 37, score_full: 61 });
+    expect([form.state.score_total, form.state.score_full]).toEqual([37, 61]);
+    expect(scoreText(37, 61)).toBe('37 / 61（61%）');
+    form.openTemplates();
+    expect(t.opened.at(-1)?.pageParam).toEqual({ score_template_id: '6', scoreDetail: JSON.stringify(scoreDetail) });
   });
 });
 

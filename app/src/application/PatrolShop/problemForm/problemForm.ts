@@ -58,6 +58,9 @@ export interface ScoreDetailPayload {
   score_template_id: string;
   score_template_title: string;
   scoreDetail: ScoreDetailEntry[];
+  /** The points of the chosen levels and the best the template allows; 0 and 0 when not told. */
+  score_total?: number;
+  score_full?: number;
 }
 
 export interface ProblemFormOptions {
@@ -107,7 +110,14 @@ export function parseScoreDetailPayload(v: Record<string, unknown>): ScoreDetail
     score_template_id: text(v.score_template_id),
     score_template_title: text(v.score_template_title),
     scoreDetail: parseDetail(v.scoreDetail),
+    score_total: num(v.score_total),
+    score_full: num(v.score_full),
   };
+}
+
+/** "37 / 61（61%）": the running score the form shows once a template is chosen. */
+export function scoreText(total: number, full: number): string {
+  return full > 0 ? `${total} / ${full}（${Math.round((total * 100) / full)}%）` : '';
 }
 
 export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
@@ -121,6 +131,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     score_template_id: '',
     score_template_title: NO_CHOICE,
     scoreDetail: [] as ScoreDetailEntry[],
+    /** The chosen levels' points and the template's best, from the problem-template screen. */
+    score_total: 0,
+    score_full: 0,
     deal_userData: emptyDealUser(),
     /** false while a submission runs. */
     isClick: true,
@@ -131,6 +144,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.score_template_id = chosen.score_template_id;
     state.score_template_title = chosen.score_template_title;
     state.scoreDetail = chosen.scoreDetail;
+    state.score_total = chosen.score_total ?? 0;
+    state.score_full = chosen.score_full ?? 0;
   });
   ctx.addEventListener(ZR_SendEvent.vedio_userData, (value) => {
     state.deal_userData = parseDealUser(value);
@@ -166,8 +181,13 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.imageEditIndex = null;
   }
 
+  /** Opens the templates; once one is chosen it opens on that one with the levels chosen then. */
   function openTemplates(): void {
-    openWindow(ctx, 'questionSolve', 'questionSolve_hd');
+    const chosen =
+      state.score_template_id === ''
+        ? {}
+        : { score_template_id: state.score_template_id, scoreDetail: JSON.stringify(state.scoreDetail) };
+    openWindow(ctx, 'questionSolve', 'questionSolve_hd', chosen);
   }
 
   function openHandler(): void {
