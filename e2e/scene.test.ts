@@ -327,10 +327,10 @@ describe('on-site patrol', () => {
 
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
-    // The retry uploaded both photos anew and the report holds those.
-    expect(uploaded).toHaveLength(4);
+    // The retry sent no photo again: the report holds the two the server stored before it went away.
+    expect(uploaded).toHaveLength(2);
     const urls = mine[0]!.scorePhoto1.map((p) => p.score_photo_url).sort();
-    expect(urls).toEqual(uploaded.slice(2).sort());
+    expect(urls).toEqual([...uploaded].sort());
   });
 });
 

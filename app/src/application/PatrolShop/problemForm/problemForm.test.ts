@@ -192,36 +192,46 @@ describe('problem form submission', () => {
   });
 
   type Step = (t: TestContainer) => Promise<void>;
-  const failAt: [string, Step, { alert?: string; toast?: string }][] = [
-    ['an upload failure', (t) => uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }],
-    ['a photo too large', (t) => uploadOf(t, 'fs://pictures/b.png').reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }],
+  const A = 'fs://pictures/a.png';
+  const B = 'fs://pictures/b.png';
+  /** What the retry uploads (a photo the server stored, even late, is not sent again) and the photos the report then holds. */
+  type Retry = { uploads: [string, string][]; photos: string[] };
+  const onlyB: Retry = { uploads: [[B, 'n2']], photos: [`late-${A}`, 'n2'] };
+  const onlyA: Retry = { uploads: [[A, 'n1']], photos: [`late-${B}`, 'n1'] };
+  const none: Retry = { uploads: [], photos: ['u1', 'u2'] };
+  const failAt: [string, Step, { alert?: string; toast?: string }, Retry][] = [
+    ['an upload failure', (t) => uploadOf(t, B).fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }, onlyB],
+    ['a photo too large', (t) => uploadOf(t, B).reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }, onlyB],
     [
       'a photo in a refused format',
-      (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }),
+      (t) => uploadOf(t, A).reply({ code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }),
       { alert: '第1张图片上传失败：仅支持JPG、PNG或WebP图片' },
+      onlyA,
     ],
-    ['a server error on upload', (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 500, data: null, message: '服务器错误' }), { alert: '第1张图片上传失败：服务器错误' }],
+    ['a server error on upload', (t) => uploadOf(t, A).reply({ code: 500, data: null, message: '服务器错误' }), { alert: '第1张图片上传失败：服务器错误' }, onlyA],
     [
       'a failure of the report',
       async (t) => {
-        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
-        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await uploadOf(t, A).reply({ code: 200, data: 'u1' });
+        await uploadOf(t, B).reply({ code: 200, data: 'u2' });
         await t.request(isScores).fail('网络连接失败，请检查网络');
       },
       { alert: '网络连接失败，请检查网络' },
+      none,
     ],
     [
       'a server error on the report',
       async (t) => {
-        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
-        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await uploadOf(t, A).reply({ code: 200, data: 'u1' });
+        await uploadOf(t, B).reply({ code: 200, data: 'u2' });
         await t.request(isScores).reply({ code: 500, data: null, message: '服务器错误' });
       },
       { toast: '服务器错误' },
+      none,
     ],
   ];
 
-  it.each(failAt)('after %s it keeps everything, says why, and a retry sends the report once with fresh uploads', async (_label, fail, told) => {
+  it.each(failAt)('after %s it keeps everything, says why, and a retry sends the report once, uploading only what is not stored', async (_label, fail, told, retried) => {
     const { t, form } = await filled();
     void form.submit();
     await t.flush();
@@ -231,25 +241,24 @@ describe('problem form submission', () => {
     expect(t.toasts).toEqual(told.toast ? [told.toast] : []);
     expect(t.progress.visible).toBe(false);
     expect(form.state.isClick).toBe(true);
-    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    expect(form.state.imageList).toEqual([A, B]);
     expect(form.state.score_content).toBe('货架缺货');
     expect(form.state.score_template_id).toBe('5');
     expect(form.state.scoreDetail).toEqual(DETAIL);
     expect(form.state.deal_userData).toEqual(ALICE);
     const reportsBefore = scoresSent(t).length;
-    // What the failed attempt left under way answers late, successfully.
+    // What the failed attempt left under way answers late, successfully: stored, but no report yet.
     for (const r of uploads(t)) await r.reply({ code: 200, data: `late-${r.files.file}` });
     expect(scoresSent(t)).toHaveLength(reportsBefore);
 
     const uploadsBefore = t.requests.filter((r) => r.url.endsWith('/upload')).length;
     void form.submit();
     await t.flush();
-    expect(uploads(t)).toHaveLength(2);
-    expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + 2);
-    await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'n1' });
-    await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
+    expect(uploads(t).map((r) => r.files.file)).toEqual(retried.uploads.map(([path]) => path));
+    for (const [path, url] of retried.uploads) await uploadOf(t, path).reply({ code: 200, data: url });
+    expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + retried.uploads.length);
     const retry = t.request(isScores);
-    expect(retry.values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
+    expect(JSON.parse(retry.values.score_photos ?? '')).toEqual(retried.photos.map((score_photo_url) => ({ score_photo_url })));
     await retry.reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
     expect(scoresSent(t)).toHaveLength(reportsBefore + 1);
     expect(t.alerts.at(-1)?.msg).toBe(SUBMITTED);

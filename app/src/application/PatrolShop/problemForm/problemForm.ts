@@ -22,7 +22,7 @@
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
  * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
- * next tap uploads every photo anew.
+ * next tap uploads only the photos the server has not stored yet.
  */
 import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';
@@ -203,9 +203,12 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     return null;
   }
 
+  // Photos the server stored in an earlier try of this report, by path: a retry does not send them again.
+  const uploaded = new Map<string, string>();
+
   /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
   async function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), uploaded);
     return urls && urls.map((score_photo_url) => ({ score_photo_url }));
   }
 
