@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { ZR_URL } from '../../../script';
-import { CHECKS, problemForm, scoreText, SUBMITTED } from './problemForm';
+import { CHECKS, LEAVE_TEXT, problemForm, scoreText, SUBMITTED } from './problemForm';
 
 const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
 const DETAIL = [
@@ -10,8 +10,8 @@ const DETAIL = [
   { score_item_id: '32', score_detail_level: '3' },
 ];
 
-function start(storeId = '11') {
-  const t = createTestContainer({ prefs: { token: 'tok' } });
+function start(storeId = '11', prefs: Record<string, unknown> = { token: 'tok' }) {
+  const t = createTestContainer({ prefs });
   const store = { id: storeId };
   const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => store.id, imageEditEvent: 'scene_imageEdit' }) }));
   t.mount(() => ({}), { page: 'scene_hd', win: 'scene' });
@@ -300,5 +300,73 @@ describe('problem form submission', () => {
     form.editPhoto(0);
     expect(form.state.imageList).toHaveLength(2);
     expect(t.opened.filter((o) => o.name === 'imageEdit')).toHaveLength(0);
+  });
+});
+
+describe('problem form draft and leaving', () => {
+  const KEY = 'patrolDraft_scene_11';
+
+  it('asks before leaving with something entered: 继续编辑 stays, 放弃 lets the draft go', async () => {
+    const { t, form } = start();
+    await expect(form.mayLeave()).resolves.toBe(true);
+    expect(t.confirms).toHaveLength(0);
+    form.state.score_content = '地面湿滑';
+    const staying = form.mayLeave();
+    await t.flush();
+    expect(t.confirms[0]).toMatchObject({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
+    await t.confirms[0]!.answer(2);
+    await expect(staying).resolves.toBe(false);
+    expect(t.prefs[KEY]).toMatchObject({ score_content: '地面湿滑' });
+    const leaving = form.mayLeave();
+    await t.flush();
+    await t.confirms[1]!.answer(1);
+    await expect(leaving).resolves.toBe(true);
+    expect(t.prefs[KEY]).toBe('');
+  });
+
+  it('keeps a draft per store that the next visit offers back, with only the photos still there', async () => {
+    const first = await filled();
+    await first.t.flush();
+    expect(first.t.prefs[KEY]).toMatchObject({ imageList: ['fs://pictures/a.png', 'fs://pictures/b.png'], score_content: '货架缺货', score_template_id: '5' });
+    // The app is gone before 提 交; the next visit of the same store opens with the draft in storage.
+    const again = start('11', { ...first.t.prefs });
+    again.t.fakes.fs.files.set('fs://pictures/a.png', new Blob(['jpeg']));
+    const offered = again.form.offerDraft();
+    await again.t.flush();
+    expect(again.t.confirms[0]?.buttons).toEqual(['恢复', '不用了']);
+    await again.t.confirms[0]!.answer(1);
+    await offered;
+    expect(again.form.state).toMatchObject({
+      imageList: ['fs://pictures/a.png'],
+      score_content: '货架缺货',
+      score_template_id: '5',
+      score_template_title: '门店巡检',
+      scoreDetail: DETAIL,
+      deal_userData: ALICE,
+    });
+    // Another store has nothing to offer; 不用了 lets a draft go.
+    const other = start('12', { ...first.t.prefs });
+    await other.form.offerDraft();
+    expect(other.t.confirms).toHaveLength(0);
+    const declined = start('11', { ...first.t.prefs });
+    const asked = declined.form.offerDraft();
+    await declined.t.flush();
+    await declined.t.confirms[0]!.answer(2);
+    await asked;
+    expect(declined.t.prefs[KEY]).toBe('');
+    expect(declined.form.state.imageList).toEqual([]);
+  });
+
+  it('moves the draft with a change of store, and lets it go once the report is stored', async () => {
+    const { t, form, store } = await filled();
+    store.id = '12';
+    form.state.score_content = '货架缺货，已拍照';
+    expect(t.prefs[KEY]).toBe('');
+    expect(t.prefs.patrolDraft_scene_12).toMatchObject({ score_content: '货架缺货，已拍照' });
+    void form.submit();
+    await t.flush();
+    for (const r of uploads(t)) await r.reply({ code: 200, data: `u-${r.files.file}` });
+    await t.request(isScores).reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
+    expect(t.prefs.patrolDraft_scene_12).toBe('');
   });
 });

@@ -24,10 +24,10 @@
  * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
  * next tap uploads only the photos the server has not stored yet.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, record, showProgress, text, toast_msg } from '../../../script';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -120,6 +120,38 @@ export function scoreText(total: number, full: number): string {
   return full > 0 ? `${total} / ${full}（${Math.round((total * 100) / full)}%）` : '';
 }
 
+/** What a patrol's unsent form keeps in storage, per patrol kind and store. */
+export interface FormDraft {
+  imageList: string[];
+  score_content: string;
+  score_template_id: string;
+  score_template_title: string;
+  scoreDetail: ScoreDetailEntry[];
+  score_total: number;
+  score_full: number;
+  deal_userData: DealUser;
+  /** When it was last written, in ms. */
+  saved_at: number;
+}
+
+export const LEAVE_TEXT = '放弃本次巡店记录？';
+
+export function parseFormDraft(v: unknown): FormDraft | null {
+  if (v === null || typeof v !== 'object') return null;
+  const d = record(v);
+  return {
+    imageList: Array.isArray(d.imageList) ? d.imageList.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    score_content: text(d.score_content),
+    score_template_id: text(d.score_template_id),
+    score_template_title: text(d.score_template_title) || NO_CHOICE,
+    scoreDetail: parseDetail(d.scoreDetail),
+    score_total: num(d.score_total),
+    score_full: num(d.score_full),
+    deal_userData: d.deal_userData ? parseDealUser(record(d.deal_userData)) : emptyDealUser(),
+    saved_at: num(d.saved_at),
+  };
+}
+
 export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   const state = reactive({
     /** Local paths of the strip, in strip order. */
@@ -156,6 +188,85 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     if (path === '' || i === null || i < 0 || i >= state.imageList.length) return;
     state.imageList[i] = path;
   });
+
+  // ---- the draft: written on every change while something is entered, under the current store
+
+  const kind = options.imageEditEvent === 'vedio_imageEdit' ? 'vedio' : 'scene';
+  const draftKey = () => `patrolDraft_${kind}_${options.storeId()}`;
+
+  function snapshot(): Omit<FormDraft, 'saved_at'> {
+    const { imageList, score_content, score_template_id, score_template_title, scoreDetail, score_total, score_full, deal_userData } = state;
+    return { imageList: [...imageList], score_content, score_template_id, score_template_title, scoreDetail, score_total, score_full, deal_userData };
+  }
+
+  /** Something was entered that leaving would lose. */
+  function dirty(): boolean {
+    return state.imageList.length > 0 || state.score_content.trim() !== '' || state.score_template_id !== '' || state.deal_userData.id !== '';
+  }
+
+  function dropDraft(key = draftKey()): void {
+    // An empty text is how storage lets a key go.
+    ctx.setPrefs(key, '');
+  }
+
+  let keptUnder: string | null = null;
+  // Stored or given up: nothing more to keep.
+  let finished = false;
+  watch(
+    () => [draftKey(), snapshot()] as const,
+    ([key, draft]) => {
+      if (finished) return;
+      // The form moved to another store: so does its draft.
+      if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
+      keptUnder = dirty() ? key : null;
+      if (dirty()) ctx.setPrefs(key, { ...draft, saved_at: Date.now() });
+      else dropDraft(key);
+    },
+    { deep: true, flush: 'sync' },
+  );
+
+  /**
+   * Offers back what an earlier visit of this store left unsent, when nothing is entered yet.
+   * Photos that are no longer in the file area are left out.
+   */
+  async function offerDraft(): Promise<void> {
+    const key = draftKey();
+    const draft = parseFormDraft(ctx.getPrefs(key));
+    if (!draft || dirty()) return;
+    const when = draft.saved_at > 0 ? msToDateTimeText(draft.saved_at).slice(5, 16) : '';
+    const { buttonIndex } = await ctx.confirm({
+      title: '未提交的巡店记录',
+      msg: `${when ? `${when} ` : ''}有一份本店未提交的巡店记录，是否恢复？`,
+      buttons: ['恢复', '不用了'],
+    });
+    if (dirty() || key !== draftKey()) return;
+    if (buttonIndex !== 1) {
+      dropDraft(key);
+      return;
+    }
+    const fs = ctx.require('fs');
+    const kept = await Promise.all(draft.imageList.map(async (p) => ((await fs.exists(p)) ? p : null)));
+    Object.assign(state, {
+      imageList: kept.filter((p): p is string => p !== null),
+      score_content: draft.score_content,
+      score_template_id: draft.score_template_id,
+      score_template_title: draft.score_template_title,
+      scoreDetail: draft.scoreDetail,
+      score_total: draft.score_total,
+      score_full: draft.score_full,
+      deal_userData: draft.deal_userData,
+    });
+  }
+
+  /** Leaving with something entered asks first; 放弃 lets the draft go too. */
+  async function mayLeave(): Promise<boolean> {
+    if (finished || !dirty()) return true;
+    const { buttonIndex } = await ctx.confirm({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
+    if (buttonIndex !== 1) return false;
+    finished = true;
+    dropDraft();
+    return true;
+  }
 
   function addPhoto(path: string): void {
     if (!isBlank(path)) state.imageList.push(path);
@@ -250,6 +361,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     });
     switch (result.kind) {
       case 'ok':
+        finished = true;
+        dropDraft();
         await ctx.alert({ msg: SUBMITTED });
         if (options.onSubmitted) options.onSubmitted();
         else closewin(ctx);
@@ -271,6 +384,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     removePhoto,
     openTemplates,
     openHandler,
+    offerDraft,
+    mayLeave,
     /** "提 交": a tap while an attempt runs does nothing. */
     submit: once(send),
   };
