@@ -233,7 +233,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     const key = draftKey();
     const draft = parseFormDraft(ctx.getPrefs(key));
     if (!draft || dirty()) return;
-    const when = draft.saved_at > 0 ? msToDateTimeText(draft.saved_at).slice(5, 16) : '';
+    // "1-3 7:45": the day and minute it was last written.
+    const [day = '', time = ''] = draft.saved_at > 0 ? msToDateTimeText(draft.saved_at).split(' ') : [];
+    const when = day && `${day.slice(day.indexOf('-') + 1)} ${time.slice(0, time.lastIndexOf(':'))}`;
     const { buttonIndex } = await ctx.confirm({
       title: '未提交的巡店记录',
       msg: `${when ? `${when} ` : ''}有一份本店未提交的巡店记录，是否恢复？`,
