@@ -148,7 +148,7 @@ export default definePage((ctx) => {
     showProgress(ctx);
     const answer = await camera.capture(`${ctx.fsDir}${lastCapture}.jpg`);
     hideProgress(ctx);
-    if (answer.status === 1 && answer.data?.path) form.addPhoto(answer.data.path);
+    if (answer.status === 1 && answer.data?.path) await form.addPhoto(answer.data.path);
     else void ctx.alert({ msg: text(answer.msg) || '抓拍失败' });
   }
 
