@@ -24,6 +24,8 @@ export default definePage((ctx) => {
     currChannel: 0,
     selectCon: [] as ChannelEntry[],
     selectText: '通道1',
+    /** The stream shown: a live view opens on HD, each switch turns it. */
+    hd: true,
   });
   const camera = ctx.require('camera');
   const ios = ctx.systemType === 'ios';
@@ -90,6 +92,9 @@ export default definePage((ctx) => {
       }
       case 2:
         toggleOrientation();
+        break;
+      case 5:
+        void capture();
         break;
     }
     if (!ios) return;
@@ -185,7 +190,10 @@ export default definePage((ctx) => {
     state,
     form,
     capture,
-    switchStream: () => camera.switchStream(),
+    switchStream: () => {
+      camera.switchStream();
+      state.hd = !state.hd;
+    },
     pressTalk,
     releaseTalk,
     playback: () => camera.openPlayback({ barColor: PLAYBACK_BAR }),
