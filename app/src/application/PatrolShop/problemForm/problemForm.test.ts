@@ -78,13 +78,24 @@ describe('problem form events', () => {
     expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://edited/3.jpg']);
   });
 
-  it('removes a photo with its close mark without opening the editor', async () => {
+  it('removes a photo with its close mark, once 删除 is confirmed, without opening the editor', async () => {
     const { t, form } = start();
     await form.addPhoto('fs://pictures/a.png');
     await form.addPhoto('fs://pictures/b.png');
     const opened = t.opened.length;
-    form.removePhoto(0);
-    expect(form.state.imageList).toEqual(['fs://pictures/b.png']);
+    const kept = form.removePhoto(0);
+    await t.flush();
+    expect(t.confirms[0]).toMatchObject({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    await t.confirms[0]!.answer(2);
+    await kept;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    // A photo added while the question is open does not shift what is removed.
+    const removed = form.removePhoto(1);
+    await t.flush();
+    await form.addPhoto('fs://pictures/c.png');
+    await t.confirms[1]!.answer(1);
+    await removed;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/c.png']);
     expect(t.opened).toHaveLength(opened);
   });
 
@@ -296,8 +307,9 @@ describe('problem form submission', () => {
     const { t, form } = await filled();
     void form.submit();
     await t.flush();
-    form.removePhoto(0);
+    await form.removePhoto(0);
     form.editPhoto(0);
+    expect(t.confirms).toHaveLength(0);
     expect(form.state.imageList).toHaveLength(2);
     expect(t.opened.filter((o) => o.name === 'imageEdit')).toHaveLength(0);
   });

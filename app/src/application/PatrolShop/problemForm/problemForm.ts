@@ -308,9 +308,15 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     );
   }
 
-  function removePhoto(i: number): void {
-    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
-    state.imageList.splice(i, 1);
+  /** The close mark on a photo: asked first, since a capture cannot be taken again. */
+  async function removePhoto(i: number): Promise<void> {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    const { buttonIndex } = await ctx.confirm({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    // The strip may have changed while the question was open: remove the photo that was asked about.
+    const at = state.imageList.indexOf(path);
+    if (buttonIndex !== 1 || at < 0 || !state.isClick) return;
+    state.imageList.splice(at, 1);
     state.imageEditIndex = null;
   }
 
