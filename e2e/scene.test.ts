@@ -460,6 +460,9 @@ describe('on-site patrol against a server with a small upload limit', () => {
       await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
       // Without the large photo the report goes through.
       await body().getByLabel('删除图片').nth(1).click();
+      await phone.page.locator('.van-dialog').getByText('删除这张图片？').waitFor();
+      await phone.page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+      await expect.poll(() => strip().count()).toBe(1);
       await body().getByRole('button', { name: '提 交' }).click();
       await alertSays('问题提交成功');
       await dismissAlerts();
