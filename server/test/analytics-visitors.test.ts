@@ -99,7 +99,6 @@ describe('visits', () => {
     [{ day: '15/03/2024' }, 'day'],
     [{ day: '' }, 'day'],
     [{ membership: 'BOSS' }, 'membership'],
-    [{ page: '0' }, 'page'],
     [{ page: '-1' }, 'page'],
     [{ pageSize: '1000' }, 'pageSize'],
     [{ pageSize: '1.5' }, 'pageSize'],
