@@ -28,7 +28,9 @@ export async function describe(app: FastifyInstance): Promise<void> {
     transform: ({ schema, url, route }) => {
       if (!url.startsWith('/csapi/1/') || url === DOCUMENT_PATH) return { schema: { ...schema, hide: true }, url };
       const open = (route.config as { public?: boolean } | undefined)?.public;
-      return { schema: open ? { ...schema, security: [] } : schema, url };
+      // Forms are what the client sends; JSON callers are served as well.
+      const consumes = schema?.body ? { consumes: ['application/x-www-form-urlencoded', 'application/json'] } : {};
+      return { schema: { ...schema, ...consumes, ...(open ? { security: [] } : {}) }, url };
     },
   });
   await app.register(swaggerUi, {
@@ -38,6 +40,12 @@ export async function describe(app: FastifyInstance): Promise<void> {
     staticCSP: true,
   });
   app.get(DOCUMENT_PATH, { schema: { hide: true } }, async () => app.swagger());
+  // A route of the interface without its replies would be missing from the document and
+  // unchecked: refused when it is declared, so it cannot ship.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/csapi/1/') || route.url.startsWith(REFERENCE_PATH)) return;
+    if (!route.schema?.response) throw new Error(`${route.method} ${route.url}: declare its replies (schema.response, see replies())`);
+  });
 }
 
 /** The schema with every object closed, so a field the schema does not name is a mismatch too. */

@@ -10,10 +10,13 @@ import { Envelope, ErrorReply } from './schemas/reply.js';
 export type { FieldError, Reply };
 
 /** Codes a route may answer besides 200; each is the error record. */
-export type ErrorCode = 400 | 401 | 403 | 404 | 412 | 413 | 415 | 429 | 503;
+export type ErrorCode = 400 | 401 | 403 | 404 | 412 | 413 | 414 | 415 | 429 | 503;
 
 /** What any form POST may meet before its handler: a malformed, oversized or unreadable body. */
 export const POSTED: ErrorCode[] = [400, 413, 415];
+
+/** What a route with a path parameter may meet before its handler: an address that does not decode, or a segment too long. */
+export const IN_PATH: ErrorCode[] = [400, 414];
 
 /**
  * A route's reply schemas: its data on 200 and the error record on each other code it may
@@ -32,6 +35,7 @@ const ERRORS: Record<ErrorCode, string> = {
   404: '记录不存在',
   412: '参数错误：data 为字段错误列表',
   413: '请求或文件过大',
+  414: '请求地址不正确：路径中的一段过长',
   415: '请求格式不正确',
   429: '尝试过于频繁',
   503: '服务繁忙，请稍后再试',

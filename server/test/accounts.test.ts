@@ -257,6 +257,25 @@ describe('self_info', () => {
     expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '' });
   });
 
+  it('keeps the stored avatar when the form leaves user_head out, and clears it when sent empty', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const address = (await upload(server.app, me.token)).json().data as string;
+    await me.post(`${API}/self/info`, { user_name: 'a_one', user_head: address });
+    expect((await me.post(`${API}/self/info`, { user_name: '新名字', user_phone: '13900001111' })).json()).toMatchObject({ code: 200, message: '修改成功' });
+    expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_name: '新名字', user_phone: '13900001111', user_head: address });
+    await me.post(`${API}/self/info`, { user_name: '新名字', user_head: '' });
+    expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '13900001111' });
+  });
+
+  it.each([
+    ['\u{1F600}'.repeat(17), 200],
+    ['\u{1F600}'.repeat(32), 200],
+    ['\u{1F600}'.repeat(33), 412],
+  ])('counts the user name in characters: %s answers %i', async (user_name, code) => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    expect((await me.post(`${API}/self/info`, { user_name })).json().code).toBe(code);
+  });
+
   it('changes only the name shown: signing in stays with the login name, which the shown name is not', async () => {
     const me = await Client.as(server.app, server.db, 'a_one');
     expect((await me.post(`${API}/self/info`, { user_name: '张伟', user_head: '' })).json().code).toBe(200);

@@ -198,9 +198,22 @@ describe('updatePerson', () => {
     expect(listed.person).toEqual(body.data);
   });
 
-  it.each([['', null], ['null', null]])('reads gender and birthday %j as unset', async (blank, expected) => {
-    await update({ gender: blank, birthday: blank });
-    expect(await stored()).toMatchObject({ gender: expected, birthday: expected });
+  it.each([[''], ['null'], ['undefined']])('reads gender and birthday %j as unset', async (blank) => {
+    await update({ gender: 'M', birthday: '1990-01-02' });
+    expect(await stored()).toMatchObject({ gender: 'M', birthday: '1990-01-02' });
+    expect((await update({ gender: blank, birthday: blank })).body.code).toBe(200);
+    expect(await stored()).toMatchObject({ gender: null, birthday: null });
+  });
+
+  it.each([
+    ['\u{1F600}'.repeat(17), 200],
+    ['\u{1F469}\u200D\u{1F4BB}'.repeat(10), 200],
+    ['\u{1F600}'.repeat(32), 200],
+    ['\u{1F600}'.repeat(33), 412],
+  ])('counts the name in characters, not UTF-16 units: %s answers %i', async (name, code) => {
+    const { body } = await update({ name });
+    expect(body.code).toBe(code);
+    if (code === 200) expect((await stored()).name).toBe(name);
   });
 
   const tomorrow = () => {

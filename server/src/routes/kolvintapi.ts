@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, parseDay, rangeText, weekOf, type Day, type DayRange } from '../calendar.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { pictureId, pictureLinks, type PictureKind } from '../links.js';
-import { ApiError, fieldError, notFound, ok, POSTED, replies, type Reply } from '../reply.js';
+import { ApiError, fieldError, notFound, ok, IN_PATH, POSTED, replies, type Reply } from '../reply.js';
 import { forgetFigures } from '../repositories/dashboard.js';
 import { deviceExists } from '../repositories/devices.js';
 import { cloudBound, heatmapsOf, trackAreasOf } from '../repositories/heat.js';
@@ -49,7 +49,10 @@ const personField = (label: string) => textField(label, { maxLength: 64, pattern
 
 const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
 const storePeriod = Type.Object({ store_id: storeField, begin: dayText('开始时间'), end: dayText('结束时间') });
-const PICTURE = { 200: { description: 'a PNG picture', content: { 'image/png': { schema: Type.String({ format: 'binary' }) } } }, 404: replies(Type.Null())[200] };
+const PICTURE = {
+  ...replies(Type.Null(), ...IN_PATH, 404, 412),
+  200: { description: 'a PNG picture', content: { 'image/png': { schema: Type.String({ format: 'binary' }) } } },
+};
 
 function picture(reply: FastifyReply, png: Buffer): FastifyReply {
   return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound, ok, replies } from '../reply.js';
+import { IN_PATH, notFound, ok, replies } from '../reply.js';
 import { companyTemplate, companyTemplates, templateItems } from '../repositories/scoreTemplates.js';
 import { ScoreItem, ScoreTemplatePage } from '../schemas/scoreTemplates.js';
 import { idParams, pageOf, pageQuery } from '../validation.js';
@@ -13,7 +13,7 @@ export const scoreTemplates: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/scoreTemplates/:id/frontScoreItem',
-    { schema: { params: idParams, response: replies(Type.Array(ScoreItem), 401, 404, 412) } },
+    { schema: { params: idParams, response: replies(Type.Array(ScoreItem), ...IN_PATH, 401, 404, 412) } },
     async (request) => {
       const template = await companyTemplate(app.db, request.user.company_id, Number(request.params.id));
       if (!template) throw notFound('问题模板');

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
-import { fieldError, forbidden, notFound, ok, POSTED, replies } from '../reply.js';
+import { fieldError, forbidden, notFound, ok, IN_PATH, POSTED, replies } from '../reply.js';
 import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';
 import { TRANSITIONS, VERDICTS, type Move } from '../patrol/rectification.js';
 import { average, dailyAverages, rankByScore } from '../patrol/stats.js';
@@ -165,7 +165,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
-        response: replies(Type.Null(), ...POSTED, 401, 403, 404, 412),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, 'rectify', request.body.score_photos),
@@ -179,7 +179,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
         }),
-        response: replies(Type.Null(), ...POSTED, 401, 403, 404, 412),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, VERDICTS[request.body.score_status]),
@@ -191,7 +191,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
-        response: replies(ScoreStat, 401, 403, 404, 412),
+        response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
       },
     },
     async (request) => {
