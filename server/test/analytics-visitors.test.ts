@@ -135,6 +135,8 @@ describe('visitsHistory', () => {
       shop: w.store1,
       location: '一店',
     });
+    // The first visit was a first-time one.
+    expect(body.data.results.map((v) => v.returning)).toEqual([true, true, false]);
   });
 
   it('pages, and a page past the end is no more data', async () => {
