@@ -87,9 +87,9 @@ export function validationErrors(error: FastifyError): FieldError[] {
 
 type Messages = Pick<StringOptions, 'maxLength' | 'minLength' | 'pattern'> & { 'x-empty'?: string; 'x-invalid'?: string };
 
-/** Any text field; what it may hold is for its reader to say. */
+/** Any text field; what it may hold is for its reader to say (the body limit bounds its length). */
 export function textField(label: string, options: Messages = {}) {
-  return Type.String({ description: label, maxLength: 2048, ...options });
+  return Type.String({ description: label, ...options });
 }
 
 /** A record id as text. */

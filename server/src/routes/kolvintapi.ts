@@ -45,7 +45,7 @@ const membershipField = (orNone: boolean) =>
   );
 
 /** A visitor's uuid. */
-const personField = (label: string) => textField(label, { maxLength: 64, pattern: '\\S', 'x-invalid': '请选择访客' });
+const personField = (label: string) => textField(label, { pattern: '\\S', 'x-invalid': '请选择访客' });
 
 const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
 const storePeriod = Type.Object({ store_id: storeField, begin: dayText('开始时间'), end: dayText('结束时间') });

@@ -31,7 +31,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           user_name: requiredText('用户名', 32, true),
           user_phone: Type.Optional(textField('手机号', { pattern: '^[0-9+\\- ]{0,20}$' })),
-          user_head: Type.Optional(textField('头像')),
+          user_head: Type.Optional(textField('头像', { maxLength: 2048 })),
         }),
         response: replies(Type.Null(), ...POSTED, 401, 412),
       },
