@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Ajv, type ValidateFunction } from 'ajv';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { testServer, tokenFor, type TestServer } from './helpers.js';
 import { addVisitor } from './analytics.fixture.js';
 import { buildWorld, multipart, PNG_BYTES, upload, type World } from './fixture.js';
@@ -93,7 +93,7 @@ function fieldsOf(properties: Record<string, JsonSchema>, required: string[]): f
     });
 }
 
-const ajv = new Ajv({ strict: false, allErrors: false });
+const ajv = new Ajv2020({ strict: false, allErrors: false });
 const validators = new Map<object, ValidateFunction>();
 function validate(schema: JsonSchema, value: unknown): string | null {
   let v = validators.get(schema);
