@@ -18,12 +18,15 @@ export interface LoadSpec<T> {
   ask(): CallOptions<T> | null;
   /** Fills the figures. `current()` turns false once a newer request has begun (for work that awaits). */
   show(data: T, current: () => boolean): void | Promise<void>;
-  /** Takes the figures off the screen: a new choice must not show the old one's meanwhile or after a failure. */
+  /** Takes the figures off the screen: they belong to a choice whose successor failed. */
   clear(): void;
-  /** A reply with another code than 200, for the current choice (the screen's own message; never for a 401); default nothing. */
-  code?(result: Extract<CallResult<T>, { kind: 'code' }>): void;
-  /** Requests that go out beside this one for the same choice, and so are dropped with it. */
-  alongside?(current: () => boolean): void;
+  /**
+   * A reply with another code than 200 for the current choice (never a 401, which signs out).
+   * Answers true when the screen shows its own state for it, so the failure line stays away.
+   */
+  code?(result: Extract<CallResult<T>, { kind: 'code' }>): boolean | void;
+  /** The request did not reach the server, for the current choice (after the alert, unless `failure: 'none'`). */
+  failed?(msg: string): void;
 }
 
 export interface Loader {
@@ -37,34 +40,23 @@ function choiceOf(options: CallOptions<unknown>): string {
 
 /**
  * Everything a screen shows from the server goes through here. Figures belong to the choice
- * they were asked for: asking for another store, day, period or tab takes the old figures off at
- * once, and should that request fail the body shows the failure look for the new choice. Asking
- * again for the same choice (a refresh) keeps what is shown until the answer, and keeps it if the
- * answer fails (the failure alert has told the user). Only the newest request may fill the state.
+ * (store, day, period, tab) they were asked for, which is the request's address and values:
+ * when the request for another choice fails, the old figures go and the body shows the failure
+ * look for the new choice. A failed refresh of the same choice keeps what is shown (the failure
+ * alert has told the user). Only the newest request may fill the state.
  */
 export function load<T>(ctx: PageContext, state: LoadStatus, spec: LoadSpec<T>): Loader {
   const answers = latest();
   // The choice whose figures are on screen; null: none.
   let shown: string | null = null;
 
-  function drop(): void {
-    if (shown === null && !state.loaded) return;
-    shown = null;
-    state.loaded = false;
-    spec.clear();
-  }
-
   async function run(): Promise<void> {
     const current = answers.begin();
     const options = spec.ask();
     state.loadFailed = false;
-    if (!options) {
-      drop();
-      return;
-    }
-    const choice = choiceOf(options);
-    if (choice !== shown) drop();
-    spec.alongside?.(current);
+    const choice = options ? choiceOf(options) : null;
+    if (choice !== shown) state.loaded = false;
+    if (!options) return;
     const result = await call(ctx, options);
     if (!current()) return;
     if (result.kind === 'ok') {
@@ -73,12 +65,14 @@ export function load<T>(ctx: PageContext, state: LoadStatus, spec: LoadSpec<T>):
       if (current()) state.loaded = true;
       return;
     }
-    if (result.kind === 'code') {
-      // A 401 signs out, told once by the sign-out; the window goes with it.
-      if (result.code === '401') return;
-      spec.code?.(result);
+    if (result.kind === 'code' && result.code === '401') return;
+    if (choice !== shown) {
+      shown = null;
+      spec.clear();
     }
-    if (shown !== choice) state.loadFailed = true;
+    if (result.kind === 'failed') spec.failed?.(result.msg);
+    const own = result.kind === 'code' && spec.code?.(result) === true;
+    if (!own && shown === null) state.loadFailed = true;
   }
 
   return { run };
