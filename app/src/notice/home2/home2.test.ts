@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer, type TestRequest } from '../../container/testing';
 import home2, { ALL_SHOWN } from './home2';
-import home2_hd from './home2_hd';
+import { HEADER_PAGES } from '../../container/headerPages';
+import { headerPage } from '../../script/header';
+
+const home2_hd = headerPage(HEADER_PAGES.home2_hd!);
 
 type T = ReturnType<typeof createTestContainer>;
 
