@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../calendar/*.test.ts'],
     restoreMocks: true,
     // Views mounted in happy-dom import Vant, whose modules import their CSS.
     css: { include: [/\.vue/] },
