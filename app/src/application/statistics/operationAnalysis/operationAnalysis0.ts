@@ -91,7 +91,6 @@ export default definePage((ctx) => {
   }
 
   followHeader(ctx, state, stats.run);
-  void stats.run();
 
   return {
     state,

@@ -33,7 +33,6 @@ export default definePage((ctx) => {
   }
 
   followHeader(ctx, state, rank.run);
-  void rank.run();
 
   return {
     state,
