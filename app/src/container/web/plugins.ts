@@ -13,17 +13,18 @@ type Method = (...args: never[]) => unknown;
 type MethodOf<P> = { [K in keyof P]: P[K] extends Method ? K : never }[keyof P];
 
 /**
- * A plug-in whose code loads on first use: every call of `names` is handed on, in the order
- * made, once the code is there, and answers what the plug-in answers. Should the code not load,
- * `failed` answers instead (default: the load's own rejection).
+ * A plug-in whose code loads on first use: every call of a method of `methods` (all of the
+ * interface's, or the type checker refuses) is handed on, in the order made, once the code is
+ * there, and answers what the plug-in answers. Should the code not load, `failed` answers
+ * instead (default: the load's own rejection).
  */
 function forwarder<P>(
   load: () => Promise<P>,
-  names: readonly MethodOf<P>[],
+  methods: Record<MethodOf<P>, true>,
   failed: (name: MethodOf<P>, args: unknown[], error: unknown) => unknown = (_name, _args, error) => Promise.reject(error),
 ): P {
   const forwarded: Partial<Record<keyof P, (...args: unknown[]) => unknown>> = {};
-  for (const name of names) {
+  for (const name of Object.keys(methods) as MethodOf<P>[]) {
     forwarded[name] = (...args) =>
       load().then(
         (p) => (p[name] as (...a: unknown[]) => unknown)(...args),
@@ -84,12 +85,15 @@ const CONTACTS_LOAD_FAILED = '通讯录组件加载失败，请检查网络后�
 // A page gets its own instance on first `ctx.require(name)`.
 export const plugins: PluginFactories = {
   fs: (ctx) =>
-    forwarder(onFirstUse(() => import('../plugins/fs/web').then((m) => m.createFsPlugin(ctx))), ['write', 'read', 'exists', 'remove', 'displayUrl']),
+    forwarder(onFirstUse(() => import('../plugins/fs/web').then((m) => m.createFsPlugin(ctx))), { write: true, read: true, exists: true, remove: true, displayUrl: true }),
   // Calls that answer get the failure record; a view's opening tells its listener; the rest are dropped.
   camera: (ctx) =>
     forwarder<CameraPlugin>(
       onFirstUse(() => import('../plugins/camera/web').then((m) => m.createCameraPlugin(ctx))),
-      ['register', 'discover', 'login', 'openView', 'capture', 'talk', 'selectChannel', 'switchStream', 'setRect', 'closeView', 'openPlayback'],
+      {
+        register: true, discover: true, login: true, openView: true, capture: true, talk: true,
+        selectChannel: true, switchStream: true, setRect: true, closeView: true, openPlayback: true,
+      },
       (name, args) => {
         if (name === 'login' || name === 'capture' || name === 'talk') return { status: 0, msg: CAMERA_LOAD_FAILED };
         const onAnswer = args[1];
@@ -98,23 +102,23 @@ export const plugins: PluginFactories = {
       },
     ),
   calendar: (ctx) => lazyCalendar(onFirstUse(() => import('../plugins/calendar/web').then((m) => m.createCalendarPlugin(ctx)))),
-  imageEditor: (ctx) => forwarder(onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx))), ['open']),
+  imageEditor: (ctx) => forwarder(onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx))), { open: true, stamp: true }),
   photoBrowser: (ctx) =>
     forwarder<PhotoBrowserPlugin>(
       onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx))),
-      ['open', 'close'],
+      { open: true, close: true },
       (name, _args, error) => (name === 'close' ? undefined : Promise.reject(error)),
     ),
   contactList: (ctx) =>
     forwarder<ContactListPlugin>(
       onFirstUse(() => import('../plugins/contactList/web').then((m) => m.createContactListPlugin(ctx))),
-      ['open'],
+      { open: true },
       (_name, _args, error) => Promise.reject(new Error(CONTACTS_LOAD_FAILED, { cause: error })),
     ),
   chart: (ctx) =>
     forwarder<ChartPlugin>(
       onFirstUse(() => import('../plugins/chart/web').then((m) => m.createChartPlugin(ctx))),
-      ['openPie', 'reloadPie', 'openBar', 'closeBar', 'openLine', 'closeLine'],
+      { openPie: true, reloadPie: true, openBar: true, closeBar: true, openLine: true, closeLine: true },
       (): ChartReport => ({ ok: false, error: { code: 1, msg: CHART_LOAD_FAILED } }),
     ),
   heat: (ctx) => lazyHeat(ctx, onFirstUse(() => import('../plugins/heat/web').then((m) => m.createHeatPlugin(ctx)))),
