@@ -17,7 +17,7 @@
  * (problem-template screen), `vedio_userData` (responsible-person picker) and the editor's
  * answer under `imageEditEvent`. Paths are files of the app's file area (`fs://...`); the view
  * shows them through the `fs` plug-in. On success the alert "问题提交成功" shows and, once it is
- * read, the window closes (`onSubmitted` replaces that).
+ * read, the window closes.
  *
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
@@ -71,11 +71,12 @@ export interface ProblemFormOptions {
   storeId(): string;
   /** The event under which the image editor answers this screen. */
   imageEditEvent: ImageEditEvent;
-  /** After a stored report; default: close the window once "问题提交成功" is read. */
-  onSubmitted?: () => void;
 }
 
 export const NO_CHOICE = '请选择';
+
+/** The most photos one report may carry, as the server takes them. */
+export const MAX_PHOTOS = 20;
 
 /** Validation in the order it is checked; the first failing one is told. */
 export const CHECKS = {
@@ -382,8 +383,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         finished = true;
         dropDraft();
         await ctx.alert({ msg: SUBMITTED });
-        if (options.onSubmitted) options.onSubmitted();
-        else closewin(ctx);
+        closewin(ctx);
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.

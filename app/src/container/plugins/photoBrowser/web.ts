@@ -1,5 +1,7 @@
 import { nextTick } from 'vue';
 import { showImagePreview, type ImagePreviewOptions } from 'vant';
+// A function API brings no styles by itself (the components' resolver sees templates only).
+import 'vant/es/image-preview/style';
 import { keepMended, nameOverlays, setAttributes } from '../../web/a11y';
 import type { PageContext } from '../../types';
 import type { PhotoBrowserPlugin } from './types';
