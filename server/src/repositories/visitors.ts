@@ -203,7 +203,10 @@ export interface VisitorLine {
  * different people seen in each slot. `slotOf` maps a visit time to its slot index.
  */
 export async function visitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
-  const key = [opts.storeId, opts.from, opts.to, opts.slots.length, opts.slots[0] ?? '', opts.ageDay.y, opts.ageDay.m, opts.ageDay.d].join(':');
+  // A range still under way counts the visits up to now: its answer is kept for one stretch of
+  // time only, so a clock set back (tests) never meets visits it has not reached.
+  const upTo = opts.to <= opts.now + 1 ? 'whole' : Math.floor(opts.now / UNDER_WAY_MS);
+  const key = [opts.storeId, opts.from, opts.to, upTo, opts.slots.length, opts.slots[0] ?? '', opts.ageDay.y, opts.ageDay.m, opts.ageDay.d].join(':');
   return visitorLineCache(db).get(key, () => readVisitorLines(db, opts), opts.now);
 }
 
@@ -220,6 +223,7 @@ interface LineOptions {
 // A month's lines read every visit of the month: kept a few seconds like the visitor pages,
 // and dropped with them.
 const visitorLineCache = (db: DB) => shortCache<VisitorLine[]>(db, 'visitorLines');
+const UNDER_WAY_MS = 5000;
 
 async function readVisitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
   const rows = await db
