@@ -229,12 +229,14 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
   const root = options.root ?? (asked || 'main');
   core.start(root);
   if (options.warm?.length) void warmPages(pages, root, options.warm);
-  // A root page that opens nothing soon (a test page) still gets the rest ahead.
+  // A root page that opens no window (a test page) gets them at its first touch, or soon anyway.
   const fallback = setTimeout(warmUp, WARM_FALLBACK_MS);
+  window.addEventListener('pointerdown', warmUp, { capture: true, once: true });
   return {
     core,
     stop() {
       clearTimeout(fallback);
+      window.removeEventListener('pointerdown', warmUp, { capture: true });
       window.removeEventListener('online', online);
       core.quit(true);
       app.unmount();
