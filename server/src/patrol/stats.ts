@@ -22,10 +22,11 @@ export function dailyAverages(reports: Array<{ create_time: number; score_total:
  * score first; ties keep the given order.
  */
 export function rankByScore<S extends { id: number }>(stores: S[], totals: Map<number, { total: number; count: number }>) {
-  const ranked = stores.map((store, order) => {
+  const ranked = stores.map((store) => {
     const t = totals.get(store.id);
-    return { store, score: t?.count ? round2(t.total / t.count) : 0, record: t?.count ?? 0, order };
+    return { store, score: t?.count ? round2(t.total / t.count) : 0, record: t?.count ?? 0 };
   });
-  ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score || a.order - b.order);
+  // The sort is stable: ties keep the given order.
+  ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score);
   return ranked;
 }

@@ -17,7 +17,7 @@
  * (problem-template screen), `vedio_userData` (responsible-person picker) and the editor's
  * answer under `imageEditEvent`. Paths are files of the app's file area (`fs://...`); the view
  * shows them through the `fs` plug-in. On success the alert "问题提交成功" shows and, once it is
- * read, the window closes (`onSubmitted` replaces that).
+ * read, the window closes.
  *
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
@@ -27,7 +27,10 @@
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, record, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, textList, toast_msg, utcToLocalText } from '../../../script';
+import { readStoredUser } from '../../../user/login/userRecord';
+import '../../../container/plugins/imageEditor/types';
+import { parseCompanyUser } from '../../../script/replies/account';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -68,8 +71,6 @@ export interface ProblemFormOptions {
   storeId(): string;
   /** The event under which the image editor answers this screen. */
   imageEditEvent: ImageEditEvent;
-  /** After a stored report; default: close the window once "问题提交成功" is read. */
-  onSubmitted?: () => void;
 }
 
 export const NO_CHOICE = '请选择';
@@ -86,19 +87,7 @@ export const SUBMITTED = '问题提交成功';
 const SCORES_REFUSED = '提交失败，请稍后重试';
 
 export function emptyDealUser(): DealUser {
-  return { id: '', user_name: NO_CHOICE, user_phone: '', user_level: 0, user_head: '', dept_name: '', position_name: '' };
-}
-
-export function parseDealUser(v: Record<string, unknown>): DealUser {
-  return {
-    id: text(v.id),
-    user_name: text(v.user_name),
-    user_phone: text(v.user_phone),
-    user_level: num(v.user_level),
-    user_head: text(v.user_head),
-    dept_name: text(v.dept_name),
-    position_name: text(v.position_name),
-  };
+  return { ...parseCompanyUser({}), user_name: NO_CHOICE };
 }
 
 const parseDetail = listOf(
@@ -140,14 +129,14 @@ export function parseFormDraft(v: unknown): FormDraft | null {
   if (v === null || typeof v !== 'object') return null;
   const d = record(v);
   return {
-    imageList: Array.isArray(d.imageList) ? d.imageList.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    imageList: textList(d.imageList).filter((p) => p !== ''),
     score_content: text(d.score_content),
     score_template_id: text(d.score_template_id),
     score_template_title: text(d.score_template_title) || NO_CHOICE,
     scoreDetail: parseDetail(d.scoreDetail),
     score_total: num(d.score_total),
     score_full: num(d.score_full),
-    deal_userData: d.deal_userData ? parseDealUser(record(d.deal_userData)) : emptyDealUser(),
+    deal_userData: d.deal_userData ? parseCompanyUser(record(d.deal_userData)) : emptyDealUser(),
     saved_at: num(d.saved_at),
   };
 }
@@ -180,7 +169,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.score_full = chosen.score_full ?? 0;
   });
   ctx.addEventListener(ZR_SendEvent.vedio_userData, (value) => {
-    state.deal_userData = parseDealUser(value);
+    state.deal_userData = parseCompanyUser(value);
   });
   ctx.addEventListener(options.imageEditEvent, (value) => {
     const path = text(value.path);
@@ -270,8 +259,26 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     return true;
   }
 
-  function addPhoto(path: string): void {
-    if (!isBlank(path)) state.imageList.push(path);
+  // Stamps go one at a time, so photos enter the strip in the order they were taken.
+  const inTurn = serial();
+
+  /** Where, when and by whom: the lines stamped into a photo as it enters the strip. */
+  function stampLines(): string[] {
+    const store = readStores(ctx).find((s) => s.id === options.storeId());
+    return [store?.area_store_name ?? '', utcToLocalText(new Date().toISOString()), readStoredUser(ctx).user_name].filter((l) => l !== '');
+  }
+
+  /** A capture or a picture enters the strip stamped; one that cannot be stamped enters as it is. */
+  function addPhoto(path: string): Promise<void> {
+    if (isBlank(path)) return Promise.resolve();
+    return inTurn(async () => {
+      try {
+        await ctx.require('imageEditor').stamp(path, stampLines());
+      } catch (error) {
+        ctx.log(`图片水印失败=${error instanceof Error ? error.message : String(error)}`);
+      }
+      state.imageList.push(path);
+    });
   }
 
   /** Opens the editor on photo i; its answer replaces that photo. */
@@ -288,9 +295,15 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     );
   }
 
-  function removePhoto(i: number): void {
-    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
-    state.imageList.splice(i, 1);
+  /** The close mark on a photo: asked first, since a capture cannot be taken again. */
+  async function removePhoto(i: number): Promise<void> {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    const { buttonIndex } = await ctx.confirm({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    // The strip may have changed while the question was open: remove the photo that was asked about.
+    const at = state.imageList.indexOf(path);
+    if (buttonIndex !== 1 || at < 0 || !state.isClick) return;
+    state.imageList.splice(at, 1);
     state.imageEditIndex = null;
   }
 
@@ -303,8 +316,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     openWindow(ctx, 'questionSolve', 'questionSolve_hd', chosen);
   }
 
+  /** The picker puts the patrolled store's people first. */
   function openHandler(): void {
-    openWindow(ctx, 'resolve', 'resolve');
+    openWindow(ctx, 'resolve', 'resolve', { store_id: options.storeId() });
   }
 
   /** The first failing check's text, or null when the form may be sent. */
@@ -366,8 +380,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         finished = true;
         dropDraft();
         await ctx.alert({ msg: SUBMITTED });
-        if (options.onSubmitted) options.onSubmitted();
-        else closewin(ctx);
+        closewin(ctx);
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.
