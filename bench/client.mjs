@@ -12,6 +12,8 @@
 // requests before the login counts; the run prints them, and the first requests of each page.
 //
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
+//   BENCH_LIGHTHOUSE=<lighthouse CLI> npm run bench:client
+//                                   also Lighthouse's simulated performance score of both pages
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -264,6 +266,19 @@ function report(c, runs) {
   console.log(foreign.length ? `requests to other hosts: ${foreign.join(', ')}` : 'requests to other hosts: none');
 }
 
+/** Lighthouse's simulated performance score (mobile, simulated throttling) of a page, with its main figures. */
+function lighthouse(cli, url, executablePath) {
+  const out = path.join(work, `lighthouse-${Math.random().toString(36).slice(2)}.json`);
+  execFileSync(
+    cli,
+    [url, '--quiet', '--only-categories=performance', '--form-factor=mobile', '--throttling-method=simulate', '--output=json', `--output-path=${out}`, `--chrome-flags=--headless=new ${FLAGS.join(' ')}${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`],
+    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+  const audit = (k) => r.audits[k]?.displayValue ?? '';
+  return { score: Math.round(r.categories.performance.score * 100), fcp: audit('first-contentful-paint'), lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time') };
+}
+
 let server = null;
 let browser = null;
 try {
@@ -288,6 +303,14 @@ try {
       }
     }
     report(c, runs);
+  }
+  if (process.env.BENCH_LIGHTHOUSE) {
+    const rows = [
+      { page: 'baseline', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/baseline/`, executablePath) },
+      { page: 'vistrel (login)', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/`, executablePath) },
+    ];
+    console.log('Lighthouse, mobile, simulated throttling:');
+    console.table(rows);
   }
 } finally {
   await browser?.close();
