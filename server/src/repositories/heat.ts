@@ -3,6 +3,7 @@ import { dayKey, dayStart, type DayRange } from '../calendar.js';
 import { heatGrid } from '../analytics/heat.js';
 import type { PictureLinks } from '../links.js';
 import { shortCache } from '../cache.js';
+import type { HeatmapRecord, TrackAreaRecord } from '../../../contract/analytics.js';
 
 // Heat maps over the cameras' pictures and the movement areas of a store.
 
@@ -12,14 +13,7 @@ export async function cloudBound(db: DB, storeId: number): Promise<boolean> {
   return !row || row.cloud_bound !== 0;
 }
 
-export interface HeatmapRecord {
-  id: number;
-  device_id: number;
-  device_name: string;
-  snapshot: string;
-  /** JSON text of the grid; empty when the camera saw nobody in the period. */
-  matrix: string;
-}
+export type { HeatmapRecord, TrackAreaRecord };
 
 /**
  * The store's listed cameras with their heat over the period. A month's grids take a while
@@ -60,13 +54,6 @@ async function readHeatmaps(db: DB, storeId: number, range: DayRange): Promise<O
     const seen = byCamera.get(c.id);
     return { id: c.id, device_id: c.id, device_name: c.device_name, matrix: seen?.length ? JSON.stringify(heatGrid(seen)) : '' };
   });
-}
-
-export interface TrackAreaRecord {
-  id: number;
-  name: string;
-  /** One entry for the period: [Unix seconds of its first day, mean stay in seconds, stays]. */
-  track: [number, number, number][];
 }
 
 export async function trackAreasOf(db: DB, storeId: number, range: DayRange): Promise<TrackAreaRecord[]> {

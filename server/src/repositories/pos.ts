@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type Day } from '../calendar.js';
-import type { DailySales } from '../../../contract/poss.js';
+import type { DailySales, RankRecord } from '../../../contract/poss.js';
 import { shortCache } from '../cache.js';
 import { companyTree } from './stores.js';
 
@@ -93,11 +93,7 @@ export async function salesBetween(db: DB, storeId: number, begin: Day, end: Day
   return rows.map(dailySales);
 }
 
-export interface RankRecord {
-  store_id: number;
-  area_store_name: string;
-  pos_total: number;
-}
+export type { RankRecord };
 
 /** Up to this many stores are summed on their own rather than with the whole company. */
 const FEW_STORES = 20;
