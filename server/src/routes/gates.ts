@@ -14,20 +14,22 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
     '/gates',
     {
       config: { public: true },
-      schema: {
+      schema: { operationId: 'login', summary: '登录：用户名与加密的密码，答复令牌',
         body: Type.Object({ username: requiredText('用户名', 64), password: requiredText('密码', 1024) }),
         response: replies(Type.String({ description: 'the token' }), ...POSTED, 412, 429),
       },
     },
     async (request) => {
       const now = Date.now();
-      const guess = await reserveGuess(app.db, request.body.username, request.ip, now);
+      // Spaces around a name are a slip of the phone's keyboard; case stays significant.
+      const username = request.body.username.trim();
+      const guess = await reserveGuess(app.db, username, request.ip, now);
       if (!guess) throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
       let good: boolean;
       let user: Awaited<ReturnType<typeof userByLogin>>;
       try {
         const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-        user = await userByLogin(app.db, request.body.username);
+        user = await userByLogin(app.db, username);
         good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
       } catch (error) {
         await guess.cancel();
@@ -41,7 +43,7 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Ends the token it is sent with; an unknown or expired one is as good as ended.
-  app.post('/gates/logout', { config: { public: true }, schema: { response: replies(Type.Null(), ...POSTED) } }, async (request) => {
+  app.post('/gates/logout', { config: { public: true }, schema: { operationId: 'logout', summary: '退出登录：结束所带的令牌', response: replies(Type.Null(), ...POSTED) } }, async (request) => {
     await endToken(app.db, request.headers.authorization ?? '');
     return ok(null, '已退出登录');
   });
@@ -50,13 +52,13 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
     '/gates/forgetPassword',
     {
       config: { public: true },
-      schema: {
+      schema: { operationId: 'forgetPassword', summary: '忘记密码：通知管理员重置',
         body: Type.Object({ username: requiredText('用户名', 64) }),
         response: replies(Type.Null(), ...POSTED, 404, 412),
       },
     },
     async (request) => {
-      const user = await userByLogin(app.db, request.body.username);
+      const user = await userByLogin(app.db, request.body.username.trim());
       if (!user) throw notFound('用户');
       await requestPasswordReset(app.db, user);
       return ok(null, '已通知管理员重置密码');
