@@ -35,7 +35,7 @@ describe('behind a proxy', () => {
   });
 
   it('believes no forwarded address from anyone else, nor by default', async () => {
-    for (const env of [{ TRUST_PROXY: PROXY }, {}]) {
+    for (const env of [{ TRUST_PROXY: PROXY }, {}] as Record<string, string>[]) {
       server = await testServer(env);
       await buildWorld(server.db);
       // A client naming a new address for each guess is still one sender.
