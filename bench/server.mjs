@@ -8,14 +8,11 @@
 //   WORKERS=4 DATABASE_URL=postgres://... npm run bench:server
 //
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (32), BENCH_ROUNDS (3) change the run.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { loadSettings } from '../config/load.mjs';
-import { encryptPassword, startServer } from './common.mjs';
+import { freshPostgres, rssMb, signIn, startServer } from './common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
@@ -24,56 +21,6 @@ const WORKERS = Number(process.env.WORKERS || 1);
 // One autocannon thread tops out near the constant route of one server process.
 const LOADERS = Math.max(1, Math.min(WORKERS, os.cpus().length - WORKERS - 1));
 const POLL_SECONDS = 8;
-
-/** A database of its own on the given PostgreSQL server, so the run never seeds into one in use. */
-async function freshPostgres(url) {
-  const name = `vistrel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
-/** Resident memory of a process and its children, in MB (Linux). */
-function rssMb(pid) {
-  const ids = [pid];
-  try {
-    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
-      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-      if (children) ids.push(...children.split(/\s+/).map(Number));
-    }
-  } catch {
-    return NaN;
-  }
-  let kb = 0;
-  for (const id of ids) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return kb / 1024;
-}
-
-async function signIn(url, username) {
-  const body = new URLSearchParams({ username, password: encryptPassword(loadSettings().DEMO_PASSWORD) });
-  const reply = await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json();
-  if (String(reply.code) !== '200') throw new Error(`login of ${username} answered ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 async function getJson(url, token) {
   return (await fetch(url, { headers: { authorization: token } })).json();

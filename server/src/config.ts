@@ -134,7 +134,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     workers: workerCount(env.WORKERS, env.DATABASE_URL),
     uploadsInFlight: int(env.UPLOADS_IN_FLIGHT, 64, { name: 'UPLOADS_IN_FLIGHT' }),
     decodesAtOnce: int(env.DECODES_AT_ONCE, 2, { name: 'DECODES_AT_ONCE' }),
-    decodeQueue: int(env.DECODE_QUEUE, 32, { min: 0, name: 'DECODE_QUEUE' }),
+    decodeQueue: int(env.DECODE_QUEUE, 62, { min: 0, name: 'DECODE_QUEUE' }),
     s3: s3Settings(env),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
   };

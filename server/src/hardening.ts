@@ -4,7 +4,7 @@ import type { Config } from './config.js';
 
 // What browsers are told about our pages and answers. The client is its own files only: no
 // inline script, its service worker and chunks from here, pictures from here (or PUBLIC_URL)
-// and the blob: and data: pictures it makes of the camera's and the album's. The charts
+// and the blob: and data: pictures it makes of the camera's and the album's (and reads back). The charts
 // style their tooltips with style attributes, so attributes (not <style> elements) may be
 // inline. The native shell carries its own pages and fetches only answers and pictures,
 // which it may load from its own origin: pictures are not held to same-origin loads.
@@ -23,7 +23,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): Record
     'img-src': pictures,
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", 'blob:', 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
