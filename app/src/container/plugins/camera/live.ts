@@ -69,6 +69,10 @@ export function createLiveView(o: {
   const tools = el('div', 'vt-cam__tools', box);
   // The view's own full-screen control: it asks the app to turn (status 2).
   button(tools, ICON.expand, '全屏', () => o.onAnswer({ ok: true, status: 2, msg: '' }));
+  // In full screen the app's own tools are out of reach: the view offers the capture (status 5).
+  const fullShot = button(tools, ICON.shot, '抓拍', () => o.onAnswer({ ok: true, status: 5, msg: '' }));
+  fullShot.className = 'vt-cam__shot';
+  fullShot.style.display = 'none';
 
   function place(rect: { x: number; y: number; w: number | 'auto'; h: number }): void {
     box.style.left = `${rect.x}px`;
@@ -265,6 +269,7 @@ export function createLiveView(o: {
       const full = win !== null && rect.x <= 0 && rect.y <= 0 && rect.w >= win.clientWidth && rect.h >= win.clientHeight;
       const target = full ? win : parent;
       if (box.parentElement !== target) target.appendChild(box);
+      fullShot.style.display = full ? '' : 'none';
       place(rect);
       draw();
     },
