@@ -6,12 +6,16 @@
 //   npm run bench:server                                    SQLite, one process
 //   DATABASE_URL=postgres://... npm run bench:server        PostgreSQL (a fresh database is made and dropped)
 //   WORKERS=4 DATABASE_URL=postgres://... npm run bench:server
+//   BENCH_BUCKET=1 ...                                      pictures in a bucket (s3rver, on loopback)
 //
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (32), BENCH_ROUNDS (3) change the run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
+import { startBucket } from './bucket.mjs';
 import { freshPostgres, rssMb, signIn, startServer } from './common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -26,10 +30,18 @@ async function getJson(url, token) {
   return (await fetch(url, { headers: { authorization: token } })).json();
 }
 
-function load(url, token, seconds, connections = CONNECTIONS) {
+function load(url, token, seconds, request = {}, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, connections, duration: seconds, workers: LOADERS > 1 ? LOADERS : undefined, headers: { authorization: token } },
+      {
+        url,
+        connections,
+        duration: seconds,
+        workers: LOADERS > 1 ? LOADERS : undefined,
+        method: request.method ?? 'GET',
+        body: request.body,
+        headers: { authorization: token, ...request.headers },
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
@@ -42,11 +54,29 @@ const spread = (xs, digits = 0) => {
   return `${f(s[0])} / ${f(median(s))} / ${f(s[s.length - 1])}`;
 };
 
+/** A photo as the client sends one (scaled to 1920 px, smooth like a real scene), as a multipart body. */
+async function photoUpload() {
+  const small = await sharp(randomBytes(160 * 120 * 3), { raw: { width: 160, height: 120, channels: 3 } }).resize(1920, 1440).jpeg({ quality: 85 }).toBuffer();
+  const boundary = '----vistrelbench';
+  return {
+    bytes: small.length,
+    method: 'POST',
+    body: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      small,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 const database = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
+// BENCH_BUCKET=1 keeps the pictures in a bucket of an S3-compatible store in this process.
+const bucket = process.env.BENCH_BUCKET ? await startBucket() : null;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
 let server = null;
 try {
-  server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', WORKERS: String(WORKERS) });
+  server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', WORKERS: String(WORKERS), ...bucket?.env });
   await new Promise((r) => setTimeout(r, 3000));
   const idleMb = rssMb(server.pid);
   const token = await signIn(server.url, 'admin');
@@ -58,23 +88,29 @@ try {
   const y = new Date(Date.now() - 86400_000);
   const yesterday = `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;
   const api = `${server.url}/csapi/1`;
+  const photo = await photoUpload();
+  const uploaded = await (await fetch(`${api}/scorePhotos/upload`, { method: 'POST', body: photo.body, headers: { ...photo.headers, authorization: token } })).json();
+  if (String(uploaded.code) !== '200') throw new Error(`upload answered ${JSON.stringify(uploaded)}`);
   const routes = [
     ['constant JSON (/healthz)', `${server.url}/healthz`],
+    [`picture GET (${(photo.bytes / 1024).toFixed(0)} KB)`, `${server.url}${new URL(uploaded.data).pathname}`],
+    [`upload (${(photo.bytes / 1024).toFixed(0)} KB photo)`, `${api}/scorePhotos/upload`, photo],
     ['indexData', `${api}/poss/indexData?store_id=${store.id}`],
     ['visits page 1', `${api}/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${yesterday}`],
     ['stores', `${api}/areaStores/stores`],
     ['scores_stat', `${api}/scores/stat/${store.id}?stat_type=cur_month&begin=&end=`],
   ];
-  for (const [name, url] of routes) {
+  for (const [name, url, request] of routes) {
+    if (request || name.startsWith('picture')) continue;
     const reply = await getJson(url, token);
     if (String(reply.code) !== '200') throw new Error(`${name} answered ${JSON.stringify(reply).slice(0, 200)}`);
   }
 
   const results = new Map(routes.map(([name]) => [name, []]));
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const [name, url] of routes) {
-      await load(url, token, 1);
-      const r = await load(url, token, SECONDS);
+    for (const [name, url, request] of routes) {
+      await load(url, token, 1, request);
+      const r = await load(url, token, SECONDS, request);
       results.get(name).push({ rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, errors: r.errors + r.timeouts + r.non2xx });
     }
   }
@@ -91,7 +127,7 @@ try {
   });
   const dash = results.get('indexData');
   console.log(
-    `${database ? 'PostgreSQL' : 'SQLite'}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
+    `${database ? 'PostgreSQL' : 'SQLite'}, pictures in ${bucket ? 'a bucket (s3rver in the bench process)' : 'the local folder'}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
       `${ROUNDS} rounds of ${SECONDS} s per route, ${LOADERS} load thread${LOADERS > 1 ? 's' : ''}, Node ${process.version}, ${os.cpus().length} CPUs`,
   );
   console.log(`first start with seeding: ready after ${(server.startMs / 1000).toFixed(1)} s, idle at ${idleMb.toFixed(0)} MB resident`);
@@ -105,5 +141,6 @@ try {
 } finally {
   await server?.stop();
   await database?.drop();
+  await bucket?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

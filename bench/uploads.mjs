@@ -1,5 +1,5 @@
 // Memory and sign-in times of a server under picture uploads: eight decode bombs at once,
-// then fifty 10 MB photos at once. Sign-ins run one after another all along, so their
+// eight pictures as large as the caps let through, then fifty 10 MB photos at once. Sign-ins run one after another all along, so their
 // times show whether uploads hold up the password checks. Resident memory (the server
 // and its children) is sampled every 100 ms.
 //
@@ -105,6 +105,8 @@ const bombs = [
   ...(await Promise.all([0, 1, 2].map(() => jpeg(sharp, 7000, 7000)))).map((b) => ['progressive JPEG 7000 x 7000', b]),
   ...[0, 1].map(() => ['PNG 1 x 49,000,000', png(1, 49_000_000, { whole: true })]),
 ];
+// As large as the caps let through: 16 megapixels in 50 bytes each.
+const atCaps = await Promise.all(Array.from({ length: 8 }, () => webp(sharp, 4000, 4000)));
 const photo = await tenMegabytePhoto();
 
 const database = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
@@ -120,6 +122,7 @@ try {
   const idle = rssMb(server.pid);
   const rows = [];
   rows.push(await measure(server, `${bombs.length} decode bombs at once`, () => Promise.all(bombs.map(([, b]) => uploadOne(server.url, token, b)))));
+  rows.push(await measure(server, `${atCaps.length} WebPs of 4000 x 4000 at once`, () => Promise.all(atCaps.map((b) => uploadOne(server.url, token, b)))));
   rows.push(
     await measure(server, `${UPLOADS} uploads of ${(photo.bytes.length / 1048576).toFixed(1)} MB at once`, () =>
       Promise.all(Array.from({ length: UPLOADS }, () => uploadOne(server.url, token, photo.bytes))),
