@@ -40,7 +40,8 @@ async function settled(page: Page): Promise<void> {
  */
 async function runInjected(page: Page): Promise<Violation[]> {
   const source = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
-  await page.addScriptTag({ content: source });
+  // Evaluated rather than added as a <script>, which the app's content security policy refuses.
+  await page.evaluate(source);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;
