@@ -35,8 +35,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * axe's own source, injected where @axe-core/playwright cannot run: a persistent context (the
- * installed phone) has no browser object, which AxeBuilder requires.
+ * axe's own source, evaluated in the page where @axe-core/playwright refuses to run: a persistent
+ * context (the installed phone), for which it asks for browser.newContext().
  */
 async function runInjected(page: Page): Promise<Violation[]> {
   const source = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
@@ -48,10 +48,19 @@ async function runInjected(page: Page): Promise<Violation[]> {
   });
 }
 
+async function analyze(page: Page): Promise<Violation[]> {
+  try {
+    return (await new AxeBuilder({ page }).analyze()).violations;
+  } catch (error) {
+    if (!String(error).includes('browser.newContext')) throw error;
+    return runInjected(page);
+  }
+}
+
 /** The serious and critical violations axe finds on the page as it is now. */
 export async function severeViolations(page: Page): Promise<AxeFinding[]> {
   await settled(page);
-  const violations: Violation[] = page.context().browser() ? (await new AxeBuilder({ page }).analyze()).violations : await runInjected(page);
+  const violations = await analyze(page);
   return violations
     .filter((v) => SEVERE.has(v.impact ?? ''))
     .map((v) => ({
