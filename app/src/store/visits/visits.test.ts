@@ -234,7 +234,7 @@ describe('header', () => {
   it('sends a picked day with two-digit month and day and an empty type; the same day sends nothing', async () => {
     const { t, page } = openHeader();
     let picking = page.pickDay();
-    expect(t.datePickers[0]!.options).toEqual({ title: '请选择日期', date: '2019-1-5' });
+    expect(t.datePickers[0]!.options).toEqual({ title: '请选择日期', date: '2019-1-5', max: '2019-01-05' });
     await t.datePickers[0]!.pick({ year: 2019, month: 1, day: 3 });
     await picking;
     expect(page.state.time).toBe('2019-01-03');
