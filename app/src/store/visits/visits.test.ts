@@ -121,12 +121,27 @@ describe('paging', () => {
     expect(page.state.finished).toBe(true);
   });
 
+  it('shows one alert for a failed page however often the list is scrolled while it is open', async () => {
+    const { t } = open();
+    await reply(t.request('/kolvintapi/visits'), visitorRange(1, 15));
+    await t.raise('scrolltobottom');
+    await t.request('/kolvintapi/visits').fail('网络连接失败，请检查网络');
+    for (let i = 0; i < 3; i++) await t.raise('scrolltobottom');
+    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络']);
+    expect(visitRequests(t)).toHaveLength(2);
+    // Read, the next scroll asks again.
+    await t.alerts[0]!.dismiss();
+    await t.raise('scrolltobottom');
+    expect(visitRequests(t)).toHaveLength(3);
+  });
+
   it('keeps the cards on a failure, and asks for the failed page again rather than skipping it', async () => {
     const { t, page } = open();
     await reply(t.request('/kolvintapi/visits'), visitorRange(1, 15));
     await t.raise('scrolltobottom');
     await t.request('/kolvintapi/visits').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
+    await t.alerts[0]!.dismiss();
     expect(page.state.visitsData).toHaveLength(15);
     expect(page.state.page).toBe(1);
     expect(page.state.error).not.toBe('');

@@ -72,8 +72,11 @@ export default definePage((ctx) => {
         values: { store_id: state.store_id, page, pageSize: PAGE_SIZE, membership: state.membership, day: state.day },
         parse: parseVisitorsPage,
         progress: true,
+        failure: 'none',
       });
       if (result.kind === 'ok') state.count = result.data.count;
+      // The failure's alert is read before anything more is asked: scrolls meanwhile stack no second one.
+      if (result.kind === 'failed') await ctx.alert({ msg: result.msg });
       return result;
     },
     clear: () => {
