@@ -27,6 +27,7 @@ export function createDialogs(flush: () => Promise<void>) {
       kind,
       title: o.title,
       msg: o.msg,
+      msgAlign: o.msgAlign,
       buttons,
       open: true,
       dismiss: () => d.answer(buttons.length),
@@ -61,6 +62,7 @@ export function createDialogs(flush: () => Promise<void>) {
           kind: 'alert',
           title: o.title,
           msg: o.msg,
+          msgAlign: o.msgAlign,
           buttons: dialogButtons('alert', o.buttons),
           open: true,
           async dismiss() {
