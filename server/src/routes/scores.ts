@@ -14,7 +14,9 @@ import {
   PROBLEM_PHOTO,
   recordState,
   RECTIFICATION_PHOTO,
+  roundsOf,
   storeRecords,
+  waitingFor,
   withPoorItems,
   type RecordRow,
 } from '../repositories/scores.js';
@@ -24,7 +26,7 @@ import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { idParams, idText, requiredText } from '../validation.js';
 import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
-import type { ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
+import type { ScorePhoto as ScorePhotoOut, ScoreRecord, ScoreRound, TaskCounts } from '../../../contract/rectification.js';
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {
@@ -39,10 +41,13 @@ function baseOut(r: RecordRow): ScoreRecordBase {
   };
 }
 
-/** The records with their scored items and both kinds of photos. */
+/** The records with their scored items, both kinds of photos and every round of rectification. */
 async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<ScoreRecord[]> {
-  const { details, photos } = await detailsAndPhotos(request.server.db, rows.map((r) => r.id));
+  const ids = rows.map((r) => r.id);
+  const { details, photos } = await detailsAndPhotos(request.server.db, ids);
+  const sent = await roundsOf(request.server.db, ids);
   const config = request.server.config;
+  const address = (path: string) => absoluteUrl(request, config, path);
   return rows.map((r) => {
     const mine = photos
       .filter((p) => p.score_id === r.id)
@@ -50,8 +55,22 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
         (p): ScorePhotoOut => ({
           id: String(p.id),
           score_id: String(p.score_id),
-          score_photo_url: absoluteUrl(request, config, p.score_photo_url),
+          score_photo_url: address(p.score_photo_url),
           score_photo_type: p.score_photo_type,
+        }),
+      );
+    const rounds = sent.rounds
+      .filter((round) => round.score_id === r.id)
+      .map(
+        (round): ScoreRound => ({
+          id: String(round.id),
+          deal_time: Number(round.deal_time),
+          score_status: round.score_status,
+          audit_time: round.audit_time === null ? null : Number(round.audit_time),
+          score_reason: round.score_reason ?? '',
+          scorePhoto2: sent.photos
+            .filter((p) => p.round_id === round.id)
+            .map((p) => ({ id: String(p.id), score_id: String(r.id), score_photo_url: address(p.score_photo_url), score_photo_type: RECTIFICATION_PHOTO })),
         }),
       );
     return {
@@ -61,6 +80,8 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
         .map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
       scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
       scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
+      score_reason: rounds.at(-1)?.score_reason ?? '',
+      rounds,
     };
   });
 }
@@ -153,16 +174,23 @@ export const scores: FastifyPluginAsync = async (app) => {
     return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
   });
 
+  /** The numbers of the two lists above that wait for the user to act. */
+  app.get('/scores/counts', async (request) => {
+    const counts: TaskCounts = await waitingFor(db, request.user.company_id, request.user.id);
+    return ok(counts);
+  });
+
   /** A move of the cycle as the table allows it: the record's own person, from a state it starts from. */
-  const move = async (request: FastifyRequest, id: string, what: Move, photosField?: string) => {
+  const move = async (request: FastifyRequest, id: string, what: Move, fields: { photos?: string; reason?: string } = {}) => {
     const me = request.user;
     const t = TRANSITIONS[what];
     const record = await recordState(db, me.company_id, Number(id));
     if (!record) throw notFound('问题记录');
     if (record[t.actor] !== me.id) throw forbidden();
     if (!t.from.some((s) => s === record.score_status)) throw fieldError('score_status', t.refused);
-    const photos = photosField === undefined ? [] : await photoPaths(db, me.company_id, photosField);
-    if (!(await moveRecord(db, record.id, what, Date.now(), photos))) throw fieldError('score_status', t.refused);
+    const photos = fields.photos === undefined ? [] : await photoPaths(db, me.company_id, fields.photos);
+    const reason = fields.reason?.trim() || null;
+    if (!(await moveRecord(db, record.id, what, Date.now(), { photos, reason }))) throw fieldError('score_status', t.refused);
     return ok(null, '提交成功');
   };
 
@@ -174,10 +202,10 @@ export const scores: FastifyPluginAsync = async (app) => {
         body: { type: 'object', required: ['score_photos'], properties: { score_photos: requiredText('整改图片', 200_000) } },
       },
     },
-    async (request) => move(request, request.params.id, 'rectify', request.body.score_photos),
+    async (request) => move(request, request.params.id, 'rectify', { photos: request.body.score_photos }),
   );
 
-  app.post<{ Params: { id: string }; Body: { score_status: string } }>(
+  app.post<{ Params: { id: string }; Body: { score_status: string; score_reason?: string } }>(
     '/scores/tasks/:id',
     {
       schema: {
@@ -185,11 +213,15 @@ export const scores: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['score_status'],
-          properties: { score_status: { type: 'string', enum: Object.keys(VERDICTS), description: '审核结果' } },
+          properties: {
+            score_status: { type: 'string', enum: Object.keys(VERDICTS), description: '审核结果' },
+            // Optional: a client that sends no reason audits as before.
+            score_reason: { type: 'string', maxLength: 500, description: '审核意见' },
+          },
         },
       },
     },
-    async (request) => move(request, request.params.id, VERDICTS[request.body.score_status]),
+    async (request) => move(request, request.params.id, VERDICTS[request.body.score_status], { reason: request.body.score_reason }),
   );
 
   app.get<{ Params: { store_id: string }; Querystring: PeriodQuery }>(
