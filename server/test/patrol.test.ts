@@ -343,5 +343,13 @@ describe('rectification and audit', () => {
     expect(tasks.data[0].scorePhoto2).toHaveLength(1);
     expect((await one.get(`${API}/scores/tasks`)).json().data).toEqual([]);
     expect((await east.get(`${API}/scores/reports`)).json().data).toEqual([]);
+    // Asked for all of them, the reporter gets every report whatever its state, newest first.
+    const all = (await east.get(`${API}/scores/tasks?scope=all`)).json();
+    expect(all.data.map((t: { id: string; score_status: number }) => [t.id, t.score_status])).toEqual([
+      [second, 20],
+      [first, 10],
+    ]);
+    expect((await one.get(`${API}/scores/tasks?scope=all`)).json().data).toEqual([]);
+    expect((await east.get(`${API}/scores/tasks?scope=other`)).json().code).toBe(412);
   });
 });

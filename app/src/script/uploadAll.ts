@@ -15,9 +15,9 @@ function uploadRefusedText(n: number, code: string, message: string): string {
  * the uploads finished, or with null as soon as one is refused or fails: that one is told
  * in an alert (an ended session was told by the reply hook already), and whatever of the
  * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
- * each address of the batch as it comes.
+ * each address of the batch as it comes, with the place of its picture in `paths`.
  */
-export function callUploadAll(ctx: PageContext, paths: readonly string[], onStored?: (url: string) => void): Promise<string[] | null> {
+export function callUploadAll(ctx: PageContext, paths: readonly string[], onStored?: (url: string, index: number) => void): Promise<string[] | null> {
   return new Promise((resolve) => {
     if (paths.length === 0) {
       resolve([]);
@@ -46,7 +46,7 @@ export function callUploadAll(ctx: PageContext, paths: readonly string[], onStor
             return;
           }
           urls.push(result.data);
-          onStored?.(result.data);
+          onStored?.(result.data, i);
           if (urls.length === paths.length) resolve([...urls]);
       }
     });

@@ -58,6 +58,15 @@ export async function awaitingAuditBy(db: DB, companyId: number, userId: number)
     .execute();
 }
 
+/** All the user's reports whatever their state, newest first. */
+export async function reportedBy(db: DB, companyId: number, userId: number): Promise<RecordRow[]> {
+  return recordQuery(db, companyId)
+    .where('scores.create_user_id', '=', userId)
+    .orderBy('scores.create_time', 'desc')
+    .orderBy('scores.id', 'desc')
+    .execute();
+}
+
 /** A store's reports of a period, oldest first. */
 export async function storeRecords(db: DB, companyId: number, storeId: number, period: Period): Promise<RecordRow[]> {
   return recordQuery(db, companyId)

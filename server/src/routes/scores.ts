@@ -14,6 +14,7 @@ import {
   PROBLEM_PHOTO,
   recordState,
   RECTIFICATION_PHOTO,
+  reportedBy,
   roundsOf,
   storeRecords,
   waitingFor,
@@ -170,9 +171,17 @@ export const scores: FastifyPluginAsync = async (app) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
-  app.get('/scores/tasks', async (request) => {
-    return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
-  });
+  // `scope=all`: every report of the user, for a screen that filters them by state itself;
+  // without it, as always, those awaiting the user's audit.
+  app.get<{ Querystring: { scope?: 'audit' | 'all' } }>(
+    '/scores/tasks',
+    { schema: { querystring: { type: 'object', properties: { scope: { type: 'string', enum: ['audit', 'all'], description: '范围' } } } } },
+    async (request) => {
+      const { company_id, id } = request.user;
+      const rows = request.query.scope === 'all' ? await reportedBy(db, company_id, id) : await awaitingAuditBy(db, company_id, id);
+      return ok(await withDetails(request, rows));
+    },
+  );
 
   /** The numbers of the two lists above that wait for the user to act. */
   app.get('/scores/counts', async (request) => {

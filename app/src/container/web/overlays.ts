@@ -21,6 +21,7 @@ export interface DialogEntry {
   buttons: string[];
   /** prompt only */
   text: string;
+  placeholder: string;
   inputType: 'text' | 'password' | 'number';
   open: boolean;
   answer(buttonIndex: number): void;
@@ -87,6 +88,7 @@ export function createOverlays() {
         msg: o.msg ?? '',
         buttons,
         text: prompt?.text ?? '',
+        placeholder: prompt?.placeholder ?? '',
         inputType: prompt?.type ?? 'text',
         open: true,
         answer(buttonIndex) {
