@@ -327,10 +327,10 @@ describe('on-site patrol', () => {
 
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
-    // The retry uploaded both photos anew and the report holds those.
-    expect(uploaded).toHaveLength(4);
+    // The retry sent no photo again: the report holds the two the server stored before it went away.
+    expect(uploaded).toHaveLength(2);
     const urls = mine[0]!.scorePhoto1.map((p) => p.score_photo_url).sort();
-    expect(urls).toEqual(uploaded.slice(2).sort());
+    expect(urls).toEqual([...uploaded].sort());
   });
 });
 
@@ -369,6 +369,45 @@ describe('on-site patrol photos', () => {
     expect(bySize['1200x900']!.equals(small)).toBe(true);
     expect(bySize['1920x1280']!.length).toBeLessThan(large.length);
     expect((await reportsOfHandler()).filter((r) => r.score_content === content)[0]?.scorePhoto1).toHaveLength(2);
+  });
+});
+
+describe('on-site patrol draft', () => {
+  it('asks before ← loses the photos, and offers them back after a reload', async () => {
+    const { page } = phone;
+    await openScene();
+    await addPhotoFromFile(path.join(files, 'shelf.png'));
+    const content = `冷柜温度过高 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+
+    await win(page, 'scene').getByLabel('返回').first().click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('放弃本次巡店记录？').waitFor();
+    await shot(page, 'scene-leave-asked');
+    await dialog.getByRole('button', { name: '继续编辑' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await strip().count()).toBe(1);
+
+    // Gone without 提 交: the next visit of the store offers it back, photo included.
+    await page.reload();
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    await openScene();
+    await dialog.getByText('有一份本店未提交的巡店记录，是否恢复？').waitFor();
+    await shot(page, 'scene-draft-offered');
+    await dialog.getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => strip().count()).toBe(1);
+    expect(await body().getByPlaceholder('问题描述（文字录入）').inputValue()).toBe(content);
+    await shot(page, 'scene-draft-restored');
+
+    // 放弃 leaves and lets the draft go.
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
+    await openScene();
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
   });
 });
 
