@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
-import { fieldError, forbidden, notFound, ok } from '../reply.js';
+import { fieldError, forbidden, notFound, ok, IN_PATH, POSTED, replies } from '../reply.js';
 import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';
 import { TRANSITIONS, VERDICTS, type Move } from '../patrol/rectification.js';
 import { average, dailyAverages, rankByScore } from '../patrol/stats.js';
@@ -25,9 +26,12 @@ import { companyTemplate, templateItems } from '../repositories/scoreTemplates.j
 import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
 import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
-import { idParams, idText, requiredText } from '../validation.js';
-import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
-import type { ScorePhoto as ScorePhotoOut, ScoreRecord, ScoreRound, TaskCounts } from '../../../contract/rectification.js';
+import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
+import { RankEntry, ScoreStat } from '../schemas/scores.js';
+import { ScoreRecord as ScoreRecordSchema, TaskCounts as TaskCountsSchema } from '../schemas/rectification.js';
+import { idParams, idText, requiredText, textField } from '../validation.js';
+import type { ScoreRecordBase } from '../../../contract/scores.js';
+import type { ScorePhoto as ScorePhotoOut, ScoreRecord, ScoreRound } from '../../../contract/rectification.js';
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {
@@ -87,21 +91,13 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   });
 }
 
-interface PeriodQuery {
-  stat_type: StatType;
-  begin?: string;
-  end?: string;
-}
+const periodQuerySchema = Type.Object({
+  stat_type: Type.Unsafe<StatType>(Type.String({ enum: [...STAT_TYPES], description: '统计周期' })),
+  begin: Type.Optional(Type.String({ maxLength: 10, description: '开始日期' })),
+  end: Type.Optional(Type.String({ maxLength: 10, description: '结束日期' })),
+});
 
-const periodQuerySchema = {
-  type: 'object',
-  required: ['stat_type'],
-  properties: {
-    stat_type: { type: 'string', enum: [...STAT_TYPES], description: '统计周期' },
-    begin: { type: 'string', maxLength: 10, description: '开始日期' },
-    end: { type: 'string', maxLength: 10, description: '结束日期' },
-  },
-} as const;
+type PeriodQuery = Static<typeof periodQuerySchema>;
 
 function periodFrom(query: PeriodQuery, now = Date.now()): Period {
   const today = dayOf(now);
@@ -116,27 +112,22 @@ function periodFrom(query: PeriodQuery, now = Date.now()): Period {
   return periodOfRange(statRange('custom', today, { begin, end }));
 }
 
-export const scores: FastifyPluginAsync = async (app) => {
+export const scores: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post<{
-    Body: { store_id: string; deal_user_id: string; score_content: string; score_template_id: string; scoreDetail: string; score_photos: string };
-  }>(
+  app.post(
     '/scores',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['store_id', 'deal_user_id', 'score_content', 'score_template_id', 'scoreDetail', 'score_photos'],
-          properties: {
-            store_id: idText('门店'),
-            deal_user_id: idText('处理人'),
-            score_content: { ...requiredText('问题描述', 2000), pattern: '\\S' },
-            score_template_id: idText('问题分类'),
-            scoreDetail: requiredText('评分明细', 200_000),
-            score_photos: requiredText('问题图片', 200_000),
-          },
-        },
+        body: Type.Object({
+          store_id: idText('门店'),
+          deal_user_id: idText('处理人'),
+          score_content: requiredText('问题描述', 2000, true),
+          score_template_id: idText('问题分类'),
+          scoreDetail: requiredText('评分明细', 200_000),
+          score_photos: requiredText('问题图片', 200_000),
+        }),
+        response: replies(ScoreSubmitted, ...POSTED, 401, 403, 404, 412),
       },
     },
     async (request) => {
@@ -167,15 +158,22 @@ export const scores: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/scores/reports', async (request) => {
+  const cycle = { schema: { response: replies(Type.Array(ScoreRecordSchema), 401) } };
+
+  app.get('/scores/reports', cycle, async (request) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
   // `scope=all`: every report of the user, for a screen that filters them by state itself;
   // without it, as always, those awaiting the user's audit.
-  app.get<{ Querystring: { scope?: 'audit' | 'all' } }>(
+  app.get(
     '/scores/tasks',
-    { schema: { querystring: { type: 'object', properties: { scope: { type: 'string', enum: ['audit', 'all'], description: '范围' } } } } },
+    {
+      schema: {
+        querystring: Type.Object({ scope: Type.Optional(Type.Unsafe<'audit' | 'all'>(Type.String({ enum: ['audit', 'all'], description: '范围' }))) }),
+        response: replies(Type.Array(ScoreRecordSchema), 401, 412),
+      },
+    },
     async (request) => {
       const { company_id, id } = request.user;
       const rows = request.query.scope === 'all' ? await reportedBy(db, company_id, id) : await awaitingAuditBy(db, company_id, id);
@@ -184,9 +182,8 @@ export const scores: FastifyPluginAsync = async (app) => {
   );
 
   /** The numbers of the two lists above that wait for the user to act. */
-  app.get('/scores/counts', async (request) => {
-    const counts: TaskCounts = await waitingFor(db, request.user.company_id, request.user.id);
-    return ok(counts);
+  app.get('/scores/counts', { schema: { response: replies(TaskCountsSchema, 401) } }, async (request) => {
+    return ok(await waitingFor(db, request.user.company_id, request.user.id));
   });
 
   /** A move of the cycle as the table allows it: the record's own person, from a state it starts from. */
@@ -203,42 +200,41 @@ export const scores: FastifyPluginAsync = async (app) => {
     return ok(null, '提交成功');
   };
 
-  app.post<{ Params: { id: string }; Body: { score_photos: string } }>(
+  app.post(
     '/scores/reports/:id',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['score_photos'], properties: { score_photos: requiredText('整改图片', 200_000) } },
+        body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, 'rectify', { photos: request.body.score_photos }),
   );
 
-  app.post<{ Params: { id: string }; Body: { score_status: string; score_reason?: string } }>(
+  app.post(
     '/scores/tasks/:id',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['score_status'],
-          properties: {
-            score_status: { type: 'string', enum: Object.keys(VERDICTS), description: '审核结果' },
-            // Optional: a client that sends no reason audits as before.
-            score_reason: { type: 'string', maxLength: 500, description: '审核意见' },
-          },
-        },
+        body: Type.Object({
+          score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
+          // Optional: a client that sends no reason audits as before.
+          score_reason: Type.Optional(textField('审核意见', { maxLength: 500 })),
+        }),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, VERDICTS[request.body.score_status], { reason: request.body.score_reason }),
   );
 
-  app.get<{ Params: { store_id: string }; Querystring: PeriodQuery }>(
+  app.get(
     '/scores/stat/:store_id',
     {
       schema: {
-        params: { type: 'object', required: ['store_id'], properties: { store_id: idText('门店') } },
+        params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
+        response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
       },
     },
     async (request) => {
@@ -249,7 +245,7 @@ export const scores: FastifyPluginAsync = async (app) => {
       const records = rows.map(baseOut);
       // A problem is a patrol that found at least one item poor (差).
       const problems = records.filter((_, i) => poor.has(rows[i].id));
-      const stat: ScoreStat = {
+      const stat = {
         score_stat: { avg: average(records.map((r) => r.score_total)), problem: problems.length, record: records.length },
         day_score_list: dailyAverages(records),
         problem_score_list: problems,
@@ -259,7 +255,7 @@ export const scores: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: PeriodQuery }>('/scores/rank', { schema: { querystring: periodQuerySchema } }, async (request) => {
+  app.get('/scores/rank', { schema: { querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
     const period = periodFrom(request.query);
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
@@ -267,7 +263,7 @@ export const scores: FastifyPluginAsync = async (app) => {
     const areas = await areaNames(db, companyId);
     return ok(
       rankByScore(stores, totals).map(
-        ({ store, score, record }): RankEntry => ({
+        ({ store, score, record }) => ({
           score,
           store_id: String(store.id),
           store_name: store.area_store_name,

@@ -27,7 +27,9 @@
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, record, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, toast_msg, utcToLocalText } from '../../../script';
+import { readStoredUser } from '../../../user/login/userRecord';
+import '../../../container/plugins/imageEditor/types';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -270,8 +272,26 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     return true;
   }
 
-  function addPhoto(path: string): void {
-    if (!isBlank(path)) state.imageList.push(path);
+  // Stamps go one at a time, so photos enter the strip in the order they were taken.
+  const inTurn = serial();
+
+  /** Where, when and by whom: the lines stamped into a photo as it enters the strip. */
+  function stampLines(): string[] {
+    const store = readStores(ctx).find((s) => s.id === options.storeId());
+    return [store?.area_store_name ?? '', utcToLocalText(new Date().toISOString()), readStoredUser(ctx).user_name].filter((l) => l !== '');
+  }
+
+  /** A capture or a picture enters the strip stamped; one that cannot be stamped enters as it is. */
+  function addPhoto(path: string): Promise<void> {
+    if (isBlank(path)) return Promise.resolve();
+    return inTurn(async () => {
+      try {
+        await ctx.require('imageEditor').stamp(path, stampLines());
+      } catch (error) {
+        ctx.log(`图片水印失败=${error instanceof Error ? error.message : String(error)}`);
+      }
+      state.imageList.push(path);
+    });
   }
 
   /** Opens the editor on photo i; its answer replaces that photo. */
@@ -288,9 +308,15 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     );
   }
 
-  function removePhoto(i: number): void {
-    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
-    state.imageList.splice(i, 1);
+  /** The close mark on a photo: asked first, since a capture cannot be taken again. */
+  async function removePhoto(i: number): Promise<void> {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    const { buttonIndex } = await ctx.confirm({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    // The strip may have changed while the question was open: remove the photo that was asked about.
+    const at = state.imageList.indexOf(path);
+    if (buttonIndex !== 1 || at < 0 || !state.isClick) return;
+    state.imageList.splice(at, 1);
     state.imageEditIndex = null;
   }
 
