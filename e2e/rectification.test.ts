@@ -287,8 +287,11 @@ describe('rectification cycle', () => {
     await expect(preview.locator('.van-image-preview__index').innerText()).resolves.toBe('3 / 3');
     const picture = preview.locator('.van-swipe-item').nth(2).locator('.van-image__img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    await touchDrag(page, { x: 80, y: 406 }, { x: 330, y: 406 });
-    await expect.poll(() => preview.locator('.van-image-preview__index').innerText()).toBe('2 / 3');
+    // The preview settles on its start first (it opens with a transition); a swipe is then one drag.
+    await page.waitForTimeout(500);
+    const index = () => preview.locator('.van-image-preview__index').innerText();
+    await touchDrag(page, { x: 80, y: 406 }, { x: 330, y: 406 }, 12);
+    await expect.poll(index).toBe('2 / 3');
     const ground = await page.locator('.van-overlay').last().evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(ground).toBe('rgb(0, 0, 0)');
     await page.waitForTimeout(500);
