@@ -54,35 +54,32 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   const config = request.server.config;
   const address = (path: string) => absoluteUrl(request, config, path);
   return rows.map((r) => {
-    const mine = photos
-      .filter((p) => p.score_id === r.id)
-      .map(
-        (p): ScorePhotoOut => ({
+    const mine = (photos.get(r.id) ?? []).map(
+      (p): ScorePhotoOut => ({
+        id: String(p.id),
+        score_id: String(p.score_id),
+        score_photo_url: address(p.score_photo_url),
+        score_photo_type: p.score_photo_type,
+      }),
+    );
+    const rounds = (sent.rounds.get(r.id) ?? []).map(
+      (round): ScoreRound => ({
+        id: String(round.id),
+        deal_time: Number(round.deal_time),
+        score_status: round.score_status,
+        audit_time: round.audit_time === null ? null : Number(round.audit_time),
+        score_reason: round.score_reason ?? '',
+        scorePhoto2: (sent.photos.get(round.id) ?? []).map((p) => ({
           id: String(p.id),
-          score_id: String(p.score_id),
+          score_id: String(r.id),
           score_photo_url: address(p.score_photo_url),
-          score_photo_type: p.score_photo_type,
-        }),
-      );
-    const rounds = sent.rounds
-      .filter((round) => round.score_id === r.id)
-      .map(
-        (round): ScoreRound => ({
-          id: String(round.id),
-          deal_time: Number(round.deal_time),
-          score_status: round.score_status,
-          audit_time: round.audit_time === null ? null : Number(round.audit_time),
-          score_reason: round.score_reason ?? '',
-          scorePhoto2: sent.photos
-            .filter((p) => p.round_id === round.id)
-            .map((p) => ({ id: String(p.id), score_id: String(r.id), score_photo_url: address(p.score_photo_url), score_photo_type: RECTIFICATION_PHOTO })),
-        }),
-      );
+          score_photo_type: RECTIFICATION_PHOTO,
+        })),
+      }),
+    );
     return {
       ...baseOut(r),
-      scoreDetail: details
-        .filter((d) => d.score_id === r.id)
-        .map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
+      scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
       scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
       scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
       score_reason: rounds.at(-1)?.score_reason ?? '',
@@ -118,7 +115,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores',
     {
-      schema: {
+      schema: { operationId: 'scores', summary: '提交巡店问题',
         body: Type.Object({
           store_id: idText('门店'),
           deal_user_id: idText('处理人'),
@@ -158,9 +155,9 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const cycle = { schema: { response: replies(Type.Array(ScoreRecordSchema), 401) } };
+  const cycle = replies(Type.Array(ScoreRecordSchema), 401);
 
-  app.get('/scores/reports', cycle, async (request) => {
+  app.get('/scores/reports', { schema: { operationId: 'reports', summary: '交给本人整改的问题', response: cycle } }, async (request) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
@@ -170,6 +167,8 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     '/scores/tasks',
     {
       schema: {
+        operationId: 'tasks',
+        summary: '待本人审核的整改（scope=all：本人的全部报告）',
         querystring: Type.Object({ scope: Type.Optional(Type.Unsafe<'audit' | 'all'>(Type.String({ enum: ['audit', 'all'], description: '范围' }))) }),
         response: replies(Type.Array(ScoreRecordSchema), 401, 412),
       },
@@ -182,7 +181,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** The numbers of the two lists above that wait for the user to act. */
-  app.get('/scores/counts', { schema: { response: replies(TaskCountsSchema, 401) } }, async (request) => {
+  app.get('/scores/counts', { schema: { operationId: 'scores_counts', summary: '待本人整改与待本人审核的数量', response: replies(TaskCountsSchema, 401) } }, async (request) => {
     return ok(await waitingFor(db, request.user.company_id, request.user.id));
   });
 
@@ -203,7 +202,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/reports/:id',
     {
-      schema: {
+      schema: { operationId: 'scores_reports', summary: '提交一个问题的整改图片',
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
         response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
@@ -215,7 +214,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/tasks/:id',
     {
-      schema: {
+      schema: { operationId: 'scores_tasks', summary: '审核一个整改：2 通过，11 驳回',
         params: idParams,
         body: Type.Object({
           score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
@@ -231,7 +230,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/scores/stat/:store_id',
     {
-      schema: {
+      schema: { operationId: 'scores_stat', summary: '门店一个周期的巡店结果',
         params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
         response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
@@ -255,7 +254,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/scores/rank', { schema: { querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
+  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
     const period = periodFrom(request.query);
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
