@@ -88,6 +88,7 @@ export interface TestDialog {
   kind: DialogKind;
   title?: string;
   msg: string;
+  msgAlign?: 'left' | 'center';
   buttons: string[];
   /** Prompt only: the initial text, the input type and the field's hint. */
   text?: string;
