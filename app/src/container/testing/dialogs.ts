@@ -88,6 +88,7 @@ export function createDialogs(flush: () => Promise<void>) {
         const d = buttonDialog('prompt', o, (buttonIndex, text) => resolve({ buttonIndex, text: text ?? o.text ?? '' }));
         d.text = o.text;
         d.type = o.type;
+        d.placeholder = o.placeholder;
         prompts.push(d);
         pickers.push({ state: d, cancel: stays });
       });
