@@ -398,6 +398,21 @@ export async function tab(page: Page, label: string): Promise<void> {
   await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
 }
 
+const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
+
+/** Taps away every open alert, newest first, and returns their texts. */
+export async function dismissAlerts(page: Page): Promise<string[]> {
+  await openDialogs(page).first().waitFor();
+  // Alerts of one failure come within a tick of each other.
+  await page.waitForTimeout(300);
+  const texts = await openDialogs(page).locator('.van-dialog__message').allTextContents();
+  for (let i = texts.length; i > 0; i--) {
+    await openDialogs(page).last().locator('.vt-dialog__button--main').click();
+    await expect.poll(() => openDialogs(page).count()).toBe(i - 1);
+  }
+  return texts.map((t) => t.trim());
+}
+
 /** Waits until no toast is on screen. */
 export async function toastsGone(page: Page): Promise<void> {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' });

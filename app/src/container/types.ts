@@ -109,6 +109,8 @@ export interface ConfirmOptions {
 
 export interface PromptOptions extends ConfirmOptions {
   text?: string;
+  /** Shown in the empty field: what to type. */
+  placeholder?: string;
   type?: 'text' | 'password' | 'number';
 }
 

@@ -23,6 +23,7 @@ export interface DialogEntry {
   buttons: string[];
   /** prompt only */
   text: string;
+  placeholder: string;
   inputType: 'text' | 'password' | 'number';
   open: boolean;
   answer(buttonIndex: number): void;
@@ -92,6 +93,7 @@ export function createOverlays() {
         msgAlign: o.msgAlign ?? 'center',
         buttons,
         text: prompt?.text ?? '',
+        placeholder: prompt?.placeholder ?? '',
         inputType: prompt?.type ?? 'text',
         open: true,
         answer(buttonIndex) {
