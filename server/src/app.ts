@@ -17,7 +17,7 @@ import { scheduleSweep } from './sweep.js';
 import { setCacheTime } from './cache.js';
 import { clientFiles } from './client.js';
 import { MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
-import { describe, checkReplies } from './describe.js';
+import { describe, checkReplies, serializerCompiler } from './describe.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +69,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
   app.decorate('linkKey', linkKey(config.dataDir));
+  app.setSerializerCompiler(serializerCompiler());
   app.addHook('preValidation', refuseControlCharacters);
   if (options.checkReplies) checkReplies(app);
   scheduleSweep(app);
