@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
+import { idempotentWrites, KEY_HEADER, type IdempotencyTimes } from './idempotency.js';
 import { aesSettings } from './crypto/aes.js';
 import { linkKey } from './links.js';
 import { ApiError, clientErrorReply, frameworkErrorReply, type Reply } from './reply.js';
@@ -37,6 +38,8 @@ export const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor:
 export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read it back). */
   logStream?: NodeJS.WritableStream;
+  /** Shorter waits and leases of repeated writes (tests). */
+  idempotency?: Partial<IdempotencyTimes>;
 }
 
 export async function buildApp(config: Config, db: DB, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -87,7 +90,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     reply.status(404).send({ code: 404, data: null, message: '接口不存在' } satisfies Reply);
   });
 
-  await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type'], maxAge: 600 });
+  await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type', KEY_HEADER], maxAge: 600 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 
@@ -97,6 +100,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   await app.register(
     async (api) => {
       requireToken(api, db);
+      idempotentWrites(api, db, { bodyLimit: config.uploadMaxBytes + 64 * 1024, times: options.idempotency });
       for (const route of routes) await api.register(route);
     },
     { prefix: '/csapi/1' },

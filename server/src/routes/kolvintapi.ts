@@ -86,7 +86,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields<'uuid' | 'name' | 'gender' | 'birthday' | 'external_id' | 'notes'> }>(
     '/kolvintapi/updatePerson',
-    { schema: { body: fieldsSchema(['uuid'], 'name', 'gender', 'birthday', 'external_id', 'notes') } },
+    { config: { idempotent: true }, schema: { body: fieldsSchema(['uuid'], 'name', 'gender', 'birthday', 'external_id', 'notes') } },
     async (request) => {
       const b = request.body;
       const uuid = text(b.uuid);
@@ -125,7 +125,7 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields<'store_id' | 'id' | 'membership'> }>(
     '/kolvintapi/updateMember',
-    { schema: { body: fieldsSchema(['store_id', 'id', 'membership']) } },
+    { config: { idempotent: true }, schema: { body: fieldsSchema(['store_id', 'id', 'membership']) } },
     async (request) => {
       const b = request.body;
       const store = await storeOf(db, request.user, b.store_id);

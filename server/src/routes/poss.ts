@@ -12,7 +12,7 @@ export const poss: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields<'store_id' | 'pos_time' | 'pos_number' | 'pos_old_number' | 'pos_product_count' | 'pos_total' | 'pos_old_total'> }>(
     '/poss',
-    { schema: { body: fieldsSchema([], 'store_id', 'pos_time', 'pos_number', 'pos_old_number', 'pos_product_count', 'pos_total', 'pos_old_total') } },
+    { config: { idempotent: true }, schema: { body: fieldsSchema([], 'store_id', 'pos_time', 'pos_number', 'pos_old_number', 'pos_product_count', 'pos_total', 'pos_old_total') } },
     async (request) => {
       const body = request.body ?? {};
       let store: TreeNode | null = null;

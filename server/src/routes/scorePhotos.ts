@@ -4,7 +4,7 @@ import { fieldError, ok } from '../reply.js';
 import { absoluteUrl, checkedPicture, saveUpload } from '../uploads.js';
 
 export const scorePhotos: FastifyPluginAsync = async (app) => {
-  app.post('/scorePhotos/upload', async (request) => {
+  app.post('/scorePhotos/upload', { config: { idempotent: true } }, async (request) => {
     if (!request.isMultipart()) throw fieldError('file', '请选择图片');
     let part: MultipartFile | undefined;
     try {

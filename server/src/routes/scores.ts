@@ -102,6 +102,7 @@ export const scores: FastifyPluginAsync = async (app) => {
   }>(
     '/scores',
     {
+      config: { idempotent: true },
       schema: {
         body: {
           type: 'object',
@@ -169,6 +170,7 @@ export const scores: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: { score_photos: string } }>(
     '/scores/reports/:id',
     {
+      config: { idempotent: true },
       schema: {
         params: idParams,
         body: { type: 'object', required: ['score_photos'], properties: { score_photos: requiredText('整改图片', 200_000) } },
@@ -180,6 +182,7 @@ export const scores: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: { score_status: string } }>(
     '/scores/tasks/:id',
     {
+      config: { idempotent: true },
       schema: {
         params: idParams,
         body: {

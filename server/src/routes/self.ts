@@ -29,6 +29,7 @@ export const self: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { user_name: string; user_phone?: string; user_head?: string } }>(
     '/self/info',
     {
+      config: { idempotent: true },
       schema: {
         body: {
           type: 'object',
