@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { ZR_Storage, ZR_URL, call, setFrameHidden } from '../script';
+import { ZR_Storage, ZR_URL, call, outboxSender, setFrameHidden } from '../script';
 
 const rawList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 import { quitOnDoubleBack } from '../user/login/backKey';
@@ -74,6 +74,8 @@ export default definePage((ctx) => {
   void loadStores();
   if (ctx.systemType === 'ios') ctx.require('camera').register();
   quitOnDoubleBack(ctx, false);
+  // The main window lives as long as the session: it sends what waits in the outbox.
+  outboxSender(ctx);
 
   return { state, tabs: TABS, layout, switchTab };
 });

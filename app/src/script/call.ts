@@ -36,6 +36,8 @@ export interface CallOptions<T> extends SendOptions {
 }
 
 export interface UploadOptions {
+  /** The upload's Idempotency-Key. */
+  key?: string;
   /** As for `call`. */
   progress?: boolean;
   otherCode?: OtherCode;
@@ -82,5 +84,5 @@ export function call<T>(ctx: PageContext, options: CallOptions<T>): Promise<Call
 
 /** Uploads one picture of the file area; `data` of the answer is the picture's address. */
 export function callUpload(ctx: PageContext, filePath: string, options: UploadOptions = {}): Promise<CallResult<string>> {
-  return settle(ctx, () => upload(ctx, filePath), text, options);
+  return settle(ctx, () => upload(ctx, filePath, options.key), text, options);
 }

@@ -10,6 +10,13 @@ function uploadRefusedText(n: number, code: string, message: string): string {
   return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
 }
 
+export interface UploadAllOptions {
+  /** Each picture's Idempotency-Key, by index. */
+  keys?: readonly string[];
+  /** Told a failure (no answer) instead of the failure alert, so a screen may offer more. */
+  onFailure?: (msg: string) => void;
+}
+
 /**
  * Uploads every picture at once, each by itself. Resolves with the addresses in the order
  * the uploads finished, or with null as soon as one is refused or fails: that one is told
@@ -17,7 +24,12 @@ function uploadRefusedText(n: number, code: string, message: string): string {
  * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
  * each address of the batch as it comes.
  */
-export function callUploadAll(ctx: PageContext, paths: readonly string[], onStored?: (url: string) => void): Promise<string[] | null> {
+export function callUploadAll(
+  ctx: PageContext,
+  paths: readonly string[],
+  onStored?: (url: string) => void,
+  options: UploadAllOptions = {},
+): Promise<string[] | null> {
   return new Promise((resolve) => {
     if (paths.length === 0) {
       resolve([]);
@@ -31,11 +43,14 @@ export function callUploadAll(ctx: PageContext, paths: readonly string[], onStor
       if (msg !== null) void ctx.alert({ msg });
     };
     paths.forEach(async (path, i) => {
-      const result = await callUpload(ctx, path, { failure: 'none' });
+      const result = await callUpload(ctx, path, { failure: 'none', key: options.keys?.[i] });
       if (stopped) return;
       switch (result.kind) {
         case 'failed':
-          stop(result.msg);
+          if (options.onFailure) {
+            options.onFailure(result.msg);
+            stop(null);
+          } else stop(result.msg);
           return;
         case 'code':
           stop(result.code === '401' ? null : uploadRefusedText(i + 1, result.code, result.message));

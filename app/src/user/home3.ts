@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
-import { ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
+import { OUTBOX_CHANGED, ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, outboxItems, text } from '../script';
 import { readStoredUser } from './login/userRecord';
 import { roleLabel as labelOfLevel } from './roles';
 
@@ -18,6 +18,9 @@ export const TILES: readonly Entry[] = [
   { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd' },
 ];
 
+/** The row of what waits in the outbox, with its count. */
+export const OUTBOX_ROW: Entry = { label: '待提交', icon: 'clock-o', win: 'outbox', page: 'outbox_hd' };
+
 /** Shown as list rows. */
 export const ROWS: readonly Entry[] = [
   { label: '通讯录', icon: 'phone-o', win: 'phoneList', page: 'phoneList_hd' },
@@ -26,7 +29,13 @@ export const ROWS: readonly Entry[] = [
 
 export default definePage((ctx) => {
   // The page's own copy: a new picture lands here only, the stored record stays as signed in.
-  const state = reactive({ loginData: readStoredUser(ctx) });
+  const state = reactive({ loginData: readStoredUser(ctx), outboxCount: 0 });
+
+  async function countOutbox(): Promise<void> {
+    state.outboxCount = (await outboxItems(ctx)).length;
+  }
+  ctx.addEventListener(OUTBOX_CHANGED, () => void countOutbox());
+  void countOutbox();
 
   const roleLabel = computed(() => labelOfLevel(state.loginData.user_level));
   /** Name, "|" and role label with no blanks between them. */
@@ -69,5 +78,5 @@ export default definePage((ctx) => {
     openWindow(ctx, entry.win, entry.page);
   }
 
-  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, choosePicture, open };
+  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, outboxRow: OUTBOX_ROW, choosePicture, open };
 });

@@ -6,6 +6,7 @@ import type { FilePlugin } from '../plugins/fs/types';
 import { LOAD_FAILED as HEAT_LOAD_FAILED, type HeatPlugin } from '../plugins/heat/types';
 import type { ImageEditorPlugin } from '../plugins/imageEditor/types';
 import type { PluginFactories } from '../plugins/kinds';
+import type { OutboxPlugin } from '../plugins/outbox/types';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
 import type { PageContext } from '../types';
 import { onFirstUse } from './lazy';
@@ -92,6 +93,14 @@ function lazyCalendar(load: () => Promise<CalendarPlugin>): CalendarPlugin {
   };
 }
 
+function lazyOutbox(load: () => Promise<OutboxPlugin>): OutboxPlugin {
+  return {
+    list: () => load().then((p) => p.list()),
+    put: (item) => load().then((p) => p.put(item)),
+    remove: (id) => load().then((p) => p.remove(id)),
+  };
+}
+
 function lazyFiles(load: () => Promise<FilePlugin>): FilePlugin {
   return {
     write: (path, data) => load().then((p) => p.write(path, data)),
@@ -130,5 +139,6 @@ export const plugins: PluginFactories = {
     };
   },
   chart: (ctx) => lazyChart(onFirstUse(() => import('../plugins/chart/web').then((m) => m.createChartPlugin(ctx)))),
+  outbox: () => lazyOutbox(onFirstUse(() => import('../plugins/outbox/web').then((m) => m.createOutboxPlugin()))),
   heat: (ctx) => lazyHeat(ctx, onFirstUse(() => import('../plugins/heat/web').then((m) => m.createHeatPlugin(ctx)))),
 };

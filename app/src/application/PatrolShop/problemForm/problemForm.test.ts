@@ -182,8 +182,9 @@ describe('problem form submission', () => {
   });
 
   type Step = (t: TestContainer) => Promise<void>;
-  const failAt: [string, Step, { alert?: string; toast?: string }][] = [
-    ['an upload failure', (t) => uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }],
+  // A failure for want of a network offers the outbox beside the alert's button (`offline`); a refusal does not.
+  const failAt: [string, Step, { alert?: string; offline?: string; toast?: string }][] = [
+    ['an upload failure', (t) => uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络'), { offline: '网络连接失败，请检查网络' }],
     ['a photo too large', (t) => uploadOf(t, 'fs://pictures/b.png').reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }],
     [
       'a photo in a refused format',
@@ -198,7 +199,7 @@ describe('problem form submission', () => {
         await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
         await t.request(isScores).fail('网络连接失败，请检查网络');
       },
-      { alert: '网络连接失败，请检查网络' },
+      { offline: '网络连接失败，请检查网络' },
     ],
     [
       'a server error on the report',
@@ -217,6 +218,12 @@ describe('problem form submission', () => {
     await t.flush();
     await fail(t);
 
+    expect(t.confirms.map((c) => [c.msg, c.buttons])).toEqual(told.offline ? [[told.offline, ['确定', '保存到待提交']]] : []);
+    if (told.offline) {
+      // Locked while the alert is up; its own button leaves everything for another try.
+      expect(form.state.isClick).toBe(false);
+      await t.confirms[0]!.answer(1);
+    }
     expect(t.alerts.map((a) => a.msg)).toEqual(told.alert ? [told.alert] : []);
     expect(t.toasts).toEqual(told.toast ? [told.toast] : []);
     expect(t.progress.visible).toBe(false);
@@ -251,7 +258,7 @@ describe('problem form submission', () => {
     await t.flush();
     const oldB = uploadOf(t, 'fs://pictures/b.png');
     await uploadOf(t, 'fs://pictures/a.png').fail('网络连接失败，请检查网络');
-    await t.alerts[0]!.dismiss();
+    await t.confirms[0]!.answer(1);
 
     void form.submit();
     await t.flush();

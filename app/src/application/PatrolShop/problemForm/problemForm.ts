@@ -22,12 +22,30 @@
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
  * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
- * next tap uploads every photo anew.
+ * next tap uploads every photo anew. Without a network the failure alert offers "保存到待提交":
+ * the report then waits in the outbox and the window closes as after a success.
  */
 import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
+import {
+  ZR_SendEvent,
+  ZR_URL,
+  call,
+  closewin,
+  failureOrOutbox,
+  isBlank,
+  keyMemo,
+  listOf,
+  num,
+  once,
+  openWindow,
+  readStores,
+  showProgress,
+  text,
+  toast_msg,
+  type Submission,
+} from '../../../script';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -126,6 +144,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     isClick: true,
   });
 
+  // Another try of the same photo or report sends the key of the first (see keyMemo).
+  const keyOf = keyMemo();
+
   ctx.addEventListener(ZR_SendEvent.vedio_scoreDetail, (value) => {
     const chosen = parseScoreDetailPayload(value);
     state.score_template_id = chosen.score_template_id;
@@ -184,8 +205,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   }
 
   /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
-  async function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+  async function uploadAll(photos: string[], onFailure: (msg: string) => void): Promise<PhotoEntry[] | null> {
+    const keys = photos.map((path) => keyOf(`photo ${path}`));
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), { keys, onFailure });
     return urls && urls.map((score_photo_url) => ({ score_photo_url }));
   }
 
@@ -208,13 +230,34 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
       ),
     };
+    const key = keyOf(`report ${JSON.stringify([values, photos])}`);
+    const submission = (): Submission => ({
+      kind: options.imageEditEvent === 'scene_imageEdit' ? 'scene' : 'vedio',
+      store_name: readStores(ctx).find((s) => s.id === values.store_id)?.area_store_name ?? '',
+      url: ZR_URL.scores,
+      name: '提交问题',
+      values,
+      photos: photos.map((path) => ({ path, key: keyOf(`photo ${path}`) })),
+      photoField: 'score_photos',
+      key,
+    });
+    const done = () => (options.onSubmitted ? options.onSubmitted() : closewin(ctx));
+    /** No network: the failure alert, with the outbox beside it. */
+    const offline = async (msg: string) => {
+      if (await failureOrOutbox(ctx, msg, submission)) done();
+      else state.isClick = true;
+    };
     state.isClick = false;
     state.imageUrl = [];
     showProgress(ctx);
-    const uploaded = await uploadAll(photos);
+    let failure: string | null = null;
+    const uploaded = await uploadAll(photos, (msg) => {
+      failure = msg;
+    });
     if (!uploaded) {
       ctx.hideProgress();
-      state.isClick = true;
+      if (failure !== null) await offline(failure);
+      else state.isClick = true;
       return;
     }
     const result = await call(ctx, {
@@ -222,14 +265,15 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
       method: 'post',
       name: '提交问题',
       values: { ...values, score_photos: JSON.stringify(uploaded) },
+      key,
       parse: parseScoreSubmitted,
       progress: false,
+      failure: 'none',
     });
     switch (result.kind) {
       case 'ok':
         await ctx.alert({ msg: SUBMITTED });
-        if (options.onSubmitted) options.onSubmitted();
-        else closewin(ctx);
+        done();
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.
@@ -237,7 +281,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         state.isClick = true;
         return;
       case 'failed':
-        state.isClick = true;
+        await offline(result.msg);
     }
   }
 

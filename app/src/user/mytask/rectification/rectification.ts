@@ -1,7 +1,21 @@
 import { computed, reactive } from 'vue';
 import type { RectificationPhoto } from '@contract/rectification';
 import { definePage } from '../../../container/page';
-import { ZR_URL, askPictureSource, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
+import {
+  ZR_URL,
+  askPictureSource,
+  call,
+  closeToWin,
+  failureOrOutbox,
+  isBlank,
+  keyMemo,
+  once,
+  pictureSelect,
+  record,
+  text,
+  toast_msg,
+  type Submission,
+} from '../../../script';
 import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
 import { callUploadAll } from '../../../script/uploadAll';
 import { openPhoto } from '../openers';
@@ -13,7 +27,8 @@ export const REFUSED = '提交失败，请稍后重试';
 
 /**
  * The responsible person's rectification of one problem: photos from the album or the camera,
- * each uploaded by itself, then their addresses posted together.
+ * each uploaded by itself, then their addresses posted together. Without a network the failure
+ * alert offers "保存到待提交": the rectification then waits in the outbox.
  */
 export default definePage((ctx) => {
   const state = reactive({
@@ -32,6 +47,9 @@ export default definePage((ctx) => {
   const busyText = computed(() =>
     state.phase === 'uploading' ? `上传中 ${state.imageUrl.length}/${state.imageList.length}` : '提交中...',
   );
+
+  // Another try of the same photo or rectification sends the key of the first.
+  const keyOf = keyMemo();
 
   ctx.addEventListener('common_pictureSelect', (value) => {
     const path = text(value.data);
@@ -60,11 +78,37 @@ export default definePage((ctx) => {
     }
     // What is sent is what was chosen at the tap.
     const photos = [...state.imageList];
+    const keys = photos.map((path) => keyOf(`photo ${path}`));
+    const key = keyOf(`rectification ${JSON.stringify(photos)}`);
+    const submission = (): Submission => ({
+      kind: 'rectification',
+      store_name: state.task.area_store_name,
+      url: ZR_URL.scores_reports(state.task.id),
+      name: '提交整改',
+      values: {},
+      photos: photos.map((path, i) => ({ path, key: keys[i] ?? keyOf(`photo ${path}`) })),
+      photoField: 'score_photos',
+      key,
+    });
+    /** No network: the failure alert, with the outbox beside it. */
+    const offline = async (msg: string) => {
+      if (await failureOrOutbox(ctx, msg, submission)) {
+        state.phase = 'done';
+        closeToWin(ctx, 'index');
+      } else state.phase = 'idle';
+    };
     state.imageUrl = [];
     state.phase = 'uploading';
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    let failure: string | null = null;
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), {
+      keys,
+      onFailure: (msg) => {
+        failure = msg;
+      },
+    });
     if (!urls) {
-      state.phase = 'idle';
+      if (failure !== null) await offline(failure);
+      else state.phase = 'idle';
       return;
     }
     state.phase = 'posting';
@@ -74,8 +118,10 @@ export default definePage((ctx) => {
       method: 'post',
       name: '提交整改',
       values: { score_photos: JSON.stringify(score_photos) },
+      key,
       parse: () => null,
       progress: true,
+      failure: 'none',
     });
     switch (result.kind) {
       case 'ok':
@@ -92,7 +138,7 @@ export default definePage((ctx) => {
         if (result.code === '412') await refreshTask();
         return;
       case 'failed':
-        state.phase = 'idle';
+        await offline(result.msg);
     }
   }
 
