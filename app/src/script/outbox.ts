@@ -89,12 +89,15 @@ export async function saveToOutbox(ctx: PageContext, s: Submission): Promise<boo
       await fs.write(path, blob);
       photos.push({ path, key: photo.key, url: '' });
     }
-    await ctx.require('outbox').put({
+    const outbox = ctx.require('outbox');
+    // Later than every item kept, so that the order saved is the order sent.
+    const saved_at = Math.max(Date.now(), ...(await outbox.list()).map((i) => i.saved_at + 1));
+    await outbox.put({
       id,
       kind: s.kind,
       user_id: signedInUser(ctx),
       store_name: s.store_name,
-      saved_at: Date.now(),
+      saved_at,
       url: s.url,
       name: s.name,
       values: { ...s.values },

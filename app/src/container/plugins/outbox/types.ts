@@ -47,7 +47,7 @@ export interface OutboxPlugin {
   remove(id: string): Promise<void>;
 }
 
-/** Oldest first; of two saved in one millisecond, the one whose id sorts first. */
+/** Oldest first (saving keeps `saved_at` apart); ties, which saving avoids, by id. */
 export function savedOrder(a: OutboxItem, b: OutboxItem): number {
   return a.saved_at - b.saved_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
