@@ -11,6 +11,7 @@ import {
   slidIn,
   startStoppableServer,
   tab,
+  toastsGone,
   win,
   type InstalledPhone,
   type Phone,
@@ -105,13 +106,25 @@ async function saveToOutbox(page: Page, shotName?: string): Promise<void> {
   await alert.getByText('保存到待提交', { exact: true }).click();
   await page.getByText('已保存，联网后自动提交').waitFor();
   await win(page, 'scene').waitFor({ state: 'detached' });
+  // The toast holds taps while it shows.
+  await toastsGone(page);
 }
 
 async function openOutboxList(page: Page): Promise<Locator> {
   await tab(page, '我的');
-  await page.locator('[data-page="home3"]').getByText('待提交', { exact: true }).click();
   const list = page.locator('[data-page="outbox"]');
-  await list.waitFor();
+  // The dashboard under 我的 keeps alerting the outage, at any moment, over whatever is tapped.
+  await expect
+    .poll(
+      async () => {
+        await dismissAlerts(page);
+        await page.locator('[data-page="home3"]').getByText('待提交', { exact: true }).click({ timeout: 3000 }).catch(() => undefined);
+        await page.waitForTimeout(500);
+        return list.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await slidIn(page, 'outbox', 5000);
   return list;
 }
@@ -175,6 +188,8 @@ describe('the outbox', () => {
       await server.resume();
     });
     await context.setOffline(false);
+    // The dashboard under the patrol alerted the outage meanwhile.
+    await dismissAlerts(page);
     const list = await openOutboxList(page);
     await expect.poll(() => cut, { timeout: 30_000 }).toBeGreaterThan(0);
     await expect.poll(() => stored(content), { timeout: 30_000 }).toEqual({ reports: 1, photos: 2 });

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { DB } from './db/index.js';
 import { isUniqueViolation } from './db/dialect.js';
 import { ApiError } from './reply.js';
+import { ErrorReply } from './schemas/reply.js';
 
 // Writes the phone may send again (a lost answer, the outbox after a cut-off) carry an
 // `Idempotency-Key`, a random id made once per user action. The first request with a key
@@ -226,6 +227,12 @@ export function idempotentWrites(app: FastifyInstance, db: DB, options: { bodyLi
     if (!route.config?.idempotent) return;
     route.preHandler = [...asList(route.preHandler), before];
     route.onSend = [...asList(route.onSend), after];
+    // A described route lists what the key may answer besides the route's own replies.
+    const response = route.schema?.response as Record<number, unknown> | undefined;
+    if (response) {
+      const told: Record<number, string> = { 409: KEY_BUSY, 412: '参数错误：data 为字段错误列表，或请求标识格式不正确', 422: KEY_REUSED };
+      for (const [code, description] of Object.entries(told)) response[Number(code)] ??= { ...ErrorReply, description };
+    }
   });
 }
 

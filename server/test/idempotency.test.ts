@@ -88,7 +88,7 @@ describe('a write repeated with its key', () => {
       ['the POS entry', admin, '/poss', pos('12')],
       ['the own details', admin, '/self/info', { user_name: '新名字', user_phone: '13800000000' }],
       ['a visitor’s details', admin, '/kolvintapi/updatePerson', { uuid: 'nobody', name: '张三' }],
-      ['a visitor’s type', admin, '/kolvintapi/updateMember', { store_id: String(world.store1), id: '999999', membership: '2' }],
+      ['a visitor’s type', admin, '/kolvintapi/updateMember', { store_id: String(world.store1), id: '999999', membership: 'VIP' }],
     ];
     for (const [what, token, url, form] of cases) {
       const first = await post(server.app, token, url, form, `k-${url}`);
@@ -101,7 +101,7 @@ describe('a write repeated with its key', () => {
     expect((await post(server.app, admin, '/poss', pos('12'), 'k-/poss')).json().message).toBe('数据录入成功');
     const refusals = await server.db.selectFrom('idempotency_keys').select(['key', 'status']).where('status', '<>', 200).orderBy('key').execute();
     expect(refusals).toEqual([
-      { key: 'k-/kolvintapi/updateMember', status: 412 },
+      { key: 'k-/kolvintapi/updateMember', status: 404 },
       { key: 'k-/kolvintapi/updatePerson', status: 404 },
     ]);
   });
@@ -169,6 +169,28 @@ describe('repeats that meet the first under way', () => {
     expect(JSON.parse(replies[0].body)).toMatchObject({ code: 200, message: '提交成功' });
     expect(await rows(server.db, 'scores')).toBe(1);
     expect(await rows(server.db, 'score_photos')).toBe(2);
+  });
+
+  it('repeats spread over two processes on one database store one report', async () => {
+    const db = openDatabase({ databaseUrl: server.config.databaseUrl, sqliteFile: path.join(server.config.dataDir, 'test.db') });
+    const other = await buildApp(server.config, db, { idempotency: { pollMs: 10 } });
+    try {
+      const bases = [await listening(server.app), await listening(other)];
+      const form = await report([await photo('p1')]);
+      const replies = await atOnce(bases[0], 10, (i) =>
+        fetch(`${bases[i % 2]}${API}/scores`, {
+          method: 'POST',
+          body: new URLSearchParams(form).toString(),
+          headers: { authorization: admin, 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': 'spread' },
+        }).then((r) => r.text()),
+      );
+      expect(new Set(replies).size).toBe(1);
+      expect(JSON.parse(replies[0]).code).toBe(200);
+      expect(await rows(server.db, 'scores')).toBe(1);
+    } finally {
+      await other.close();
+      await db.destroy();
+    }
   });
 
   it('ten uploads of one picture at once keep one file', async () => {

@@ -60,8 +60,8 @@ export interface Submission {
   url: string;
   name: string;
   values: Record<string, string>;
-  /** Files of the file area with their upload keys, in the order they are to be sent. */
-  photos: Array<{ path: string; key: string }>;
+  /** Files of the file area with their upload keys, in the order they are to be sent; `url` once stored. */
+  photos: Array<{ path: string; key: string; url?: string }>;
   photoField: string;
   key: string;
 }
@@ -87,7 +87,7 @@ export async function saveToOutbox(ctx: PageContext, s: Submission): Promise<boo
       if (!blob) throw new Error(`missing ${photo.path}`);
       const path = `fs://outbox/${id}/${i + 1}.${extension(photo.path)}`;
       await fs.write(path, blob);
-      photos.push({ path, key: photo.key, url: '' });
+      photos.push({ path, key: photo.key, url: photo.url ?? '' });
     }
     const outbox = ctx.require('outbox');
     // Later than every item kept, so that the order saved is the order sent.

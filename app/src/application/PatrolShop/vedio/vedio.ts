@@ -100,14 +100,16 @@ export default definePage((ctx) => {
     }
   }
 
-  function leave(key: string): void {
-    if (key === 'keyback') {
-      if (state.screenType === 1) closewin(ctx);
-      else toggleOrientation();
-    } else if (key === 'closewin') {
-      camera.closeView();
-      closewin(ctx);
+  async function leave(key: string): Promise<void> {
+    if (key === 'keyback' && state.screenType === 2) {
+      toggleOrientation();
+      return;
     }
+    if (key !== 'keyback' && key !== 'closewin') return;
+    // Captures and the form are asked about before they go.
+    if (!(await form.mayLeave())) return;
+    if (key === 'closewin') camera.closeView();
+    closewin(ctx);
   }
 
   // Talk while the button is held; the start waits for the permission, the release stops it.
@@ -163,7 +165,8 @@ export default definePage((ctx) => {
     camera.selectChannel(buttonIndex - 1);
   }
 
-  ctx.addEventListener(LEAVE_EVENT, (value) => leave(text(value.key)));
+  ctx.addEventListener(LEAVE_EVENT, (value) => void leave(text(value.key)));
+  void form.offerDraft();
   // Whatever way the window goes, the app must not stay turned.
   ctx.onClose(() => {
     if (state.screenType === 2) {

@@ -100,7 +100,7 @@ export default definePage((ctx) => {
     state.imageUrl = [];
     state.phase = 'uploading';
     let failure: string | null = null;
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), {
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), undefined, {
       keys,
       onFailure: (msg) => {
         failure = msg;
