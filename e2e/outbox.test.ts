@@ -174,6 +174,10 @@ describe('the outbox', () => {
     phone = plain;
     const { page, context } = plain;
     await signIn(page);
+    // The list's code comes now: while the server is down for the test, it could not.
+    await (await openOutboxList(page)).getByText('没有待提交的内容').waitFor();
+    await page.goBack();
+    await win(page, 'outbox').waitFor({ state: 'detached' });
     const content = await fillPatrol(page);
     await context.setOffline(true);
     await saveToOutbox(page);
