@@ -335,12 +335,12 @@ describe('on-site patrol', () => {
 });
 
 describe('on-site patrol photos', () => {
-  it('keeps a chosen JPEG byte for byte and scales a larger photo to 1920 px, both uploaded as JPEG', async () => {
+  it('keeps photos JPEG at most 1920 px, no larger than chosen, each stamped with store, time and user', async () => {
     const small = await cameraJpeg(1200, 900);
     const large = await cameraJpeg(3000, 2000);
     writeFileSync(path.join(files, 'small.jpg'), small);
     writeFileSync(path.join(files, 'large.jpg'), large);
-    await openScene();
+    const store = await openScene();
     await addPhotoFromFile(path.join(files, 'small.jpg'));
     await addPhotoFromFile(path.join(files, 'large.jpg'));
     const content = `货架价签缺失 ${Date.now()}`;
@@ -356,6 +356,7 @@ describe('on-site patrol photos', () => {
         }),
       ),
     );
+    await shot(phone.page, 'scene-stamped');
     await body().getByRole('button', { name: '提 交' }).click();
     await alertSays('问题提交成功');
     await dismissAlerts();
@@ -363,11 +364,25 @@ describe('on-site patrol photos', () => {
 
     const sent = held.map((f) => ({ type: f.type, bytes: Buffer.from(f.bytes) }));
     expect(sent.map((f) => f.type)).toEqual(['image/jpeg', 'image/jpeg']);
-    const bySize = Object.fromEntries(sent.map((f) => [`${jpegSize(f.bytes)?.width}x${jpegSize(f.bytes)?.height}`, f.bytes]));
-    expect(Object.keys(bySize).sort()).toEqual(['1200x900', '1920x1280']);
-    // Under 1920 px the photo goes as chosen: no larger, no re-encoding.
-    expect(bySize['1200x900']!.equals(small)).toBe(true);
-    expect(bySize['1920x1280']!.length).toBeLessThan(large.length);
+    expect(sent.map((f) => jpegSize(f.bytes))).toEqual([
+      { width: 1200, height: 900 },
+      { width: 1920, height: 1280 },
+    ]);
+    writeFileSync(path.join(path.dirname(await shot(phone.page, 'scene-after-stamped')), 'scene-stamped-photo.jpg'), sent[0]!.bytes);
+    expect(sent[0]!.bytes.length).toBeLessThanOrEqual(small.length);
+    expect(sent[1]!.bytes.length).toBeLessThan(large.length);
+    // The stamp darkens the lower left corner (the fixture is bright green there) and nothing else.
+    for (const { bytes } of sent) {
+      const { width, height } = jpegSize(bytes)!;
+      const green = async (left: number, top: number) => {
+        const { data } = await sharp(bytes).extract({ left, top, width: 8, height: 8 }).raw().toBuffer({ resolveWithObject: true });
+        return data.filter((_, i) => i % 3 === 1).reduce((a, b) => a + b, 0) / 64;
+      };
+      expect(await green(2, height - 10)).toBeLessThan(150);
+      expect(await green(2, 2)).toBeLessThan(20);
+      expect(await green(width - 10, height - 10)).toBeGreaterThan(200);
+    }
+    expect(store).not.toBe('');
     expect((await reportsOfHandler()).filter((r) => r.score_content === content)[0]?.scorePhoto1).toHaveLength(2);
   });
 });
@@ -445,6 +460,9 @@ describe('on-site patrol against a server with a small upload limit', () => {
       await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
       // Without the large photo the report goes through.
       await body().getByLabel('删除图片').nth(1).click();
+      await phone.page.locator('.van-dialog').getByText('删除这张图片？').waitFor();
+      await phone.page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+      await expect.poll(() => strip().count()).toBe(1);
       await body().getByRole('button', { name: '提 交' }).click();
       await alertSays('问题提交成功');
       await dismissAlerts();

@@ -25,6 +25,7 @@ export async function describe(app: FastifyInstance): Promise<void> {
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'authorization' } } },
       security: [{ token: [] }],
     },
+    transformObject: (documents) => ('openapiObject' in documents ? toDialect(documents.openapiObject) : documents.swaggerObject),
     transform: ({ schema, url, route }) => {
       if (!url.startsWith('/csapi/1/') || url === DOCUMENT_PATH) return { schema: { ...schema, hide: true }, url };
       const open = (route.config as { public?: boolean } | undefined)?.public;
@@ -46,6 +47,25 @@ export async function describe(app: FastifyInstance): Promise<void> {
     if (!route.url.startsWith('/csapi/1/') || route.url.startsWith(REFERENCE_PATH)) return;
     if (!route.schema?.response) throw new Error(`${route.method} ${route.url}: declare its replies (schema.response, see replies())`);
   });
+}
+
+/**
+ * OpenAPI 3.1 speaks JSON Schema 2020-12, where a tuple is `prefixItems` and `items: false`;
+ * the schemas write it the older way, as the validator and the serializer read it.
+ */
+function toDialect<T>(node: T): T {
+  if (Array.isArray(node)) node.forEach(toDialect);
+  else if (node && typeof node === 'object') {
+    const n = node as Record<string, unknown>;
+    if (Array.isArray(n.items)) {
+      n.prefixItems = n.items;
+      delete n.items;
+      if (n.additionalItems === false) n.items = false;
+      delete n.additionalItems;
+    }
+    Object.values(n).forEach(toDialect);
+  }
+  return node;
 }
 
 /** The schema with every object closed, so a field the schema does not name is a mismatch too. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { testServer, type TestServer } from './helpers.js';
 import { describe as describeApp } from '../src/describe.js';
 
@@ -27,6 +28,13 @@ describe('the document of the interface', () => {
     expect(doc.paths['/csapi/1/gates'].post.security).toEqual([]);
     expect(doc.paths['/csapi/1/self/info'].get.security).toBeUndefined();
     expect(doc.security).toEqual([{ token: [] }]);
+  });
+
+  it('is a valid OpenAPI 3.1 document, tuples written as 2020-12 has them', async () => {
+    const doc = (await get('/csapi/1/openapi.json')).json();
+    expect(await new Validator().validate(doc)).toEqual({ valid: true });
+    const line = doc.paths['/csapi/1/kolvintapi/trackAreas'].get.responses['200'].content['application/json'].schema.properties.data.items;
+    expect(line.properties.track.items).toMatchObject({ prefixItems: [{ type: 'number' }, { type: 'number' }, { type: 'number' }], items: false });
   });
 
   it('names each field by its Chinese label and keeps the rules the server applies', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Ajv, type ValidateFunction } from 'ajv';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { testServer, tokenFor, type TestServer } from './helpers.js';
 import { addVisitor } from './analytics.fixture.js';
 import { buildWorld, multipart, PNG_BYTES, upload, type World } from './fixture.js';
@@ -93,7 +93,7 @@ function fieldsOf(properties: Record<string, JsonSchema>, required: string[]): f
     });
 }
 
-const ajv = new Ajv({ strict: false, allErrors: false });
+const ajv = new Ajv2020({ strict: false, allErrors: false });
 const validators = new Map<object, ValidateFunction>();
 function validate(schema: JsonSchema, value: unknown): string | null {
   let v = validators.get(schema);
@@ -129,12 +129,11 @@ describe('every operation of the document, fuzzed from its own schema', () => {
       const open = Array.isArray(op.security) && op.security.length === 0;
 
       await fc.assert(
-        fc.asyncProperty(paramArb, queryArb, bodyArb, fileArb, fc.boolean(), async (params, q, body, bytes, signedIn) => {
+        // One request in ten goes without the token; the others reach the route.
+        fc.asyncProperty(paramArb, queryArb, bodyArb, fileArb, fc.integer({ min: 0, max: 9 }), async (params, q, body, bytes, luck) => {
           sent++;
           const url = path.replace(/\{(\w+)\}/g, (_, k: string) => encodeURIComponent(params[k]));
-          const headers: Record<string, string> = open || !signedIn ? {} : { authorization: signedIn ? token : '' };
-          // A signed-out request is checked too, but most go with the token to reach the route.
-          if (!open && !signedIn && Math.random() < 0.8) headers.authorization = token;
+          const headers: Record<string, string> = open || luck === 0 ? {} : { authorization: token };
           const multi = file ? multipart('file', 'a.png', bytes, 'image/png') : null;
           const res = await server.app.inject({
             method: method.toUpperCase() as 'GET' | 'POST',
@@ -160,7 +159,10 @@ describe('every operation of the document, fuzzed from its own schema', () => {
           return failures.length === 0;
         }),
         { numRuns: RUNS, interruptAfterTimeLimit: TIME_MS, seed: Number(process.env.FUZZ_SEED) || undefined },
-      ).catch(() => undefined);
+      ).catch((error: unknown) => {
+        // A property that returned false has said why; anything else thrown is a failure too.
+        if (!failures.length) failures.push(`${method.toUpperCase()} ${path}: ${String(error).slice(0, 500)}`);
+      });
       if (failures.length) break;
     }
     if (process.env.FUZZ_RUNS) console.info(`fuzz: ${sent} requests over ${operations().length} operations`);

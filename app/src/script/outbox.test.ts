@@ -57,8 +57,9 @@ describe('saving a submission that found no network', () => {
     const t = container();
     const form = await offlinePatrol(t);
     const first = t.requests.filter(isUpload);
-    await first[0]!.reply({ code: 200, data: 'http://s/u1.jpg' });
+    // The second photo finishes first: the report lists its photos in that order.
     await first[1]!.reply({ code: 200, data: 'http://s/u2.jpg' });
+    await first[0]!.reply({ code: 200, data: 'http://s/u1.jpg' });
     const report = t.request((r) => r.url === ZR_URL.scores);
     await report.fail('网络连接失败，请检查网络');
     expect(t.confirms[0]!.buttons).toEqual(['确定', '保存到待提交']);
@@ -70,11 +71,13 @@ describe('saving a submission that found no network', () => {
       user_id: '3',
       store_name: '一店',
       url: ZR_URL.scores,
-      photoField: 'score_photos',
+      // The report went out: it goes again as it was, under its key.
+      photoField: '',
       key: report.headers[KEY_HEADER],
       state: 'waiting',
-      values: { store_id: '11', deal_user_id: '7', score_content: '货架缺货', score_template_id: '5' },
+      values: report.values,
     });
+    expect(item!.photos.map((p) => p.url)).toEqual(['http://s/u1.jpg', 'http://s/u2.jpg']);
     expect(item!.photos.map((p) => p.key)).toEqual(first.map((r) => r.headers[KEY_HEADER]));
     // The outbox's own copies: the strip's files may go, the saved ones stay.
     expect(await Promise.all(item!.photos.map(async (p) => (await t.files.get(p.path)?.text()) ?? null))).toEqual(['photo a', 'photo b']);
@@ -82,6 +85,16 @@ describe('saving a submission that found no network', () => {
     expect(t.toasts).toEqual([SAVED_TO_OUTBOX]);
     expect(t.closedWindows).toContain('scene');
     expect(form.state.isClick).toBe(false);
+
+    // Sent from the outbox: the same form under the same key, nothing uploaded again.
+    t.mount((ctx) => outboxSender(ctx), { page: 'index', win: 'index' });
+    await t.flush();
+    const again = t.request((r) => r.url === ZR_URL.scores && !r.done);
+    expect([again.headers[KEY_HEADER], again.values]).toEqual([report.headers[KEY_HEADER], report.values]);
+    expect(report.values.score_photos).toBe('[{"score_photo_url":"http://s/u2.jpg"},{"score_photo_url":"http://s/u1.jpg"}]');
+    expect(t.requests.filter((r) => r.url === ZR_URL.upload)).toHaveLength(2);
+    await again.reply({ code: 200, data: { id: '1' } });
+    expect(items(t)).toEqual([]);
   });
 
   it('sends the same keys on another try of the same photos, one key for each', async () => {

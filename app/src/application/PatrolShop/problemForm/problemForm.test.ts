@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { ZR_URL } from '../../../script';
@@ -22,7 +22,7 @@ function start(storeId = '11', prefs: Record<string, unknown> = { token: 'tok' }
 /** A form that passes every check. */
 async function filled(photos = ['fs://pictures/a.png', 'fs://pictures/b.png']) {
   const s = start();
-  for (const p of photos) s.form.addPhoto(p);
+  for (const p of photos) await s.form.addPhoto(p);
   s.form.state.score_content = '货架缺货';
   await s.t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: '门店巡检', scoreDetail: DETAIL });
   await s.t.raise('vedio_userData', ALICE);
@@ -52,9 +52,9 @@ describe('problem form events', () => {
 
   it('opens the editor on a tapped photo and puts the edited copy in its place', async () => {
     const { t, form } = start();
-    form.addPhoto('fs://pictures/a.png');
-    form.addPhoto('fs://pictures/b.png');
-    form.addPhoto('');
+    await form.addPhoto('fs://pictures/a.png');
+    await form.addPhoto('fs://pictures/b.png');
+    await form.addPhoto('');
     expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
 
     form.editPhoto(1);
@@ -78,13 +78,24 @@ describe('problem form events', () => {
     expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://edited/3.jpg']);
   });
 
-  it('removes a photo with its close mark without opening the editor', () => {
+  it('removes a photo with its close mark, once 删除 is confirmed, without opening the editor', async () => {
     const { t, form } = start();
-    form.addPhoto('fs://pictures/a.png');
-    form.addPhoto('fs://pictures/b.png');
+    await form.addPhoto('fs://pictures/a.png');
+    await form.addPhoto('fs://pictures/b.png');
     const opened = t.opened.length;
-    form.removePhoto(0);
-    expect(form.state.imageList).toEqual(['fs://pictures/b.png']);
+    const kept = form.removePhoto(0);
+    await t.flush();
+    expect(t.confirms[0]).toMatchObject({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    await t.confirms[0]!.answer(2);
+    await kept;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    // A photo added while the question is open does not shift what is removed.
+    const removed = form.removePhoto(1);
+    await t.flush();
+    await form.addPhoto('fs://pictures/c.png');
+    await t.confirms[1]!.answer(1);
+    await removed;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/c.png']);
     expect(t.opened).toHaveLength(opened);
   });
 
@@ -118,7 +129,7 @@ describe('problem form validation', () => {
     ['no handler', ['fs://a.png'], '脏乱', true, false, CHECKS.handler],
   ])('%s: "%s"', async (_label, photos, content, template, handler, toast) => {
     const { t, form } = start();
-    for (const p of photos) form.addPhoto(p);
+    for (const p of photos) await form.addPhoto(p);
     form.state.score_content = content;
     if (template) await t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: 'T', scoreDetail: DETAIL });
     if (handler) await t.raise('vedio_userData', ALICE);
@@ -303,8 +314,9 @@ describe('problem form submission', () => {
     const { t, form } = await filled();
     void form.submit();
     await t.flush();
-    form.removePhoto(0);
+    await form.removePhoto(0);
     form.editPhoto(0);
+    expect(t.confirms).toHaveLength(0);
     expect(form.state.imageList).toHaveLength(2);
     expect(t.opened.filter((o) => o.name === 'imageEdit')).toHaveLength(0);
   });
@@ -375,5 +387,25 @@ describe('problem form draft and leaving', () => {
     for (const r of uploads(t)) await r.reply({ code: 200, data: `u-${r.files.file}` });
     await t.request(isScores).reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
     expect(t.prefs.patrolDraft_scene_12).toBe('');
+  });
+});
+
+describe('problem form stamps', () => {
+  it('stamps each photo with the store, the time and the patrolling user as it enters the strip, in the order taken', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-03T07:05:09+08:00'), toFake: ['Date'] });
+    try {
+      const stores = JSON.stringify([{ id: '11', area_store_name: '上海徐汇店' }]);
+      const t = createTestContainer({ prefs: { token: 'tok', loginData: { user_name: '王建国' } }, globals: { storesData: stores } });
+      const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => '11', imageEditEvent: 'vedio_imageEdit' }) }));
+      const { page } = t.mount(host, { page: 'vedio', win: 'vedio', frame: 'vedio' });
+      await Promise.all([page.form.addPhoto('fs://1.jpg'), page.form.addPhoto('fs://2.jpg')]);
+      expect(t.fakes.imageEditor.stamps).toEqual([
+        { path: 'fs://1.jpg', lines: ['上海徐汇店', '2027-01-03 07:05:09', '王建国'] },
+        { path: 'fs://2.jpg', lines: ['上海徐汇店', '2027-01-03 07:05:09', '王建国'] },
+      ]);
+      expect(page.form.state.imageList).toEqual(['fs://1.jpg', 'fs://2.jpg']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -43,11 +43,15 @@ import {
   openWindow,
   readStores,
   record,
+  serial,
   showProgress,
   text,
   toast_msg,
+  utcToLocalText,
   type Submission,
 } from '../../../script';
+import { readStoredUser } from '../../../user/login/userRecord';
+import '../../../container/plugins/imageEditor/types';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -293,8 +297,26 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     return true;
   }
 
-  function addPhoto(path: string): void {
-    if (!isBlank(path)) state.imageList.push(path);
+  // Stamps go one at a time, so photos enter the strip in the order they were taken.
+  const inTurn = serial();
+
+  /** Where, when and by whom: the lines stamped into a photo as it enters the strip. */
+  function stampLines(): string[] {
+    const store = readStores(ctx).find((s) => s.id === options.storeId());
+    return [store?.area_store_name ?? '', utcToLocalText(new Date().toISOString()), readStoredUser(ctx).user_name].filter((l) => l !== '');
+  }
+
+  /** A capture or a picture enters the strip stamped; one that cannot be stamped enters as it is. */
+  function addPhoto(path: string): Promise<void> {
+    if (isBlank(path)) return Promise.resolve();
+    return inTurn(async () => {
+      try {
+        await ctx.require('imageEditor').stamp(path, stampLines());
+      } catch (error) {
+        ctx.log(`图片水印失败=${error instanceof Error ? error.message : String(error)}`);
+      }
+      state.imageList.push(path);
+    });
   }
 
   /** Opens the editor on photo i; its answer replaces that photo. */
@@ -311,9 +333,15 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     );
   }
 
-  function removePhoto(i: number): void {
-    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
-    state.imageList.splice(i, 1);
+  /** The close mark on a photo: asked first, since a capture cannot be taken again. */
+  async function removePhoto(i: number): Promise<void> {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    const { buttonIndex } = await ctx.confirm({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    // The strip may have changed while the question was open: remove the photo that was asked about.
+    const at = state.imageList.indexOf(path);
+    if (buttonIndex !== 1 || at < 0 || !state.isClick) return;
+    state.imageList.splice(at, 1);
     state.imageEditIndex = null;
   }
 
@@ -368,17 +396,19 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
       ),
     };
-    const key = keyOf(`report ${JSON.stringify([values, photos])}`);
+    // The report's key belongs to the very form it is sent with (its photos in finishing order).
+    let posted: Record<string, string> | null = null;
     const submission = (): Submission => ({
       kind: options.imageEditEvent === 'scene_imageEdit' ? 'scene' : 'vedio',
       store_name: readStores(ctx).find((s) => s.id === values.store_id)?.area_store_name ?? '',
       url: ZR_URL.scores,
       name: '提交问题',
-      values,
+      // A report that went out goes again as it was, under its key; else its photos are added when sent.
+      values: posted ?? values,
       // What the server stored already goes with its address: the outbox sends only the rest.
       photos: photos.map((path) => ({ path, key: keyOf(`photo ${path}`), url: uploaded.get(path) ?? '' })),
-      photoField: 'score_photos',
-      key,
+      photoField: posted ? '' : 'score_photos',
+      key: keyOf(`report ${JSON.stringify(posted ?? [values, photos])}`),
     });
     const done = () => (options.onSubmitted ? options.onSubmitted() : closewin(ctx));
     /** No network: the failure alert, with the outbox beside it. */
@@ -403,12 +433,13 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
       else state.isClick = true;
       return;
     }
+    posted = { ...values, score_photos: JSON.stringify(stored) };
     const result = await call(ctx, {
       url: ZR_URL.scores,
       method: 'post',
       name: '提交问题',
-      values: { ...values, score_photos: JSON.stringify(stored) },
-      key,
+      values: posted,
+      key: keyOf(`report ${JSON.stringify(posted)}`),
       parse: parseScoreSubmitted,
       progress: false,
       failure: 'none',

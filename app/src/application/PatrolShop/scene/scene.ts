@@ -18,7 +18,7 @@ export default definePage((ctx) => {
   });
   void form.offerDraft();
   ctx.addEventListener('common_pictureSelect', (value) => {
-    form.addPhoto(text(value.data));
+    void form.addPhoto(text(value.data));
   });
 
   /** The add tile: album or camera; the picture comes back by `common_pictureSelect`. */

@@ -79,16 +79,19 @@ export default definePage((ctx) => {
     // What is sent is what was chosen at the tap.
     const photos = [...state.imageList];
     const keys = photos.map((path) => keyOf(`photo ${path}`));
-    const key = keyOf(`rectification ${JSON.stringify(photos)}`);
+    // The key belongs to the very form it is sent with (its photos in finishing order).
+    let posted: { score_photos: string } | null = null;
+    let sentUrls: string[] = [];
     const submission = (): Submission => ({
       kind: 'rectification',
       store_name: state.task.area_store_name,
       url: ZR_URL.scores_reports(state.task.id),
       name: '提交整改',
-      values: {},
-      photos: photos.map((path, i) => ({ path, key: keys[i] ?? keyOf(`photo ${path}`) })),
-      photoField: 'score_photos',
-      key,
+      // One that went out goes again as it was, under its key; else its photos are added when sent.
+      values: posted ?? {},
+      photos: photos.map((path, i) => ({ path, key: keys[i] ?? keyOf(`photo ${path}`), url: sentUrls[i] ?? '' })),
+      photoField: posted ? '' : 'score_photos',
+      key: keyOf(`rectification ${JSON.stringify(posted ?? photos)}`),
     });
     /** No network: the failure alert, with the outbox beside it. */
     const offline = async (msg: string) => {
@@ -113,12 +116,14 @@ export default definePage((ctx) => {
     }
     state.phase = 'posting';
     const score_photos: RectificationPhoto[] = urls.map((score_photo_url) => ({ score_photo_url }));
+    posted = { score_photos: JSON.stringify(score_photos) };
+    sentUrls = urls;
     const result = await call(ctx, {
       url: ZR_URL.scores_reports(state.task.id),
       method: 'post',
       name: '提交整改',
-      values: { score_photos: JSON.stringify(score_photos) },
-      key,
+      values: posted,
+      key: keyOf(`rectification ${JSON.stringify(posted)}`),
       parse: () => null,
       progress: true,
       failure: 'none',
