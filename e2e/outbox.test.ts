@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiData,
   openInstalledPhone,
   openPhone,
   pngFile,
@@ -10,6 +12,7 @@ import {
   signIn,
   slidIn,
   startStoppableServer,
+  storedToken,
   tab,
   toastsGone,
   win,
@@ -201,5 +204,77 @@ describe('the outbox', () => {
     await list.getByText('没有待提交的内容').waitFor({ timeout: 40_000 });
     expect(cut).toBeGreaterThan(1);
     expect(stored(content)).toEqual({ reports: 1, photos: 2 });
+  });
+
+  it('keeps a rectification the server refuses, with its reason, until it is deleted', async () => {
+    const plain = await openPhone(`${server.url}/`);
+    phone = plain;
+    const { page, context } = plain;
+    await signIn(page, 'lina');
+    await (await openOutboxList(page)).getByText('没有待提交的内容').waitFor();
+    await page.goBack();
+    await win(page, 'outbox').waitFor({ state: 'detached' });
+
+    // A problem handed to the person on this phone.
+    const token = await storedToken(page);
+    const api = <T>(p: string, body?: URLSearchParams | FormData) => apiData<T>(server.url, token, p, body ? { method: 'POST', body } : {});
+    const picture = () => {
+      const form = new FormData();
+      form.append('file', new Blob([readFileSync(pngFile(64, 48, [200, 60, 40]))], { type: 'image/png' }), 'p.png');
+      return api<string>('/scorePhotos/upload', form);
+    };
+    const me = await api<{ id: string }>('/self/info');
+    const stores = await api<{ id: string }[]>('/areaStores/stores');
+    const template = (await api<{ smartData: { id: string }[] }>('/scoreTemplates?pageNum=1')).smartData[0]!.id;
+    const items = await api<{ id: string }[]>(`/scoreTemplates/${template}/frontScoreItem`);
+    const content = `价签缺失 ${Date.now()}`;
+    const { id } = await api<{ id: string }>(
+      '/scores',
+      new URLSearchParams({
+        store_id: stores[0]!.id,
+        deal_user_id: me.id,
+        score_content: content,
+        score_template_id: template,
+        scoreDetail: JSON.stringify(items.map((item) => ({ score_item_id: item.id, score_detail_level: '3' }))),
+        score_photos: JSON.stringify([{ score_photo_url: await picture() }]),
+      }),
+    );
+
+    await tab(page, '我的');
+    await page.locator('[data-page="home3"]').getByText('我的任务', { exact: true }).click();
+    await slidIn(page, 'myReports');
+    await page.locator('[data-page="myReports"] [data-role="task"]', { hasText: content }).locator('.score-summary__heading').click();
+    await slidIn(page, 'rectification');
+    const screen = page.locator('[data-page="rectification"]');
+    await screen.getByRole('button', { name: '添加图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(pngFile(120, 90, [40, 160, 80], 'fixed.png'));
+    await expect.poll(() => screen.locator('[data-role="photos"] img').count()).toBe(1);
+
+    await context.setOffline(true);
+    await screen.getByRole('button', { name: '提 交' }).click();
+    const alert = dialog(page).filter({ hasText: '保存到待提交' });
+    await alert.getByText('保存到待提交', { exact: true }).click();
+    await page.getByText('已保存，联网后自动提交').waitFor();
+    await win(page, 'rectification').waitFor({ state: 'detached' });
+    await toastsGone(page);
+
+    // Meanwhile the same problem was rectified from elsewhere: this one comes too late.
+    await api('/scores/reports/' + id, new URLSearchParams({ score_photos: JSON.stringify([{ score_photo_url: await picture() }]) }));
+    await context.setOffline(false);
+    const list = await openOutboxList(page);
+    await list.getByText('被拒绝').waitFor({ timeout: 30_000 });
+    await list.getByText('拒绝原因：该问题当前不需要整改').waitFor();
+    await expect(list.getByText('整改', { exact: true }).count()).resolves.toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, 'outbox-refused');
+
+    await list.getByRole('button', { name: '删除' }).click();
+    const ask = dialog(page).filter({ hasText: '确定删除这条待提交吗' });
+    await ask.waitFor();
+    await shot(page, 'outbox-delete-confirm');
+    await ask.getByText('删除', { exact: true }).click();
+    await list.getByText('没有待提交的内容').waitFor();
   });
 });
