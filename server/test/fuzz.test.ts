@@ -125,12 +125,15 @@ describe('every operation of the document, fuzzed from its own schema', () => {
       const form = op.requestBody?.content['application/x-www-form-urlencoded'] ?? op.requestBody?.content['application/json'];
       const file = op.requestBody?.content['multipart/form-data'];
       const bodyArb = form ? fieldsOf(form.schema.properties ?? {}, form.schema.required ?? []) : fc.constant({});
+      // JSON callers are served too, and may send any value in a field.
+      const jsonArb = fc.option(fc.dictionary(fc.constantFrom(...Object.keys(form?.schema.properties ?? { x: {} })), fc.jsonValue({ maxDepth: 2 })), { freq: 3 });
       const fileArb = fc.oneof(fc.constant(PNG_BYTES), fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)));
       const open = Array.isArray(op.security) && op.security.length === 0;
 
       await fc.assert(
         // One request in ten goes without the token; the others reach the route.
-        fc.asyncProperty(paramArb, queryArb, bodyArb, fileArb, fc.integer({ min: 0, max: 9 }), async (params, q, body, bytes, luck) => {
+        fc.asyncProperty(paramArb, queryArb, bodyArb, jsonArb, fileArb, fc.integer({ min: 0, max: 9 }), async (params, q, fields, json, bytes, luck) => {
+          const body: Record<string, unknown> = json && form ? { ...fields, ...json } : fields;
           sent++;
           const url = path.replace(/\{(\w+)\}/g, (_, k: string) => encodeURIComponent(params[k]));
           const headers: Record<string, string> = open || luck === 0 ? {} : { authorization: token };
@@ -141,9 +144,11 @@ describe('every operation of the document, fuzzed from its own schema', () => {
             query: q,
             ...(multi
               ? { payload: multi.payload, headers: { ...headers, ...multi.headers } }
-              : form
-                ? { payload: new URLSearchParams(body).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } }
-                : { headers }),
+              : form && json
+                ? { payload: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+                : form
+                  ? { payload: new URLSearchParams(fields).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } }
+                  : { headers }),
           });
           const where = `${method.toUpperCase()} ${url} ${JSON.stringify({ q, body })} -> ${res.statusCode}`;
           const listed = op.responses[String(res.statusCode)];

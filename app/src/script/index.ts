@@ -10,4 +10,5 @@ export * from './header';
 export * from './replies/stores';
 export * from './replies/account';
 export * from './replies/dashboard';
+export * from './load';
 export * from './outbox';
