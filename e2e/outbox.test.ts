@@ -93,7 +93,8 @@ async function fillPatrol(page: Page): Promise<string> {
   const picker = page.locator('[data-page="resolve"]');
   await picker.locator('.resolve__name').first().waitFor();
   await slidIn(page, 'resolve', 5000);
-  await picker.locator('.van-cell').first().click();
+  const name = ((await picker.locator('.resolve__name').first().textContent()) ?? '').trim();
+  await picker.locator('.van-cell', { has: page.locator('.resolve__name', { hasText: new RegExp(`^${name}$`) }) }).first().click();
   await picker.getByText('确认', { exact: true }).click();
   await win(page, 'resolve').waitFor({ state: 'detached' });
   return content;
