@@ -72,7 +72,6 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
   app.decorate('linkKey', linkKey(config.dataDir));
-  app.addHook('preValidation', refuseControlCharacters);
   if (options.checkReplies) checkReplies(app);
   scheduleSweep(app);
 
@@ -97,7 +96,6 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     reply.status(404).send({ code: 404, data: null, message: '接口不存在' } satisfies Reply);
   });
 
-  await app.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type', KEY_HEADER], maxAge: 600 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 
@@ -107,6 +105,10 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
 
   await app.register(
     async (api) => {
+      // Only the API is called from the native app's origin and takes text fields: the
+      // pictures, the client's files and /healthz pay for neither hook.
+      await api.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type', KEY_HEADER], maxAge: 600 });
+      api.addHook('preValidation', refuseControlCharacters);
       requireToken(api, db);
       idempotentWrites(api, db, { bodyLimit: config.uploadMaxBytes + 64 * 1024, times: options.idempotency });
       for (const route of routes) await api.register(route);

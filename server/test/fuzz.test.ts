@@ -49,10 +49,28 @@ beforeAll(async () => {
   token = await tokenFor(server.db, 'a_admin');
   const picture = (await upload(server.app, token)).json().data as string;
   const visitor = await addVisitor(server.db, { id: w.store1, company: w.companyA });
+  // A report handed to the signed-in user, so the rectification and audit paths are reached too.
+  const report = await server.app.inject({
+    method: 'POST',
+    url: '/csapi/1/scores',
+    headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      store_id: String(w.store1),
+      deal_user_id: String(w.user.a_admin),
+      score_content: '地面有积水',
+      score_template_id: String(w.templateA),
+      scoreDetail: JSON.stringify(w.itemsA.map((id) => ({ score_item_id: String(id), score_detail_level: '3' }))),
+      score_photos: JSON.stringify([{ score_photo_url: picture }]),
+    }).toString(),
+  });
+  expect(report.json().code).toBe(200);
   // Values that name real records, so generated requests also reach past the lookups.
   known = [
     ...[w.store1, w.store2, w.storeB, w.east, w.user.a_one, w.templateA, w.templateB, w.deviceA, visitor.member, ...w.itemsA].map(String),
     visitor.uuid,
+    String(report.json().data.id),
+    '2',
+    '11',
     picture,
     JSON.stringify([{ score_photo_url: picture }]),
     JSON.stringify(w.itemsA.map((id, i) => ({ score_item_id: String(id), score_detail_level: String((i % 3) + 1) }))),

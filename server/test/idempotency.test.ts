@@ -70,6 +70,15 @@ describe('a write repeated with its key', () => {
     expect(await rows(server.db, 'score_photos')).toBe(2);
   });
 
+  it('lets the native app’s web view send the key from its own origin', async () => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/scores`,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
+    });
+    expect(res.headers['access-control-allow-headers']).toContain('idempotency-key');
+  });
+
   it('behaves as before without the header: each send is a new report', async () => {
     const form = await report([await photo('p1')]);
     await post(server.app, admin, '/scores', form);

@@ -4,6 +4,7 @@ import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
 import type { PictureLinks } from '../links.js';
 import { shortCache } from '../cache.js';
 import type { PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
+import type { VisitorLine } from '../../../contract/analytics.js';
 export type { PersonRecord, VisitorRecord, VisitRecord };
 
 // Recognised visitors: who was seen in a store and when, their details and their type there.
@@ -41,6 +42,7 @@ const visitorPages = (db: DB) => shortCache<Page<VisitorRecord>>(db, 'visitorPag
 /** Drops the kept visitor pages: of one store, or (a person's details, seen in every store) all. */
 function forgetVisitorPages(db: DB, storeId?: number): void {
   visitorPages(db).dropPrefix(storeId === undefined ? '' : `${storeId}:`);
+  visitorLineCache(db).dropPrefix(storeId === undefined ? '' : `${storeId}:`);
 }
 
 const NO_LINKS: PictureLinks = { face: () => '', snapshot: () => '' };
@@ -188,20 +190,36 @@ export async function customerCounts(db: DB, storeId: number, from: number, to: 
  */
 const LINE_TYPE: Record<string, string> = { NONE: 'NONE', VIP: 'VIP', STAFF: 'STAFF', HELPER: 'STAFF', OTHER: '' };
 
-export interface VisitorLine {
-  tags: { type: string; age: number | null; gender: string };
-  /** [Unix seconds of the slot's start, number of people seen in it]. */
-  datapoints: [number, number][];
-}
+export type { VisitorLine };
 
 /**
  * The visitors of a period, one line per type, age and gender, with the number of
  * different people seen in each slot. `slotOf` maps a visit time to its slot index.
  */
-export async function visitorLines(
-  db: DB,
-  opts: { storeId: number; slots: number[]; slotOf: (ms: number) => number; from: number; to: number; now: number; ageDay: Day },
-): Promise<VisitorLine[]> {
+export async function visitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
+  // A range still under way counts the visits up to now: its answer is kept for one stretch of
+  // time only, so a clock set back (tests) never meets visits it has not reached.
+  const upTo = opts.to <= opts.now + 1 ? 'whole' : Math.floor(opts.now / UNDER_WAY_MS);
+  const key = [opts.storeId, opts.from, opts.to, upTo, opts.slots.length, opts.slots[0] ?? '', opts.ageDay.y, opts.ageDay.m, opts.ageDay.d].join(':');
+  return visitorLineCache(db).get(key, () => readVisitorLines(db, opts), opts.now);
+}
+
+interface LineOptions {
+  storeId: number;
+  slots: number[];
+  slotOf: (ms: number) => number;
+  from: number;
+  to: number;
+  now: number;
+  ageDay: Day;
+}
+
+// A month's lines read every visit of the month: kept a few seconds like the visitor pages,
+// and dropped with them.
+const visitorLineCache = (db: DB) => shortCache<VisitorLine[]>(db, 'visitorLines');
+const UNDER_WAY_MS = 5000;
+
+async function readVisitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
   const rows = await db
     .selectFrom('visits as v')
     .innerJoin('store_members as m', 'm.id', 'v.member_id')
@@ -225,7 +243,7 @@ export async function visitorLines(
     if (!line) lines.set(key, (line = { tags, counts: opts.slots.map(() => 0) }));
     line.counts[slot] += 1;
   }
-  const order = (t: VisitorLine['tags']) => [t.type, t.age === null ? 999 : t.age, t.gender] as const;
+  const order = (t: VisitorLine['tags']) => [t.type, t.age === null ? 999 : Number(t.age), t.gender] as const;
   return [...lines.values()]
     .sort((a, b) => {
       const [x, y] = [order(a.tags), order(b.tags)];

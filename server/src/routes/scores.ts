@@ -48,21 +48,17 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   const { details, photos } = await detailsAndPhotos(request.server.db, rows.map((r) => r.id));
   const config = request.server.config;
   return rows.map((r) => {
-    const mine = photos
-      .filter((p) => p.score_id === r.id)
-      .map(
-        (p): ScorePhotoOut => ({
-          id: String(p.id),
-          score_id: String(p.score_id),
-          score_photo_url: absoluteUrl(request, config, p.score_photo_url),
-          score_photo_type: p.score_photo_type,
-        }),
-      );
+    const mine = (photos.get(r.id) ?? []).map(
+      (p): ScorePhotoOut => ({
+        id: String(p.id),
+        score_id: String(p.score_id),
+        score_photo_url: absoluteUrl(request, config, p.score_photo_url),
+        score_photo_type: p.score_photo_type,
+      }),
+    );
     return {
       ...baseOut(r),
-      scoreDetail: details
-        .filter((d) => d.score_id === r.id)
-        .map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
+      scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
       scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
       scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
     };
@@ -97,7 +93,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     '/scores',
     {
       config: { idempotent: true },
-      schema: {
+      schema: { operationId: 'scores', summary: '提交巡店问题',
         body: Type.Object({
           store_id: idText('门店'),
           deal_user_id: idText('处理人'),
@@ -137,13 +133,13 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const cycle = { schema: { response: replies(Type.Array(ScoreRecordSchema), 401) } };
+  const cycle = replies(Type.Array(ScoreRecordSchema), 401);
 
-  app.get('/scores/reports', cycle, async (request) => {
+  app.get('/scores/reports', { schema: { operationId: 'reports', summary: '交给本人整改的问题', response: cycle } }, async (request) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
-  app.get('/scores/tasks', cycle, async (request) => {
+  app.get('/scores/tasks', { schema: { operationId: 'tasks', summary: '待本人审核的整改', response: cycle } }, async (request) => {
     return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
   });
 
@@ -164,7 +160,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     '/scores/reports/:id',
     {
       config: { idempotent: true },
-      schema: {
+      schema: { operationId: 'scores_reports', summary: '提交一个问题的整改图片',
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
         response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
@@ -177,7 +173,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     '/scores/tasks/:id',
     {
       config: { idempotent: true },
-      schema: {
+      schema: { operationId: 'scores_tasks', summary: '审核一个整改：2 通过，11 驳回',
         params: idParams,
         body: Type.Object({
           score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
@@ -191,7 +187,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/scores/stat/:store_id',
     {
-      schema: {
+      schema: { operationId: 'scores_stat', summary: '门店一个周期的巡店结果',
         params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
         response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
@@ -215,7 +211,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/scores/rank', { schema: { querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
+  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
     const period = periodFrom(request.query);
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
