@@ -40,6 +40,7 @@ export interface UploadOptions {
   key?: string;
   /** As for `call`. */
   progress?: boolean;
+  keepProgress?: boolean;
   otherCode?: OtherCode;
   failure?: 'alert' | 'none';
 }
