@@ -251,7 +251,7 @@ describe('the outbox', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet').getByText('相册', { exact: true }).click();
     await (await chooser).setFiles(pngFile(120, 90, [40, 160, 80], 'fixed.png'));
-    await expect.poll(() => screen.locator('[data-role="photos"] img').count()).toBe(1);
+    await expect.poll(() => screen.locator('[data-role="chosen"] img').count()).toBe(1);
 
     await context.setOffline(true);
     await screen.getByRole('button', { name: '提 交' }).click();
