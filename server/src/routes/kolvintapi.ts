@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, parseDay, rangeText, weekOf, type Day, type DayRange } from '../calendar.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { pictureId, pictureLinks, type PictureKind } from '../links.js';
@@ -124,6 +125,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updatePerson',
     {
+      config: { idempotent: true },
       schema: { operationId: 'updatePerson', summary: '修改访客的个人资料',
         body: Type.Object({
           uuid: personField('访客'),
@@ -170,6 +172,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updateMember',
     {
+      config: { idempotent: true },
       schema: { operationId: 'updateMember', summary: '修改访客在门店的类型',
         body: Type.Object({
           store_id: storeField,

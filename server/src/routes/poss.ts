@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dayKey, dayOf, monthOf, rangeText, weekOf } from '../calendar.js';
 import { posEntry } from '../analytics/pos.js';
 import { figuresToday, forgetFigures } from '../repositories/dashboard.js';
@@ -27,7 +28,7 @@ const entry = Type.Object({
 export const poss: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post('/poss', { schema: { operationId: 'poss', summary: '录入门店一天的POS数据', body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
+  app.post('/poss', { config: { idempotent: true }, schema: { operationId: 'poss', summary: '录入门店一天的POS数据', body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
     const body = request.body;
     let store: TreeNode | null = null;
     let storeError: FieldError | null = null;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
 import { fieldError, forbidden, notFound, ok, IN_PATH, POSTED, replies } from '../reply.js';
 import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';
@@ -115,6 +116,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores', summary: '提交巡店问题',
         body: Type.Object({
           store_id: idText('门店'),
@@ -202,6 +204,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/reports/:id',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores_reports', summary: '提交一个问题的整改图片',
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
@@ -214,6 +217,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/tasks/:id',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores_tasks', summary: '审核一个整改：2 通过，11 驳回',
         params: idParams,
         body: Type.Object({

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { reserveGuess } from '../guesses.js';
@@ -27,6 +28,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/self/info',
     {
+      config: { idempotent: true },
       schema: { operationId: 'self_info', summary: '修改本人的姓名、手机号与头像',
         body: Type.Object({
           user_name: requiredText('用户名', 32, true),
