@@ -10,6 +10,8 @@ export interface SelfInfo {
   user_head: string;
   position_name: string;
   dept_name: string;
+  /** Present (true) only when the password an administrator set must be replaced before anything else. */
+  password_change_required?: true;
 }
 
 /** An entry of the company's address book (`users_all`). */

@@ -17,8 +17,11 @@ export const self: FastifyPluginAsync = async (app) => {
   app.get('/self/info', async (request) => {
     const row = await selfRecord(app.db, request.user.id);
     if (!row) throw notFound('用户');
+    const { password_change_required, ...fields } = row;
     const info: SelfInfo = {
-      ...row,
+      ...fields,
+      // Only for those who must change it, so every other record stays as it was.
+      ...(password_change_required ? { password_change_required: true as const } : {}),
       id: String(row.id),
       company_id: String(row.company_id),
       user_head: absoluteUrl(request, app.config, row.user_head),
@@ -84,6 +87,7 @@ export const self: FastifyPluginAsync = async (app) => {
       if ([...next].length < MIN_PASSWORD) throw fieldError('new_password', `新密码至少${MIN_PASSWORD}位`);
       if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
       const me = request.user;
+      if (me.password_change_required && next === old) throw fieldError('new_password', '新密码不能与一次性密码相同');
       // The old password is a password guess like a login, with the same limit.
       const guess = await reserveGuess(app.db, me.login_name, request.ip);
       if (!guess) throw new ApiError(429, '密码错误次数过多，请1分钟后再试');

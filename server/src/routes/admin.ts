@@ -1,0 +1,306 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { forbidden, ok, fieldError } from '../reply.js';
+import {
+  addCarousel,
+  adminCarousel,
+  adminDevices,
+  adminNodes,
+  adminNotices,
+  adminTemplates,
+  adminUsers,
+  createDevice,
+  createNode,
+  createNotice,
+  createTemplate,
+  createUser,
+  deleteCarousel,
+  deleteDevice,
+  deleteNode,
+  deleteNotice,
+  deleteTemplate,
+  resetPassword,
+  setDisabled,
+  sortCarousel,
+  updateDevice,
+  updateNode,
+  updateNotice,
+  updateTemplate,
+  updateUser,
+} from '../repositories/admin.js';
+import { auditPage } from '../repositories/audit.js';
+import { absoluteUrl, issuedUpload } from '../uploads.js';
+import { ID, pageOf } from '../validation.js';
+import { adminImport } from './adminImport.js';
+import type { AdminCarouselImg } from '../../../contract/admin.js';
+
+// The administrators' console: the company's organization, people, cameras, templates,
+// notices and carousel. Every route is for a company administrator and reaches only that
+// company's records; JSON in, the usual { code, data, message } out.
+
+// --- schema pieces; `description` is the label in error messages ---
+
+const Id = (label: string) => Type.Integer({ minimum: 1, maximum: 999_999_999, description: label });
+const Name = (label: string, max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S', description: label });
+const Plain = (label: string, max: number) => Type.String({ maxLength: max, description: label });
+const Phone = Type.String({ pattern: '^[0-9+\\- ]{0,20}$', description: '电话' });
+const Sort = Type.Integer({ minimum: 0, maximum: 999_999, description: '排序' });
+
+export const IdParams = Type.Object({ id: Type.String({ pattern: ID.source, description: '编号' }) });
+const idOf = (params: Static<typeof IdParams>) => Number(params.id);
+
+const NodeBody = Type.Object({
+  area_store_name: Name('名称', 64),
+  parent_id: Type.Union([Id('上级区域'), Type.Null()], { description: '上级区域' }),
+  kind: Type.Union([Type.Literal('area'), Type.Literal('store')], { description: '类型' }),
+  address: Type.Optional(Plain('地址', 200)),
+  phone: Type.Optional(Phone),
+  sort: Type.Optional(Sort),
+});
+const NodeChange = Type.Partial(Type.Omit(NodeBody, ['kind']));
+
+const Level = Type.Union([Type.Literal(2), Type.Literal(3)], { description: '角色' });
+const UserBody = Type.Object({
+  login_name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.@-]+$', description: '登录名' }),
+  user_name: Name('姓名', 32),
+  user_phone: Type.Optional(Phone),
+  user_level: Level,
+  position_name: Type.Optional(Plain('职位', 32)),
+  dept_name: Type.Optional(Plain('部门', 32)),
+  area_store_ids: Type.Optional(Type.Array(Id('所属门店'), { maxItems: 500, description: '所属门店' })),
+});
+const UserChange = Type.Partial(UserBody);
+const UserQuery = Type.Object({
+  keyword: Type.Optional(Plain('关键字', 64)),
+  area_store_id: Type.Optional(Type.String({ pattern: `^(${ID.source.slice(1, -1)})?$`, description: '门店' })),
+  user_level: Type.Optional(Type.String({ pattern: '^[23]?$', description: '角色' })),
+});
+
+const DeviceBody = Type.Object({
+  area_store_id: Id('门店'),
+  device_serial: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$', description: '序列号' }),
+  device_name: Name('名称', 64),
+  device_channels: Type.Optional(Type.Integer({ minimum: 1, maximum: 64, description: '通道数' })),
+  device_key: Type.Optional(Plain('验证码', 64)),
+});
+const DeviceChange = Type.Partial(DeviceBody);
+const DeviceQuery = Type.Object({ area_store_id: Type.Optional(Type.String({ pattern: `^(${ID.source.slice(1, -1)})?$`, description: '门店' })) });
+
+const Points = (label: string) => Type.Integer({ minimum: -100, maximum: 100, description: label });
+const TemplateItem = Type.Object({
+  score_type_name: Name('分类', 32),
+  score_item_name: Name('检查项', 100),
+  score_item_1: Points('优的分数'),
+  score_item_2: Points('良的分数'),
+  score_item_3: Points('差的分数'),
+});
+const TemplateBody = Type.Object({
+  score_template_title: Name('模板名称', 64),
+  score_template_memo: Type.Optional(Plain('说明', 500)),
+  items: Type.Array(TemplateItem, { minItems: 1, maxItems: 200, description: '检查项' }),
+});
+const TemplateChange = Type.Partial(Type.Object({ ...TemplateBody.properties, retired: Type.Boolean({ description: '停用' }) }));
+
+const NoticeBody = Type.Object({
+  store_id: Type.Optional(Type.Union([Id('门店'), Type.Null()], { description: '门店' })),
+  message_board_title: Name('标题', 100),
+  message_board_content: Name('内容', 5000),
+});
+const NoticeChange = Type.Partial(NoticeBody);
+
+const CarouselBody = Type.Object({ carousel_img_url: Type.String({ minLength: 1, maxLength: 2048, description: '图片' }), sort: Type.Optional(Sort) });
+const CarouselChange = Type.Object({ sort: Sort });
+
+const AuditQuery = Type.Object({
+  pageNum: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', description: '页码' })),
+  pageSize: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', description: '每页条数' })),
+  entity: Type.Optional(Type.String({ pattern: '^[a-z_]{0,32}$', description: '对象' })),
+});
+
+export const admin: FastifyPluginAsync = async (scope) => {
+  // Only a company administrator; the token check of /csapi/1 has already run.
+  scope.addHook('onRequest', async (request) => {
+    if (request.user.user_level !== 2) throw forbidden();
+  });
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  // --- organization ---
+  app.get('/admin/areaStores', {}, async (request) => ok(await adminNodes(app.db, request.user.company_id)));
+  app.post('/admin/areaStores', { schema: { body: NodeBody } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await createNode(app.db, request.user, {
+        area_store_name: b.area_store_name.trim(),
+        parent_id: b.parent_id,
+        kind: b.kind,
+        address: (b.address ?? '').trim(),
+        phone: (b.phone ?? '').trim(),
+        sort: b.sort ?? 0,
+      }),
+    );
+  });
+  app.put('/admin/areaStores/:id', { schema: { params: IdParams, body: NodeChange } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await updateNode(app.db, request.user, idOf(request.params), {
+        ...b,
+        ...(b.area_store_name !== undefined ? { area_store_name: b.area_store_name.trim() } : {}),
+        ...(b.address !== undefined ? { address: b.address.trim() } : {}),
+      }),
+    );
+  });
+  app.delete('/admin/areaStores/:id', { schema: { params: IdParams } }, async (request) => {
+    await deleteNode(app.db, request.user, idOf(request.params));
+    return ok(null, '已删除');
+  });
+
+  // --- people ---
+  app.get('/admin/users', { schema: { querystring: UserQuery } }, async (request) => {
+    const q = request.query;
+    return ok(
+      await adminUsers(app.db, request.user.company_id, {
+        keyword: q.keyword?.trim() || undefined,
+        area_store_id: q.area_store_id ? Number(q.area_store_id) : undefined,
+        user_level: q.user_level ? Number(q.user_level) : undefined,
+      }),
+    );
+  });
+  app.post('/admin/users', { schema: { body: UserBody } }, async (request) => {
+    const b = request.body;
+    const made = await createUser(app.db, request.user, {
+      login_name: b.login_name,
+      user_name: b.user_name.trim(),
+      user_phone: (b.user_phone ?? '').trim(),
+      user_level: b.user_level,
+      position_name: (b.position_name ?? '').trim(),
+      dept_name: (b.dept_name ?? '').trim(),
+      area_store_ids: b.area_store_ids ?? [],
+    });
+    return ok(made, '已添加，请把一次性密码交给本人');
+  });
+  app.put('/admin/users/:id', { schema: { params: IdParams, body: UserChange } }, async (request) => {
+    const b = request.body;
+    const changes = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
+    return ok(await updateUser(app.db, request.user, idOf(request.params), changes));
+  });
+  app.post('/admin/users/:id/password', { schema: { params: IdParams } }, async (request) =>
+    ok(await resetPassword(app.db, request.user, idOf(request.params)), '已生成一次性密码，只显示这一次'),
+  );
+  app.post('/admin/users/:id/disable', { schema: { params: IdParams } }, async (request) =>
+    ok(await setDisabled(app.db, request.user, idOf(request.params), true), '已停用'),
+  );
+  app.post('/admin/users/:id/enable', { schema: { params: IdParams } }, async (request) =>
+    ok(await setDisabled(app.db, request.user, idOf(request.params), false), '已启用'),
+  );
+
+  // --- cameras ---
+  app.get('/admin/devices', { schema: { querystring: DeviceQuery } }, async (request) =>
+    ok(await adminDevices(app.db, request.user.company_id, request.query.area_store_id ? Number(request.query.area_store_id) : undefined)),
+  );
+  app.post('/admin/devices', { schema: { body: DeviceBody } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await createDevice(app.db, request.user, {
+        area_store_id: b.area_store_id,
+        device_serial: b.device_serial,
+        device_name: b.device_name.trim(),
+        device_channels: b.device_channels ?? 1,
+        device_key: b.device_key ?? '',
+      }),
+    );
+  });
+  app.put('/admin/devices/:id', { schema: { params: IdParams, body: DeviceChange } }, async (request) => {
+    const b = request.body;
+    return ok(await updateDevice(app.db, request.user, idOf(request.params), { ...b, ...(b.device_name !== undefined ? { device_name: b.device_name.trim() } : {}) }));
+  });
+  app.delete('/admin/devices/:id', { schema: { params: IdParams } }, async (request) => {
+    await deleteDevice(app.db, request.user, idOf(request.params));
+    return ok(null, '已删除');
+  });
+
+  // --- problem templates ---
+  const items = (list: Static<typeof TemplateItem>[]) =>
+    list.map((i) => ({ ...i, score_type_name: i.score_type_name.trim(), score_item_name: i.score_item_name.trim() }));
+  app.get('/admin/scoreTemplates', {}, async (request) => ok(await adminTemplates(app.db, request.user.company_id)));
+  app.post('/admin/scoreTemplates', { schema: { body: TemplateBody } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await createTemplate(app.db, request.user, {
+        score_template_title: b.score_template_title.trim(),
+        score_template_memo: (b.score_template_memo ?? '').trim(),
+        items: items(b.items),
+      }),
+    );
+  });
+  app.put('/admin/scoreTemplates/:id', { schema: { params: IdParams, body: TemplateChange } }, async (request) => {
+    const b = request.body;
+    const id = idOf(request.params);
+    const saved = await updateTemplate(app.db, request.user, id, {
+      ...b,
+      ...(b.score_template_title !== undefined ? { score_template_title: b.score_template_title.trim() } : {}),
+      ...(b.items ? { items: items(b.items) } : {}),
+    });
+    return ok(saved, saved.id === id ? '已保存' : '模板已被巡店报告使用：已另存为新模板，原模板停用');
+  });
+  app.delete('/admin/scoreTemplates/:id', { schema: { params: IdParams } }, async (request) => {
+    const outcome = await deleteTemplate(app.db, request.user, idOf(request.params));
+    return ok(outcome, outcome === 'deleted' ? '已删除' : '模板已被巡店报告使用，已停用');
+  });
+
+  // --- notices ---
+  app.get('/admin/messageBoards', {}, async (request) => ok(await adminNotices(app.db, request.user.company_id)));
+  app.post('/admin/messageBoards', { schema: { body: NoticeBody } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await createNotice(app.db, request.user, {
+        store_id: b.store_id ?? null,
+        message_board_title: b.message_board_title.trim(),
+        message_board_content: b.message_board_content.trim(),
+      }),
+    );
+  });
+  app.put('/admin/messageBoards/:id', { schema: { params: IdParams, body: NoticeChange } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await updateNotice(app.db, request.user, idOf(request.params), {
+        ...b,
+        ...(b.message_board_title !== undefined ? { message_board_title: b.message_board_title.trim() } : {}),
+        ...(b.message_board_content !== undefined ? { message_board_content: b.message_board_content.trim() } : {}),
+      }),
+    );
+  });
+  app.delete('/admin/messageBoards/:id', { schema: { params: IdParams } }, async (request) => {
+    await deleteNotice(app.db, request.user, idOf(request.params));
+    return ok(null, '已删除');
+  });
+
+  // --- carousel; pictures come from the one upload route, /scorePhotos/upload ---
+  const carouselOut = (request: Parameters<typeof absoluteUrl>[0], c: { id: number; carousel_img_url: string; sort: number }): AdminCarouselImg => ({
+    ...c,
+    carousel_img_url: absoluteUrl(request, app.config, c.carousel_img_url),
+  });
+  app.get('/admin/carouselImgs', {}, async (request) =>
+    ok((await adminCarousel(app.db, request.user.company_id)).map((c) => carouselOut(request, c))),
+  );
+  app.post('/admin/carouselImgs', { schema: { body: CarouselBody } }, async (request) => {
+    const stored = await issuedUpload(app.db, request.user.company_id, request.body.carousel_img_url);
+    if (!stored) throw fieldError('carousel_img_url', '图片无效，请重新上传');
+    return ok(carouselOut(request, await addCarousel(app.db, request.user, stored, request.body.sort ?? 0)));
+  });
+  app.put('/admin/carouselImgs/:id', { schema: { params: IdParams, body: CarouselChange } }, async (request) =>
+    ok(carouselOut(request, await sortCarousel(app.db, request.user, idOf(request.params), request.body.sort))),
+  );
+  app.delete('/admin/carouselImgs/:id', { schema: { params: IdParams } }, async (request) => {
+    await deleteCarousel(app.db, request.user, idOf(request.params));
+    return ok(null, '已删除');
+  });
+
+  // --- the log ---
+  app.get('/admin/audit', { schema: { querystring: AuditQuery } }, async (request) => {
+    const q = request.query;
+    return ok(await auditPage(app.db, request.user.company_id, { entity: q.entity || undefined }, pageOf(q.pageNum, q.pageSize, 20)));
+  });
+
+  await scope.register(adminImport);
+};

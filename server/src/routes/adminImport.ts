@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import ExcelJS from 'exceljs';
+import { ApiError, fieldError, ok } from '../reply.js';
+import { applyImport, LEVELS, planImport, STORE_COLUMNS, STORE_SHEET, USER_COLUMNS, USER_SHEET, type SheetRows } from '../repositories/adminImport.js';
+import { periodReports } from '../repositories/adminExport.js';
+import { addDays, dayStart, parseDay } from '../calendar.js';
+
+// Spreadsheets in and out: stores and people from the console's template, the patrol
+// reports of a period out. Files are not answers to read, so they come without the envelope.
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+async function sendWorkbook(reply: FastifyReply, workbook: ExcelJS.Workbook, name: string): Promise<Buffer> {
+  const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
+  void reply
+    .header('content-type', XLSX)
+    .header('content-disposition', `attachment; filename="${encodeURIComponent(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`)
+    .header('cache-control', 'no-store');
+  return bytes;
+}
+
+function sheetWithHeader(workbook: ExcelJS.Workbook, name: string, columns: readonly string[], widths: number[]): ExcelJS.Worksheet {
+  const sheet = workbook.addWorksheet(name);
+  sheet.columns = columns.map((header, i) => ({ header, width: widths[i] ?? 16 }));
+  sheet.getRow(1).font = { bold: true };
+  return sheet;
+}
+
+/** Each data row as its cells' texts, blank rows left out. */
+function rowsOf(sheet: ExcelJS.Worksheet, width: number): SheetRows['rows'] {
+  const out: SheetRows['rows'] = [];
+  sheet.eachRow({ includeEmpty: false }, (row, number) => {
+    if (number === 1) return;
+    const cells = Array.from({ length: width }, (_, i) => row.getCell(i + 1).text.trim());
+    if (cells.some(Boolean)) out.push({ row: number, cells });
+  });
+  return out;
+}
+
+const ImportQuery = Type.Object({ dry_run: Type.Union([Type.Literal('1'), Type.Literal('0')], { description: '试运行' }) });
+const ExportQuery = Type.Object({
+  begin: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: '开始日期' }),
+  end: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: '结束日期' }),
+});
+
+const STATES: Record<number, string> = { 10: '待整改', 20: '已整改 待审核', 2: '整改审核通过', 11: '整改审核不通过' };
+
+export const adminImport: FastifyPluginAsync = async (scope) => {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/admin/import/template', {}, async (_request, reply) => {
+    const workbook = new ExcelJS.Workbook();
+    const stores = sheetWithHeader(workbook, STORE_SHEET, STORE_COLUMNS, [24, 20, 36, 16]);
+    stores.addRow(['华东区/上海', '上海南京路店', '上海市黄浦区南京东路1号', '021-12345678']);
+    const people = sheetWithHeader(workbook, USER_SHEET, USER_COLUMNS, [16, 12, 16, 12, 12, 12, 30]);
+    people.addRow(['zhangsan', '张三', '13800000000', '企业员工', '店长', '运营部', '上海南京路店']);
+    const help = workbook.addWorksheet('说明');
+    for (const line of [
+      '“门店”表：上级区域用“/”分隔各级（如 华东区/上海），没有的区域会新建；门店名称相同的视为同一家，更新其地址和电话。',
+      `“人员”表：登录名相同的视为同一人并更新；角色填“${Object.keys(LEVELS).slice(0, 2).join('”或“')}”；所属门店可填多个，用“、”分隔。`,
+      '新增人员会得到一次性密码，只在导入结果中显示一次，首次登录后须修改。',
+      '先“试运行”检查，无错误后再“导入”；导入时有任何一行错误则全部不导入。',
+    ])
+      help.addRow([line]);
+    help.getColumn(1).width = 110;
+    return sendWorkbook(reply, workbook, '导入模板.xlsx');
+  });
+
+  app.post('/admin/import', { schema: { querystring: ImportQuery } }, async (request) => {
+    if (!request.isMultipart()) throw fieldError('file', '请选择 .xlsx 文件');
+    let part: MultipartFile | undefined;
+    try {
+      part = await request.file();
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 413) throw error;
+      throw fieldError('file', '文件上传格式不正确');
+    }
+    if (!part || part.fieldname !== 'file') throw fieldError('file', '请选择 .xlsx 文件');
+    const bytes = await part.toBuffer();
+    // An .xlsx is a zip archive.
+    if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) throw fieldError('file', '文件不是有效的 .xlsx 表格');
+    const workbook = new ExcelJS.Workbook();
+    try {
+      await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+    } catch {
+      throw fieldError('file', '文件不是有效的 .xlsx 表格');
+    }
+    const sheets: SheetRows[] = [];
+    for (const [name, width] of [
+      [STORE_SHEET, STORE_COLUMNS.length],
+      [USER_SHEET, USER_COLUMNS.length],
+    ] as const) {
+      const sheet = workbook.getWorksheet(name);
+      if (sheet) sheets.push({ name, rows: rowsOf(sheet, width) });
+    }
+    const plan = await planImport(app.db, request.user.company_id, sheets);
+    if (request.query.dry_run === '1') return ok(plan.result, plan.result.errors.length ? `有${plan.result.errors.length}处错误` : '检查通过');
+    if (plan.result.errors.length) throw new ApiError(412, `有${plan.result.errors.length}处错误，未导入任何数据`, plan.result);
+    return ok(await applyImport(app.db, request.user, plan), '导入成功');
+  });
+
+  app.get('/admin/export/reports', { schema: { querystring: ExportQuery } }, async (request, reply) => {
+    const begin = parseDay(request.query.begin);
+    const end = parseDay(request.query.end);
+    if (!begin) throw fieldError('begin', '开始日期格式不正确');
+    if (!end) throw fieldError('end', '结束日期格式不正确');
+    if (dayStart(end) < dayStart(begin)) throw fieldError('end', '结束日期不能早于开始日期');
+    if (dayStart(end) - dayStart(begin) > 366 * 86_400_000) throw fieldError('end', '一次最多导出一年');
+    const reports = await periodReports(app.db, request.user.company_id, dayStart(begin), dayStart(addDays(end, 1)));
+    const workbook = new ExcelJS.Workbook();
+    const sheet = sheetWithHeader(workbook, '巡店报告', ['门店', '时间', '模板', '得分', '问题', '责任人', '状态'], [20, 20, 18, 10, 50, 12, 16]);
+    for (const r of reports) {
+      sheet.addRow([r.store, new Date(r.create_time), r.template, `${r.score_total}/${r.score_full}`, r.problems, r.deal_user, STATES[r.score_status] ?? String(r.score_status)]);
+    }
+    sheet.getColumn(2).numFmt = 'yyyy-mm-dd hh:mm';
+    return sendWorkbook(reply, workbook, `巡店报告_${request.query.begin}_${request.query.end}.xlsx`);
+  });
+};
