@@ -57,11 +57,13 @@ const inspect = (path: string, boxes: Box[]): Promise<Inspection | null> =>
     [path, boxes] as const,
   );
 
-/** A box in view pixels as saved-picture pixels (the phone's pixel ratio is 2). */
-const px = (x: number, y: number, w = 4, h = 4): Box => [x * 2, y * 2, w * 2, h * 2];
+/** A box in view pixels (375 x 400) as pixels of the saved copy, which has the picture's own 600 x 450. */
+const SX = 600 / 375;
+const SY = 450 / 400;
+const px = (x: number, y: number, w = 4, h = 4): Box => [x * SX, y * SY, w * SX, h * SY].map(Math.round) as Box;
 
 describe('image editor', () => {
-  it('draws each brush where the finger went and saves a JPEG at the view size times the pixel ratio', async () => {
+  it('draws each brush where the finger went and saves a JPEG of the picture\'s own size with the marks mapped onto it', async () => {
     const box = await openEditor();
     expect([box.width, box.height]).toEqual([375, 400]);
     // The first brush is the straight line without any tap.
@@ -95,7 +97,7 @@ describe('image editor', () => {
       px(30, 350, 85, 20), // the text
       px(250, 200, 60, 60), // untouched
     ]);
-    expect(seen).toMatchObject({ type: 'jpeg', width: 750, height: 800 });
+    expect(seen).toMatchObject({ type: 'jpeg', width: 600, height: 450 });
     const [line, belowLine, circleTop, circleCentre, circleLeft, shaft, head, pastTip, text, untouched] = seen!.red;
     expect(line).toBeGreaterThan(20);
     expect(belowLine).toBe(0);
@@ -147,7 +149,7 @@ describe('picture viewer', () => {
     await phone.page.getByText('查看最后一张').click();
     const image = phone.page.locator('.van-image-preview .van-image__img');
     await image.waitFor();
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
     const ground = await phone.page.locator('.van-overlay').last().evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(ground).toBe('rgb(0, 0, 0)');
     // After the window's slide and the preview's fade.

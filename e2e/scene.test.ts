@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 import { loadSettings } from '../config/load.mjs';
 import { apiData, DEMO_PASSWORD, encodePng, openPhone, shot, signIn, slidIn, startStoppableServer, tab, touchDrag, win, type Phone, type StoppableServer } from './harness.js';
 
@@ -68,6 +69,20 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
     i += 2 + bytes.readUInt16BE(i + 2);
   }
   return null;
+}
+
+/** A photo-like JPEG: smooth gradients, as a phone's camera writes them, at a high quality. */
+async function cameraJpeg(width: number, height: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      raw[i] = (x * 255) / width;
+      raw[i + 1] = (y * 255) / height;
+      raw[i + 2] = 128 + 60 * Math.sin((x + y) / 40);
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
 }
 
 function encrypt(password: string): string {
@@ -234,11 +249,11 @@ describe('on-site patrol', () => {
     expect(report.scoreDetail).toHaveLength(template.items.length);
     expect([level(template.items[0]!), level(template.items[1]!), level(template.items[2]!)]).toEqual([3, 2, 1]);
     expect(report.scorePhoto1).toHaveLength(2);
-    // The edited photo travels as the editor's JPEG, the view's size times the pixel ratio; the other as chosen.
+    // Both travel as JPEG at their own size: the edited copy keeps the picture's 480 x 640, the PNG
+    // chosen from the album is kept as a JPEG of the same size.
     const photos = await Promise.all(report.scorePhoto1.map(async (p) => Buffer.from(await (await fetch(p.score_photo_url)).arrayBuffer())));
-    const sizes = photos.map(jpegSize);
-    expect(sizes.filter((s) => s !== null)).toEqual([{ width: 750, height: 800 }]);
-    expect(photos.some((b) => b.subarray(1, 4).toString('latin1') === 'PNG')).toBe(true);
+    const sizes = photos.map(jpegSize).map((s) => (s ? `${s.width}x${s.height}` : 'not a JPEG'));
+    expect(sizes.sort()).toEqual(['480x640', '640x480']);
   });
 
   it('keeps everything when the server is gone at the moment of submission and sends the report once when it is back', async () => {
@@ -316,6 +331,44 @@ describe('on-site patrol', () => {
     expect(uploaded).toHaveLength(4);
     const urls = mine[0]!.scorePhoto1.map((p) => p.score_photo_url).sort();
     expect(urls).toEqual(uploaded.slice(2).sort());
+  });
+});
+
+describe('on-site patrol photos', () => {
+  it('keeps a chosen JPEG byte for byte and scales a larger photo to 1920 px, both uploaded as JPEG', async () => {
+    const small = await cameraJpeg(1200, 900);
+    const large = await cameraJpeg(3000, 2000);
+    writeFileSync(path.join(files, 'small.jpg'), small);
+    writeFileSync(path.join(files, 'large.jpg'), large);
+    await openScene();
+    await addPhotoFromFile(path.join(files, 'small.jpg'));
+    await addPhotoFromFile(path.join(files, 'large.jpg'));
+    const content = `货架价签缺失 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+    await chooseTemplate({});
+    await chooseHandler(handlerName);
+    // The strip shows the file area's files, which are what the upload sends.
+    const held = await strip().evaluateAll((els) =>
+      Promise.all(
+        els.map(async (e) => {
+          const blob = await (await fetch((e as HTMLImageElement).src)).blob();
+          return { type: blob.type, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
+        }),
+      ),
+    );
+    await body().getByRole('button', { name: '提 交' }).click();
+    await alertSays('问题提交成功');
+    await dismissAlerts();
+    await win(phone.page, 'scene').waitFor({ state: 'detached' });
+
+    const sent = held.map((f) => ({ type: f.type, bytes: Buffer.from(f.bytes) }));
+    expect(sent.map((f) => f.type)).toEqual(['image/jpeg', 'image/jpeg']);
+    const bySize = Object.fromEntries(sent.map((f) => [`${jpegSize(f.bytes)?.width}x${jpegSize(f.bytes)?.height}`, f.bytes]));
+    expect(Object.keys(bySize).sort()).toEqual(['1200x900', '1920x1280']);
+    // Under 1920 px the photo goes as chosen: no larger, no re-encoding.
+    expect(bySize['1200x900']!.equals(small)).toBe(true);
+    expect(bySize['1920x1280']!.length).toBeLessThan(large.length);
+    expect((await reportsOfHandler()).filter((r) => r.score_content === content)[0]?.scorePhoto1).toHaveLength(2);
   });
 });
 

@@ -167,8 +167,9 @@ export interface PermissionAnswer {
 
 export interface PictureOptions {
   sourceType: 'camera' | 'album';
+  /** Asked for by callers, not followed: photos are kept as JPEG, at most 1920 px on the long edge. */
   encodingType?: 'png' | 'jpg';
-  /** 0 to 100. */
+  /** 0 to 100; not followed for the same reason (a photo at 20 is no evidence). */
   quality?: number;
   allowEdit?: boolean;
   saveToPhotoAlbum?: boolean;

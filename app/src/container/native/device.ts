@@ -4,7 +4,7 @@ import type { Services } from '../core';
 import type { Orientation, PermissionName, PermissionState, PictureOptions, PictureResult } from '../types';
 import { askPermission, LOCKS, queryPermission } from '../web/device';
 import { blobOfBase64 } from './files';
-import { MAX_PICTURE_SIDE, storePicture } from '../web/pictures';
+import { JPEG_QUALITY, MAX_PICTURE_SIDE, storePicture } from '../web/pictures';
 import type { NativePlugins } from './plugins';
 
 type Platform = Pick<NativePlugins, 'Camera' | 'Filesystem'>;
@@ -48,7 +48,7 @@ export async function nativePicture(
     photo = await camera.getPhoto({
       source: options.sourceType === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Base64,
-      quality: Math.min(100, Math.max(0, options.quality ?? 80)),
+      quality: Math.round(JPEG_QUALITY * 100),
       allowEditing: options.allowEdit ?? false,
       saveToGallery: options.saveToPhotoAlbum ?? false,
       correctOrientation: true,

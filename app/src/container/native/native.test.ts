@@ -155,13 +155,13 @@ describe('pictures', () => {
   const keep = vi.fn(async (_doc: Document, file: Blob) => ({ data: 'fs://pictures/kept.jpg', type: file.type, size: file.size }));
 
   it.each([
-    [{ sourceType: 'camera', encodingType: 'jpg', quality: 50, allowEdit: true, saveToPhotoAlbum: true }, { source: 'CAMERA', quality: 50, allowEditing: true, saveToGallery: true }],
-    [{ sourceType: 'album' }, { source: 'PHOTOS', quality: 80, allowEditing: false, saveToGallery: false }],
+    [{ sourceType: 'camera', encodingType: 'jpg', quality: 50, allowEdit: true, saveToPhotoAlbum: true }, { source: 'CAMERA', quality: 85, allowEditing: true, saveToGallery: true }],
+    [{ sourceType: 'album', encodingType: 'png', quality: 20 }, { source: 'PHOTOS', quality: 85, allowEditing: false, saveToGallery: false }],
   ] as const)('asks the camera plug-in as the page asked (%o)', async (options, asked) => {
     const phone = createFakeNative();
     phone.nextPhoto = { base64String: btoa('\xff\xd8\xff'), format: 'jpeg' };
     const picture = await nativePicture(phone.plugins.Camera, options, async () => undefined, () => undefined, keep);
-    expect(phone.callsOf('Camera.getPhoto')).toEqual([{ ...asked, resultType: 'base64', correctOrientation: true, width: 2048, height: 2048 }]);
+    expect(phone.callsOf('Camera.getPhoto')).toEqual([{ ...asked, resultType: 'base64', correctOrientation: true, width: 1920, height: 1920 }]);
     expect(picture).toEqual({ data: 'fs://pictures/kept.jpg', type: 'image/jpeg', size: 3 });
   });
 

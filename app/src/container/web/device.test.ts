@@ -43,17 +43,16 @@ describe('phone facts', () => {
   });
 
   it.each([
-    [4032, 3024, { width: 2048, height: 1536 }],
-    [3024, 4032, { width: 1536, height: 2048 }],
+    [4032, 3024, { width: 1920, height: 1440 }],
+    [3024, 4032, { width: 1440, height: 1920 }],
+    [1920, 1080, { width: 1920, height: 1080 }],
     [800, 600, { width: 800, height: 600 }],
-  ])('a %i x %i picture is stored at most 2048 px on its long side', (w, h, expected) => {
+  ])('a %i x %i picture is stored at most 1920 px on its long side', (w, h, expected) => {
     expect(fitSize(w, h)).toEqual(expected);
   });
 
-  it('picture paths are in the file area with the asked extension', () => {
-    expect(picturePath('png', 1700000000000, 0.5)).toMatch(/^fs:\/\/pictures\/1700000000000-[0-9a-z]+\.png$/);
-    expect(picturePath('jpg')).toMatch(/^fs:\/\/pictures\/\d+-[0-9a-z]+\.jpg$/);
-    expect(picturePath(undefined)).toMatch(/\.png$/);
+  it('picture paths are JPEG files in the file area', () => {
+    expect(picturePath(1700000000000, 0.5)).toMatch(/^fs:\/\/pictures\/1700000000000-[0-9a-z]+\.jpg$/);
   });
 });
 

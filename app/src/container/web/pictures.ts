@@ -1,7 +1,16 @@
 import type { PictureOptions, PictureResult } from '../types';
 
 /** Longest side of a stored picture; phone photos are far larger than any screen needs or the upload allows. */
-export const MAX_PICTURE_SIDE = 2048;
+export const MAX_PICTURE_SIDE = 1920;
+
+/** Photos and their edited copies are JPEG throughout: a PNG of a photo is many times larger. */
+export const JPEG_QUALITY = 0.85;
+
+export function jpegOf(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('图片编码失败'))), 'image/jpeg', JPEG_QUALITY),
+  );
+}
 
 /** Lets the user take or choose a picture; null when nothing was chosen. */
 export function chooseImageFile(doc: Document, source: PictureOptions['sourceType']): Promise<File | null> {
@@ -57,30 +66,29 @@ export function fitSize(width: number, height: number, max = MAX_PICTURE_SIDE): 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-export async function encodePicture(doc: Document, file: Blob, options: PictureOptions): Promise<Blob> {
+/**
+ * A chosen picture as the file area keeps it: a JPEG of at most MAX_PICTURE_SIDE on its long edge.
+ * A JPEG that already fits is kept byte for byte; anything else is drawn again and encoded as JPEG,
+ * whatever encoding was asked for (a photo re-encoded as PNG grows many times over).
+ */
+export async function encodePicture(doc: Document, file: Blob): Promise<Blob> {
   const img = await loadImage(doc, file);
   const { width, height } = fitSize(img.naturalWidth, img.naturalHeight);
+  if (file.type === 'image/jpeg' && width === img.naturalWidth && height === img.naturalHeight) return file;
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2d canvas');
-  const type = options.encodingType === 'jpg' ? 'image/jpeg' : 'image/png';
-  if (type === 'image/jpeg') {
-    // JPEG has no transparency: a white ground instead of black.
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, width, height);
-  }
+  // JPEG has no transparency: a white ground instead of black.
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, width, height);
   g.drawImage(img, 0, 0, width, height);
-  const quality = Math.min(100, Math.max(0, options.quality ?? 80)) / 100;
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), type, quality),
-  );
+  return jpegOf(canvas);
 }
 
-export function picturePath(encoding: PictureOptions['encodingType'], now = Date.now(), random = Math.random()): string {
-  const ext = encoding === 'jpg' ? 'jpg' : 'png';
-  return `fs://pictures/${now}-${Math.floor(random * 1e8).toString(36)}.${ext}`;
+export function picturePath(now = Date.now(), random = Math.random()): string {
+  return `fs://pictures/${now}-${Math.floor(random * 1e8).toString(36)}.jpg`;
 }
 
 function base64Of(blob: Blob): Promise<string> {
@@ -107,8 +115,8 @@ export async function storePicture(
   onError: (msg: string) => void,
 ): Promise<PictureResult | null> {
   try {
-    const blob = await encodePicture(doc, file, options);
-    const path = picturePath(options.encodingType);
+    const blob = await encodePicture(doc, file);
+    const path = picturePath();
     await save(path, blob);
     return options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path };
   } catch (error) {

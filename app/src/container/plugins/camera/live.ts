@@ -1,4 +1,5 @@
 import type { PageContext } from '../../types';
+import { jpegOf } from '../../web/pictures';
 import type { FilePlugin } from '../fs/types';
 import { NO_VIDEO, WRONG_PASSWORD, channelCount, hasVideo } from './network';
 import { FPS, ICON, button, el, injectStyles, type CameraHost } from './dom';
@@ -38,10 +39,6 @@ const CSS = `
 .vt-cam__talk i{display:inline-block;width:3px;background:#fff;border-radius:2px}
 .vt-cam__flash{position:absolute;inset:0;background:#fff;opacity:0;pointer-events:none;transition:opacity .25s}
 `;
-
-export function toJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -213,10 +210,8 @@ export function createLiveView(o: {
       const cg = c.getContext('2d');
       if (!cg) return { status: 0, msg: '抓拍失败' };
       drawScene(cg, shot(w, h));
-      const blob = await toJpeg(c);
-      if (!blob) return { status: 0, msg: '抓拍失败' };
       try {
-        await o.fs.write(path, blob);
+        await o.fs.write(path, await jpegOf(c));
       } catch {
         return { status: 0, msg: '抓拍图片保存失败' };
       }

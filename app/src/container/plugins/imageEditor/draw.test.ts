@@ -24,6 +24,7 @@ function recorder(): Pen & { calls: Call[] } {
     lineTo: rec('lineTo'),
     closePath: rec('closePath'),
     arc: rec('arc'),
+    ellipse: rec('ellipse'),
     stroke: rec('stroke'),
     fill: rec('fill'),
     fillText: rec('fillText'),
@@ -84,5 +85,26 @@ describe('image editor brushes', () => {
     expect(g.calls[0]).toEqual(['fillRect', 0, 0, 375, 400]);
     expect(g.calls[1]).toEqual(['drawImage', picture, 0, 0, 375, 400]);
     expect(names.indexOf('lineTo')).toBeLessThan(names.indexOf('fillText'));
+  });
+
+  it('maps the marks of a stretched view back onto the picture\'s own pixels', () => {
+    // A 600 x 450 picture shown in a 375 x 400 view: 1.6 times wider, 1.125 times higher.
+    const g = recorder();
+    const picture = {} as CanvasImageSource;
+    render(g, picture, { w: 600, h: 450 }, '#eee', [
+      { type: 'line', from: { x: 10, y: 20 }, to: { x: 110, y: 70 }, brush: brush('line') },
+      { type: 'circular', from: { x: 100, y: 200 }, to: { x: 200, y: 200 }, brush: brush('circular') },
+    ], { w: 375, h: 400 });
+    const calls = g.calls.filter(([n]) => n !== 'beginPath' && n !== 'stroke');
+    expect(calls).toEqual([
+      ['fillRect', 0, 0, 600, 450],
+      ['drawImage', picture, 0, 0, 600, 450],
+      ['moveTo', 16, 22.5],
+      ['lineTo', 176, 78.75],
+      // The circle seen over the view is an ellipse over the picture, its centre where it was seen.
+      ['ellipse', 240, 225, 80, 56.25, 0, 0, Math.PI * 2],
+    ]);
+    // Strokes keep their weight on the picture: the mean of the two stretches.
+    expect(g.lineWidth).toBeCloseTo(4 * Math.sqrt(1.6 * 1.125));
   });
 });

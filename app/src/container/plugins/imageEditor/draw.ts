@@ -13,7 +13,7 @@ export type Mark =
 /** What painting needs of a 2D canvas context. */
 export type Pen = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'arc' | 'stroke' | 'fill' | 'fillText' | 'fillRect' | 'drawImage'
+  'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'arc' | 'ellipse' | 'stroke' | 'fill' | 'fillText' | 'fillRect' | 'drawImage'
 > & {
   strokeStyle: CanvasRenderingContext2D['strokeStyle'];
   fillStyle: CanvasRenderingContext2D['fillStyle'];
@@ -40,7 +40,28 @@ export function circleOf(from: Point, to: Point): { cx: number; cy: number; r: n
   return { cx: (from.x + to.x) / 2, cy: (from.y + to.y) / 2, r: Math.hypot(to.x - from.x, to.y - from.y) / 2 };
 }
 
-export function paint(g: Pen, mark: Mark): void {
+/** How much wider and higher the target is than the view the marks were drawn in. */
+export interface Stretch {
+  x: number;
+  y: number;
+}
+
+const SAME: Stretch = { x: 1, y: 1 };
+
+/**
+ * A mark of the view in the target's pixels: its points stretched with the picture, its strokes and
+ * text by the mean of the two stretches, so a mark keeps its place on the picture and its weight.
+ */
+function stretched(mark: Mark, s: Stretch): Mark {
+  if (s.x === 1 && s.y === 1) return mark;
+  const k = Math.sqrt(s.x * s.y);
+  const brush = { ...mark.brush, width: mark.brush.width * k, size: mark.brush.size * k };
+  const at = (p: Point): Point => ({ x: p.x * s.x, y: p.y * s.y });
+  return mark.type === 'text' ? { ...mark, at: at(mark.at), brush } : { ...mark, from: at(mark.from), to: at(mark.to), brush };
+}
+
+export function paint(g: Pen, drawn: Mark, s: Stretch = SAME): void {
+  const mark = stretched(drawn, s);
   const { brush } = mark;
   g.strokeStyle = brush.color;
   g.fillStyle = brush.color;
@@ -55,8 +76,15 @@ export function paint(g: Pen, mark: Mark): void {
       g.stroke();
       return;
     case 'circular': {
-      const { cx, cy, r } = circleOf(mark.from, mark.to);
-      g.arc(cx, cy, r, 0, Math.PI * 2);
+      if (s.x === s.y) {
+        const { cx, cy, r } = circleOf(mark.from, mark.to);
+        g.arc(cx, cy, r, 0, Math.PI * 2);
+      } else {
+        // The circle seen over the stretched picture is an ellipse over the real one.
+        const { cx, cy } = circleOf(mark.from, mark.to);
+        const r = Math.hypot((mark.to.x - mark.from.x) / s.x, (mark.to.y - mark.from.y) / s.y) / 2;
+        g.ellipse(cx, cy, r * s.x, r * s.y, 0, 0, Math.PI * 2);
+      }
       g.stroke();
       return;
     }
@@ -82,12 +110,23 @@ export function paint(g: Pen, mark: Mark): void {
   }
 }
 
-/** The whole view: ground, the picture stretched over it, then every mark in order. */
-export function render(g: Pen, picture: CanvasImageSource, size: { w: number; h: number }, bg: string, marks: readonly Mark[]): void {
+/**
+ * Ground, the picture stretched over `size`, then every mark in order. Marks are in the pixels of
+ * `view` (default: `size` itself); the saved copy passes the picture's own size and the view's.
+ */
+export function render(
+  g: Pen,
+  picture: CanvasImageSource,
+  size: { w: number; h: number },
+  bg: string,
+  marks: readonly Mark[],
+  view: { w: number; h: number } = size,
+): void {
   g.fillStyle = bg;
   g.fillRect(0, 0, size.w, size.h);
   g.drawImage(picture, 0, 0, size.w, size.h);
-  for (const mark of marks) paint(g, mark);
+  const s = { x: size.w / (view.w || size.w), y: size.h / (view.h || size.h) };
+  for (const mark of marks) paint(g, mark, s);
 }
 
 /** A drag shorter than this is a slip of the finger, not a mark. */

@@ -39,7 +39,8 @@ export interface ImageEditorView {
   undo(): boolean;
   /**
    * Writes the picture with its marks as a new JPEG named by the time in milliseconds, at the
-   * view's size times the device pixel ratio; resolves with its path. The opened picture stays.
+   * picture's own pixel size and aspect with every mark mapped onto it; resolves with its path.
+   * The opened picture stays.
    */
   save(options: ImageEditorSaveOptions): Promise<string>;
   close(): void;

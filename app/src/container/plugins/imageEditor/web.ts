@@ -1,6 +1,6 @@
 import type { PageContext } from '../../types';
 import { attachNativeView } from '../../web/nativeView';
-import { loadImage } from '../../web/pictures';
+import { jpegOf, loadImage } from '../../web/pictures';
 import { MIN_DRAG, render, type Mark, type Point } from './draw';
 import type { Brush, ImageEditorPlugin, ImageEditorView } from './types';
 
@@ -110,15 +110,20 @@ export function createImageEditorPlugin(
         async save({ folder }) {
           draft = null;
           draw();
-          const jpeg = await new Promise<Blob>((resolve, reject) =>
-            canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('图片编码失败'))), 'image/jpeg', 0.92),
-          );
+          // The copy keeps the picture's own pixels and aspect; the marks are mapped onto it.
+          const size = { w: picture.naturalWidth, h: picture.naturalHeight };
+          const copy = deps.doc.createElement('canvas');
+          copy.width = size.w;
+          copy.height = size.h;
+          const pen = copy.getContext('2d');
+          if (!pen) throw new Error('无法绘图');
+          render(pen, picture, size, options.bg, marks, { w, h });
           const dir = folder.endsWith('/') ? folder : `${folder}/`;
           // Named by the time; two saves within one millisecond still get two names.
           let time = deps.now();
           while (await fs.exists(`${dir}${time}.jpg`)) time++;
           const path = `${dir}${time}.jpg`;
-          await fs.write(path, jpeg);
+          await fs.write(path, await jpegOf(copy));
           return path;
         },
         close() {
