@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../container/page';
 import { ZR_Storage, ZR_URL, call, closewin, encryptPassword, isBlank, once, openWindow, record, text, toast_msg } from '../../script';
 import { quitOnDoubleBack } from './backKey';
+import { PASSWORD_REPLACED } from './events';
 
 export default definePage((ctx) => {
   const state = reactive({ username: '', password: '' });
@@ -40,16 +41,26 @@ export default definePage((ctx) => {
     if (gate.kind !== 'ok') return;
     const token = gate.data;
     ctx.setPrefs(ZR_Storage.token, token);
+    await enter(token, false);
+  }
+
+  /** Fetches the user record and opens the main window, unless the password must be replaced first. */
+  async function enter(token: string, progress: boolean): Promise<void> {
     const info = await call(ctx, {
       url: ZR_URL.info,
       method: 'get',
       name: '用户信息',
       token,
       parse: record,
-      progress: false,
+      progress,
       sessionHook: false,
     });
     if (info.kind !== 'ok') return;
+    // A password an administrator set opens nothing but its change; the sign-in goes on after it.
+    if (info.data.password_change_required === true) {
+      openWindow(ctx, 'setPwd', 'setPwd', { required: '1' }, { bounces: false, slidBackEnabled: false });
+      return;
+    }
     ctx.setPrefs(ZR_Storage.storage1, info.data);
     openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false });
   }
@@ -72,6 +83,7 @@ export default definePage((ctx) => {
   }
 
   quitOnDoubleBack(ctx, true);
+  ctx.addEventListener(PASSWORD_REPLACED, () => void enter(text(ctx.getPrefs(ZR_Storage.token)), true));
 
   // A second tap while the first sign-in is under way would sign in twice.
   return { state, login: once(signIn), forgetPassword };

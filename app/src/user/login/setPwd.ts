@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
+import { PASSWORD_REPLACED } from './events';
 import { ZR_URL, call, closewin, encryptPassword, isBlank, once, text, toast_msg } from '../../script';
 
 export default definePage((ctx) => {
-  const state = reactive({ old_password: '', new_password: '', checkUserPassword: '' });
+  // Opened by the sign-in when the password must be replaced before anything else.
+  const required = ctx.pageParam.required === '1';
+  const state = reactive({ old_password: '', new_password: '', checkUserPassword: '', required });
 
   /** The first unmet rule's toast, in the order the user reads the form. */
   function problem(): string | null {
@@ -35,11 +38,13 @@ export default definePage((ctx) => {
       values: { old_password, new_password, checkUserPassword },
       parse: text,
       progress: true,
-      otherCode: { text: '密码错误' },
+      // A first change is told why it was refused (too short, the same as the one-time password).
+      otherCode: required ? 'message' : { text: '密码错误' },
     });
     if (result.kind !== 'ok') return;
     // Closed once the user has read the confirmation.
     await ctx.alert({ msg: '修改成功' });
+    if (required) ctx.sendEvent(PASSWORD_REPLACED);
     closewin(ctx);
   }
 
