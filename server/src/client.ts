@@ -6,8 +6,9 @@ import fastifyStatic from '@fastify/static';
 // time, so a new build reaches every phone on its next start. The build leaves a Brotli and
 // a gzip copy beside each file, sent to browsers that accept them.
 // The administrators' console is built the same way and served the same way under /admin/.
-export async function clientFiles(app: FastifyInstance, options: { root: string; prefix?: string }): Promise<void> {
-  const prefix = options.prefix ?? '/';
+// (`at`, not `prefix`: Fastify would put a plug-in option of that name before every route again.)
+export async function clientFiles(app: FastifyInstance, options: { root: string; at?: string }): Promise<void> {
+  const prefix = options.at ?? '/';
   const hashed = `${prefix}assets/`;
   await app.register(fastifyStatic, {
     root: options.root,

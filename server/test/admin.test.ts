@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -520,5 +523,29 @@ describe('import and export', () => {
     const other = new ExcelJS.Workbook();
     await other.xlsx.load((await call('b_admin', 'GET', `/admin/export/reports?begin=${day}&end=${day}`)).rawPayload as unknown as ArrayBuffer);
     expect(other.getWorksheet('巡店报告')!.rowCount).toBe(1);
+  });
+});
+
+describe('the console’s files', () => {
+  it('are served under /admin/: the page asked again each time, hashed files kept for good', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-admin-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'export {};');
+    const own = await testServer({ ADMIN_DIR: dir });
+    try {
+      const bare = await own.app.inject({ url: '/admin' });
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/']);
+      const page = await own.app.inject({ url: '/admin/' });
+      expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+      expect(page.body).toContain('console');
+      const asset = await own.app.inject({ url: '/admin/assets/index-abc123.js' });
+      expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+      // The interface is untouched by it.
+      expect((await own.app.inject({ url: `${API}/admin/areaStores` })).json().code).toBe(401);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
