@@ -1,11 +1,5 @@
-/** One picture of the applications tab's carousel (`carouselImgs`, `data.smartData`). */
-export interface CarouselImg {
-  id: string;
-  company_id: string;
-  carousel_img_url: string;
-  sort: number;
-}
+import type { Static } from '@sinclair/typebox';
+import type * as S from '../server/src/schemas/carousel.js';
 
-export interface CarouselPage {
-  smartData: CarouselImg[];
-}
+export type CarouselImg = Static<typeof S.CarouselImg>;
+export type CarouselPage = Static<typeof S.CarouselPage>;

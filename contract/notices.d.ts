@@ -1,16 +1,5 @@
-/** A notice of the company's notice board (`messageBoards`). */
-export interface Notice {
-  id: string;
-  company_id: string;
-  /** The store it concerns; null for the whole company. */
-  store_id: string | null;
-  message_board_title: string;
-  message_board_content: string;
-  /** Time of publication, in milliseconds since the epoch. */
-  message_board_time: number;
-}
+import type { Static } from '@sinclair/typebox';
+import type * as S from '../server/src/schemas/notices.js';
 
-/** One page of the notice board. */
-export interface NoticePage {
-  smartData: Notice[];
-}
+export type Notice = Static<typeof S.Notice>;
+export type NoticePage = Static<typeof S.NoticePage>;

@@ -1,12 +1,8 @@
+import type { Static } from '@sinclair/typebox';
+import type * as S from '../server/src/schemas/reply.js';
+
 /** Every answer is one JSON record; `code` 200 (number or text) is success. */
-export interface Reply<T = unknown> {
-  code: number | string;
-  data: T;
-  message: string;
-}
+export type Reply<T = unknown> = Omit<Static<typeof S.ErrorReply>, 'data'> & { data: T };
 
 /** One element of `data` when `code` is 412. */
-export interface FieldError {
-  field: string;
-  defaultMessage: string;
-}
+export type FieldError = Static<typeof S.FieldError>;

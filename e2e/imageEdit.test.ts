@@ -78,7 +78,9 @@ describe('image editor', () => {
     await drag(box, [30, 360], [30, 360]);
     const dialog = phone.page.locator('.van-dialog');
     await dialog.getByText('输入文字').waitFor();
-    await dialog.locator('input').fill('地面有水');
+    // The field has the focus at once: typing needs no tap on it first.
+    await expect.poll(() => dialog.locator('input').evaluate((el) => el === document.activeElement)).toBe(true);
+    await phone.page.keyboard.insertText('地面有水');
     await dialog.getByText('确定').tap();
     await dialog.waitFor({ state: 'hidden' });
     await shot(phone.page, 'editor-brushes');

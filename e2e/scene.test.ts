@@ -327,20 +327,20 @@ describe('on-site patrol', () => {
 
     const mine = (await reportsOfHandler()).filter((r) => r.score_content === content);
     expect(mine).toHaveLength(1);
-    // The retry uploaded both photos anew and the report holds those.
-    expect(uploaded).toHaveLength(4);
+    // The retry sent no photo again: the report holds the two the server stored before it went away.
+    expect(uploaded).toHaveLength(2);
     const urls = mine[0]!.scorePhoto1.map((p) => p.score_photo_url).sort();
-    expect(urls).toEqual(uploaded.slice(2).sort());
+    expect(urls).toEqual([...uploaded].sort());
   });
 });
 
 describe('on-site patrol photos', () => {
-  it('keeps a chosen JPEG byte for byte and scales a larger photo to 1920 px, both uploaded as JPEG', async () => {
+  it('keeps photos JPEG at most 1920 px, no larger than chosen, each stamped with store, time and user', async () => {
     const small = await cameraJpeg(1200, 900);
     const large = await cameraJpeg(3000, 2000);
     writeFileSync(path.join(files, 'small.jpg'), small);
     writeFileSync(path.join(files, 'large.jpg'), large);
-    await openScene();
+    const store = await openScene();
     await addPhotoFromFile(path.join(files, 'small.jpg'));
     await addPhotoFromFile(path.join(files, 'large.jpg'));
     const content = `货架价签缺失 ${Date.now()}`;
@@ -356,6 +356,7 @@ describe('on-site patrol photos', () => {
         }),
       ),
     );
+    await shot(phone.page, 'scene-stamped');
     await body().getByRole('button', { name: '提 交' }).click();
     await alertSays('问题提交成功');
     await dismissAlerts();
@@ -363,12 +364,65 @@ describe('on-site patrol photos', () => {
 
     const sent = held.map((f) => ({ type: f.type, bytes: Buffer.from(f.bytes) }));
     expect(sent.map((f) => f.type)).toEqual(['image/jpeg', 'image/jpeg']);
-    const bySize = Object.fromEntries(sent.map((f) => [`${jpegSize(f.bytes)?.width}x${jpegSize(f.bytes)?.height}`, f.bytes]));
-    expect(Object.keys(bySize).sort()).toEqual(['1200x900', '1920x1280']);
-    // Under 1920 px the photo goes as chosen: no larger, no re-encoding.
-    expect(bySize['1200x900']!.equals(small)).toBe(true);
-    expect(bySize['1920x1280']!.length).toBeLessThan(large.length);
+    expect(sent.map((f) => jpegSize(f.bytes))).toEqual([
+      { width: 1200, height: 900 },
+      { width: 1920, height: 1280 },
+    ]);
+    writeFileSync(path.join(path.dirname(await shot(phone.page, 'scene-after-stamped')), 'scene-stamped-photo.jpg'), sent[0]!.bytes);
+    expect(sent[0]!.bytes.length).toBeLessThanOrEqual(small.length);
+    expect(sent[1]!.bytes.length).toBeLessThan(large.length);
+    // The stamp darkens the lower left corner (the fixture is bright green there) and nothing else.
+    for (const { bytes } of sent) {
+      const { width, height } = jpegSize(bytes)!;
+      const green = async (left: number, top: number) => {
+        const { data } = await sharp(bytes).extract({ left, top, width: 8, height: 8 }).raw().toBuffer({ resolveWithObject: true });
+        return data.filter((_, i) => i % 3 === 1).reduce((a, b) => a + b, 0) / 64;
+      };
+      expect(await green(2, height - 10)).toBeLessThan(150);
+      expect(await green(2, 2)).toBeLessThan(20);
+      expect(await green(width - 10, height - 10)).toBeGreaterThan(200);
+    }
+    expect(store).not.toBe('');
     expect((await reportsOfHandler()).filter((r) => r.score_content === content)[0]?.scorePhoto1).toHaveLength(2);
+  });
+});
+
+describe('on-site patrol draft', () => {
+  it('asks before ← loses the photos, and offers them back after a reload', async () => {
+    const { page } = phone;
+    await openScene();
+    await addPhotoFromFile(path.join(files, 'shelf.png'));
+    const content = `冷柜温度过高 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+
+    await win(page, 'scene').getByLabel('返回').first().click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('放弃本次巡店记录？').waitFor();
+    await shot(page, 'scene-leave-asked');
+    await dialog.getByRole('button', { name: '继续编辑' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await strip().count()).toBe(1);
+
+    // Gone without 提 交: the next visit of the store offers it back, photo included.
+    await page.reload();
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    await openScene();
+    await dialog.getByText('有一份本店未提交的巡店记录，是否恢复？').waitFor();
+    await shot(page, 'scene-draft-offered');
+    await dialog.getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => strip().count()).toBe(1);
+    expect(await body().getByPlaceholder('问题描述（文字录入）').inputValue()).toBe(content);
+    await shot(page, 'scene-draft-restored');
+
+    // 放弃 leaves and lets the draft go.
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
+    await openScene();
+    await page.waitForTimeout(500);
+    expect(await dialog.count()).toBe(0);
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
   });
 });
 
@@ -406,6 +460,9 @@ describe('on-site patrol against a server with a small upload limit', () => {
       await expect(body().locator('.van-button--loading').count()).resolves.toBe(0);
       // Without the large photo the report goes through.
       await body().getByLabel('删除图片').nth(1).click();
+      await phone.page.locator('.van-dialog').getByText('删除这张图片？').waitFor();
+      await phone.page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+      await expect.poll(() => strip().count()).toBe(1);
       await body().getByRole('button', { name: '提 交' }).click();
       await alertSays('问题提交成功');
       await dismissAlerts();

@@ -11,8 +11,8 @@ export function settle<T>(result: Result<T>, success?: string): T | null {
     if (success) ElMessage.success(success === 'server' ? result.message : success);
     return result.data;
   }
-  if (result.kind === 'code' && result.code === 409) {
-    // A refusal that names what is in the way is read, not glanced at.
+  if (result.kind === 'code' && result.code === 400) {
+    // A refusal with its reason (what is in the way of a deletion) is read, not glanced at.
     void ElMessageBox.alert(result.message, '无法完成', { type: 'warning', confirmButtonText: '知道了' });
   } else {
     ElMessage.error(result.message);

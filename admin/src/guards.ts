@@ -44,6 +44,8 @@ export function listOf<T>(guard: Guard<T>): Guard<T[]> {
   return (v: unknown): v is T[] => Array.isArray(v) && v.every(guard);
 }
 
+export const isFieldErrors = listOf(shape<{ field: string; defaultMessage: string }>({ field: 'string', defaultMessage: 'string' }));
+
 export const isText: Guard<string> = (v): v is string => typeof v === 'string';
 export const isAnything: Guard<unknown> = (_v): _v is unknown => true;
 

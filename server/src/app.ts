@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
@@ -15,7 +16,8 @@ import { uploadFiles } from './uploads.js';
 import { scheduleSweep } from './sweep.js';
 import { setCacheTime } from './cache.js';
 import { clientFiles } from './client.js';
-import { refuseControlCharacters, validationErrors } from './validation.js';
+import { MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
+import { describe, checkReplies } from './describe.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +39,8 @@ export const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor:
 export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read it back). */
   logStream?: NodeJS.WritableStream;
+  /** Check every answer against its route's reply schema before it is sent (tests). */
+  checkReplies?: boolean;
 }
 
 export async function buildApp(config: Config, db: DB, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,14 +60,17 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true } },
-  });
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true, keywords: MESSAGE_KEYWORDS },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   setCacheTime(db, config.cacheMs);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
   app.decorate('linkKey', linkKey(config.dataDir));
   app.addHook('preValidation', refuseControlCharacters);
+  if (options.checkReplies) checkReplies(app);
   scheduleSweep(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -91,6 +98,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 
+  await describe(app);
   app.get('/healthz', async () => ({ code: 200, data: 'ok', message: 'ok' }));
   await app.register(uploadFiles);
 

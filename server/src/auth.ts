@@ -74,7 +74,8 @@ export function requireToken(app: FastifyInstance, db: DB): void {
     const user = await userOfToken(db, header);
     if (!user) throw unauthorized();
     if (user.password_change_required && !OPEN_BEFORE_CHANGE.has(`${request.method} ${request.routeOptions.url}`)) {
-      throw new ApiError(403, '请先修改密码');
+      // As a session not yet usable: every route lists 401, and a client signs in again.
+      throw new ApiError(401, '请先修改密码');
     }
     request.user = user;
   });

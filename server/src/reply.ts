@@ -1,11 +1,45 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
 import type { FieldError, Reply } from '../../contract/reply.js';
+import { Envelope, ErrorReply } from './schemas/reply.js';
 
 // Every answer is one JSON record { code, data, message }, errors included.
 
 export type { FieldError, Reply };
+
+/** Codes a route may answer besides 200; each is the error record. */
+export type ErrorCode = 400 | 401 | 403 | 404 | 412 | 413 | 414 | 415 | 429 | 503;
+
+/** What any form POST may meet before its handler: a malformed, oversized or unreadable body. */
+export const POSTED: ErrorCode[] = [400, 413, 415];
+
+/** What a route with a path parameter may meet before its handler: an address that does not decode, or a segment too long. */
+export const IN_PATH: ErrorCode[] = [400, 414];
+
+/**
+ * A route's reply schemas: its data on 200 and the error record on each other code it may
+ * answer. Every route behind the token may answer 401; one that reads input, 412.
+ */
+export function replies<T extends TSchema>(data: T, ...codes: ErrorCode[]) {
+  const errors: Partial<Record<ErrorCode, typeof ErrorReply>> = {};
+  for (const code of codes) errors[code] = { ...ErrorReply, description: ERRORS[code] };
+  return { 200: { ...Envelope(data), description: '成功 (code 200)' }, ...errors };
+}
+
+const ERRORS: Record<ErrorCode, string> = {
+  400: '请求格式不正确，或操作被拒绝 (message 说明原因)',
+  401: '登录已过期，请重新登录',
+  403: '无权访问',
+  404: '记录不存在',
+  412: '参数错误：data 为字段错误列表',
+  413: '请求或文件过大',
+  414: '请求地址不正确：路径中的一段过长',
+  415: '请求格式不正确',
+  429: '尝试过于频繁',
+  503: '服务繁忙，请稍后再试',
+};
 
 export function ok<T>(data: T, message = '操作成功'): Reply<T> {
   return { code: 200, data, message };

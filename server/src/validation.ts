@@ -1,12 +1,14 @@
 import type { FastifyError, FastifyRequest } from 'fastify';
+import { Type, type StringOptions } from '@sinclair/typebox';
 import { fieldError, type FieldError } from './reply.js';
 import { parseDay, type Day } from './calendar.js';
 
-// How request values are checked. Values arrive as text (query and form fields); JSON
-// callers may send numbers. A route's schema declares its fields with the pieces below,
-// so a malformed field is refused with its Chinese label before the handler runs; the
-// handler reads meaning (days, counts, sums) with the readers further down, which refuse
-// with a field error of their own.
+// How request values are checked. Every route declares its params, query and form as a
+// TypeBox schema built from the pieces below; the handler's types come from that schema.
+// A property's `description` is its Chinese label, and a refused field is answered with
+// "<label>不能为空" or "<label>格式不正确", or with the field's own `x-empty` / `x-invalid`
+// text where it has one. The readers further down turn checked text into meaning (days,
+// pages, counts, sums) where a pattern cannot say it all.
 
 /**
  * The one id rule: a whole number that fits the id columns. Nine digits keep it inside a
@@ -27,26 +29,31 @@ export function recordId(value: unknown): number | null {
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-function plainText(value: string): boolean {
-  return !CONTROL.test(value);
-}
-
 function hasControl(value: unknown): boolean {
-  if (typeof value === 'string') return !plainText(value);
+  if (typeof value === 'string') return CONTROL.test(value);
   if (Array.isArray(value)) return value.some(hasControl);
   if (value && typeof value === 'object') return Object.values(value).some(hasControl);
   return false;
 }
 
-type LabelledPart = { properties?: Record<string, { description?: string }> } | undefined;
+/** A schema part as this module reads it: labels and own messages of its properties. */
+interface LabelledSchema {
+  description?: string;
+  'x-empty'?: string;
+  'x-invalid'?: string;
+  properties?: Record<string, LabelledSchema>;
+}
+
+/** The schema keywords of our own, declared to the validator so it keeps them as annotations. */
+export const MESSAGE_KEYWORDS = ['x-empty', 'x-invalid'];
 
 /**
  * Refuses any request whose path, query or form carries a control character, before its
  * schema or handler sees it: every text field of every route keeps the rule.
  */
 export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
-  const schema = (request.routeOptions.schema ?? {}) as Record<string, LabelledPart>;
-  const parts: Array<[unknown, LabelledPart]> = [
+  const schema = (request.routeOptions.schema ?? {}) as Record<string, LabelledSchema | undefined>;
+  const parts: Array<[unknown, LabelledSchema | undefined]> = [
     [request.params, schema.params],
     [request.query, schema.querystring],
     [request.body, schema.body],
@@ -55,138 +62,100 @@ export async function refuseControlCharacters(request: FastifyRequest): Promise<
     if (!values || typeof values !== 'object') continue;
     for (const [field, value] of Object.entries(values)) {
       if (!hasControl(value)) continue;
-      const label = part?.properties?.[field]?.description ?? LABELS[field] ?? field;
+      const label = part?.properties?.[field]?.description ?? field;
       throw fieldError(field, `${label}含有非法字符`);
     }
   }
 }
 
-interface SchemaWithLabel {
-  description?: string;
-  properties?: Record<string, { description?: string }>;
-}
-
-/** The field errors of a request the route's schema refused; a property's `description` is its label ("门店不能为空"). */
+/** The field errors of a request the route's schema refused, in the field's own words. */
 export function validationErrors(error: FastifyError): FieldError[] {
   return (error.validation ?? []).map((v) => {
-    const parent = (v as { parentSchema?: SchemaWithLabel }).parentSchema;
+    const parent = (v as { parentSchema?: LabelledSchema }).parentSchema;
     const missing = v.keyword === 'required' ? String((v.params as { missingProperty?: string }).missingProperty ?? '') : '';
     const field = missing || v.instancePath.replace(/^\//, '').split('/')[0] || 'body';
     if (field === 'body') return { field, defaultMessage: '请求参数不能为空' };
-    const label = (missing ? parent?.properties?.[missing]?.description : parent?.description) ?? field;
-    const empty = missing || (v.keyword === 'minLength' && (v.params as { limit?: number }).limit === 1);
-    return { field, defaultMessage: empty ? `${label}不能为空` : `${label}格式不正确` };
+    const own = missing ? parent?.properties?.[missing] : parent;
+    const label = own?.description ?? field;
+    const empty = missing !== '' || (v.keyword === 'minLength' && (v.params as { limit?: number }).limit === 1);
+    const defaultMessage = empty ? (own?.['x-empty'] ?? `${label}不能为空`) : (own?.['x-invalid'] ?? `${label}格式不正确`);
+    return { field, defaultMessage };
   });
 }
 
-// --- schema pieces; `description` is the field's label in error messages ---
+// --- schema pieces; the first argument is the field's label in error messages ---
+
+type Messages = Pick<StringOptions, 'maxLength' | 'minLength' | 'pattern'> & { 'x-empty'?: string; 'x-invalid'?: string };
+
+/** Any text field; what it may hold is for its reader to say (the body limit bounds its length). */
+export function textField(label: string, options: Messages = {}) {
+  return Type.String({ description: label, ...options });
+}
 
 /** A record id as text. */
-export function idText(label: string) {
-  return { type: 'string', pattern: ID.source, description: label } as const;
+export function idText(label: string, messages: Messages = {}) {
+  return Type.String({ pattern: ID.source, description: label, ...messages });
 }
 
 /** A record id as text, or the empty text for none. */
 export function optionalIdText(label: string) {
-  return { type: 'string', pattern: `^(${ID.source.slice(1, -1)})?$`, description: label } as const;
+  return Type.String({ pattern: `^(${ID.source.slice(1, -1)})?$`, description: label });
 }
 
-/** A page number or size as text; empty means the default. */
-export function countText(label: string) {
-  return { type: 'string', pattern: '^[0-9]{0,6}$', description: label } as const;
+/** Text that must not be empty, nor only blanks when `filled`. */
+export function requiredText(label: string, maxLength: number, filled = false) {
+  return Type.String({ minLength: 1, maxLength, description: label, ...(filled ? { pattern: '\\S' } : {}) });
 }
 
-export function requiredText(label: string, maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength, description: label } as const;
+/** A day, YYYY-MM-DD; `dayParam` reads it and refuses a day no calendar has. */
+export function dayText(label: string) {
+  return Type.String({ pattern: '^\\s*\\d{4}-\\d{1,2}-\\d{1,2}\\s*$', description: label, 'x-invalid': '日期格式不正确' });
 }
 
-/** Offset and size of a page; page numbers count from 1 and 0 means the first page. */
-export function pageOf(pageNum: string | undefined, pageSize: string | undefined, defaultSize: number, maxSize = 100) {
-  const num = Math.max(1, Number(pageNum || 1));
-  const size = Math.min(maxSize, Math.max(1, Number(pageSize || defaultSize)));
-  return { offset: (num - 1) * size, limit: size };
+// The one paging rule: page numbers count from 1, and the empty text or 0 is the first
+// page; a page holds 1 to 100 records, the empty text the list's own default.
+const MAX_PAGE = 100_000;
+const MAX_PAGE_SIZE = 100;
+
+/** A page number as text. */
+export function pageNumber(label = '页码') {
+  return Type.Optional(Type.String({ pattern: `^(0|[1-9][0-9]{0,4}|${MAX_PAGE})?$`, description: label }));
+}
+
+/** A page size as text. */
+export function pageSize(label = '每页条数') {
+  return Type.Optional(Type.String({ pattern: `^([1-9]|[1-9][0-9]|${MAX_PAGE_SIZE})?$`, description: label }));
+}
+
+/** A page of a list from checked page fields. */
+export function pageOf(num: string | undefined, size: string | undefined, defaultSize: number) {
+  const page = Math.max(1, Number(num || 1));
+  const limit = Number(size || defaultSize);
+  return { page, pageSize: limit, offset: (page - 1) * limit, limit };
 }
 
 /** The query of a paged list. */
-export interface PageQuery {
-  pageNum?: string;
-  pageSize?: string;
-}
+export const pageQuery = Type.Object({ pageNum: pageNumber(), pageSize: pageSize() });
 
-export const pageQuery = {
-  type: 'object',
-  properties: { pageNum: countText('页码'), pageSize: countText('每页条数') },
-} as const;
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idText('编号') },
-} as const;
-
-// Chinese labels of the fields that forms read one by one.
-const LABELS: Record<string, string> = {
-  store_id: '门店',
-  day: '日期',
-  begin: '开始时间',
-  end: '结束时间',
-  membership: '访客类型',
-  page: '页码',
-  pageSize: '每页条数',
-  person: '访客',
-  uuid: '访客',
-  id: '访客',
-  name: '姓名',
-  gender: '性别',
-  birthday: '生日',
-  external_id: '外部ID',
-  notes: '备注',
-  pos_time: '日期',
-  pos_number: '总成交笔数',
-  pos_old_number: '老客成交笔数',
-  pos_product_count: '总成交商品数量',
-  pos_total: '总成交金额',
-  pos_old_total: '老客成交金额',
-};
-
-/** Schema of a query or form whose fields the handler reads one by one: each one text value. */
-export function fieldsSchema(required: string[], ...optional: string[]) {
-  return {
-    type: 'object',
-    required,
-    properties: Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string', description: LABELS[k] ?? k }])),
-  };
-}
-
-/** Query and form values arrive as text; JSON callers may send numbers. */
-export type Input = string | number | undefined;
-
-export type Fields<K extends string> = { [P in K]?: Input };
+export const idParams = Type.Object({ id: idText('编号') });
 
 // --- readers of meaning ---
 
-/** The one text rule: a value as text, without the blanks around it. */
-export const text = (value: Input): string => (value === undefined ? '' : String(value).trim());
+/** A value as text, without the blanks around it. */
+export const text = (value: string | undefined): string => (value === undefined ? '' : value.trim());
 
-export function dayParam(value: Input, field = 'day'): Day {
-  const day = parseDay(text(value));
+/** The day of a checked day field; a day no calendar has is refused. */
+export function dayParam(value: string, field = 'day'): Day {
+  const day = parseDay(value);
   if (!day) throw fieldError(field, '日期格式不正确');
   return day;
-}
-
-/** A whole number from 1 to max; the fallback when the field is absent or empty. */
-export function countParam(value: Input, field: string, fallback: number, max: number): number {
-  const raw = text(value);
-  if (raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) throw fieldError(field, `${field}须为1到${max}的整数`);
-  return Number(raw);
 }
 
 const MAX_COUNT = 1_000_000_000;
 const MAX_CENTS = 100_000_000_000;
 
 /** A whole number of a form that lists every mistake; the fallback when the field is empty. */
-export function wholeField(value: Input, field: string, label: string, errors: FieldError[], fallback?: number): number {
+export function wholeField(value: string | undefined, field: string, label: string, errors: FieldError[], fallback?: number): number {
   const raw = text(value);
   if (raw === '' && fallback !== undefined) return fallback;
   if (raw === '') {
@@ -201,7 +170,7 @@ export function wholeField(value: Input, field: string, label: string, errors: F
 }
 
 /** A sum of money in yuan with at most two decimals, as cents; the fallback when the field is empty. */
-export function moneyField(value: Input, field: string, label: string, errors: FieldError[], fallback?: number): number {
+export function moneyField(value: string | undefined, field: string, label: string, errors: FieldError[], fallback?: number): number {
   const raw = text(value);
   if (raw === '' && fallback !== undefined) return fallback;
   if (raw === '') {

@@ -86,6 +86,22 @@ describe('login', () => {
     for (let i = 0; i < 9; i++) expect((await login('a_one', encrypt(server.config, 'bad' + i), '10.0.1.1')).json().code).toBe(400);
   });
 
+  const setHash = (password_hash: string) => server.db.updateTable('users').set({ password_hash }).where('id', '=', world.user.a_one).execute();
+
+  it('takes no password for a stored hash whose key is empty', async () => {
+    // scrypt asked for no key answers an empty one, and two empty keys compare equal.
+    await setHash('scrypt$16384$8$1$c2FsdHNhbHRzYWx0$');
+    for (const password of [PASSWORD, '', 'anything']) expect((await login('a_one', encrypt(server.config, password))).json().code).toBe(400);
+  });
+
+  it('gives an attempt back when checking the password fails', async () => {
+    // N must be a power of two: scrypt throws on this hash.
+    await setHash('scrypt$3$8$1$c2FsdHNhbHRzYWx0$a2V5a2V5a2V5a2V5');
+    for (let i = 0; i < 12; i++) expect((await login('a_one', encrypt(server.config, PASSWORD), '10.0.3.1')).statusCode).toBe(500);
+    await server.db.updateTable('users').set({ password_hash: (await server.db.selectFrom('users').select('password_hash').where('id', '=', world.user.a_east).executeTakeFirstOrThrow()).password_hash }).where('id', '=', world.user.a_one).execute();
+    expect((await login('a_one', encrypt(server.config, PASSWORD), '10.0.3.1')).json().code).toBe(200);
+  });
+
   it.each([
     ['one account guessed', () => 'a_one', 10],
     ['forty accounts guessed from one address', (i: number) => `nobody${i}`, 30],
@@ -190,6 +206,24 @@ describe('setPwd', () => {
     expect(after.password_hash).toBe(before.password_hash);
   });
 
+  it.each([
+    ['5 characters', '12345', 412, '新密码至少6位'],
+    ['6 characters', '123456', 200, '修改成功'],
+    ['6 characters, one an emoji', '12345\u{1F600}', 200, '修改成功'],
+    ['64 characters', 'p'.repeat(64), 200, '修改成功'],
+    ['65 characters', 'p'.repeat(65), 412, '新密码最多64位'],
+  ])('a new password of %s answers %i', async (_name, next, code, message) => {
+    expect((await change(PASSWORD, next, next)).json()).toMatchObject({ code, message });
+    expect((await login('a_one', encrypt(server.config, next))).json().code).toBe(code === 200 ? 200 : 400);
+  });
+
+  it('forgets the misses of the old password once a change succeeds', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    for (let i = 0; i < 9; i++) await me.post(`${API}/self/changePassword`, changeForm(`nope${i}`, 'n3w-pass'));
+    expect((await me.post(`${API}/self/changePassword`, changeForm(PASSWORD, 'n3w-pass'))).json().code).toBe(200);
+    for (let i = 0; i < 9; i++) expect((await me.post(`${API}/self/changePassword`, changeForm(`nope${i}`, 'n3w-pass2'))).json().code).toBe(400);
+  });
+
   const changeForm = (old: string, next: string) => ({
     old_password: encrypt(server.config, old),
     new_password: encrypt(server.config, next),
@@ -255,6 +289,25 @@ describe('self_info', () => {
     // Clearing the avatar is allowed.
     await me.post(`${API}/self/info`, { user_name: '一店店长', user_phone: '', user_head: '' });
     expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '' });
+  });
+
+  it('keeps the stored avatar when the form leaves user_head out, and clears it when sent empty', async () => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    const address = (await upload(server.app, me.token)).json().data as string;
+    await me.post(`${API}/self/info`, { user_name: 'a_one', user_head: address });
+    expect((await me.post(`${API}/self/info`, { user_name: '新名字', user_phone: '13900001111' })).json()).toMatchObject({ code: 200, message: '修改成功' });
+    expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_name: '新名字', user_phone: '13900001111', user_head: address });
+    await me.post(`${API}/self/info`, { user_name: '新名字', user_head: '' });
+    expect((await me.get(`${API}/self/info`)).json().data).toMatchObject({ user_head: '', user_phone: '13900001111' });
+  });
+
+  it.each([
+    ['\u{1F600}'.repeat(17), 200],
+    ['\u{1F600}'.repeat(32), 200],
+    ['\u{1F600}'.repeat(33), 412],
+  ])('counts the user name in characters: %s answers %i', async (user_name, code) => {
+    const me = await Client.as(server.app, server.db, 'a_one');
+    expect((await me.post(`${API}/self/info`, { user_name })).json().code).toBe(code);
   });
 
   it('changes only the name shown: signing in stays with the login name, which the shown name is not', async () => {

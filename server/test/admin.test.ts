@@ -171,8 +171,7 @@ describe('organization', () => {
 
   it('deletes only what is empty, naming what is in the way', async () => {
     const res = await call('a_admin', 'DELETE', `/admin/areaStores/${world.store1}`);
-    expect(res.json().code).toBe(409);
-    expect(res.json().message).toBe('「一店」不能删除：还有1名人员、2个摄像头');
+    expect(res.json()).toMatchObject({ code: 400, message: '「一店」不能删除：还有1名人员、2个摄像头' });
     const east = await call('a_admin', 'DELETE', `/admin/areaStores/${world.east}`);
     expect(east.json().message).toBe('「东区」不能删除：还有2个下级区域或门店、1名人员');
     const ok = await call('a_admin', 'DELETE', `/admin/areaStores/${world.store3}`);
@@ -209,7 +208,7 @@ describe('people', () => {
     const info = await call(token, 'GET', '/self/info');
     expect(data(info)).toMatchObject({ user_name: '小李', password_change_required: true });
     const blocked = await call(token, 'GET', '/areaStores/stores');
-    expect(blocked.json()).toMatchObject({ code: 403, message: '请先修改密码' });
+    expect(blocked.json()).toMatchObject({ code: 401, message: '请先修改密码' });
 
     const change = (next: string) =>
       server.app.inject({
@@ -249,7 +248,7 @@ describe('people', () => {
     expect((await call(session, 'GET', '/self/info')).json().code).toBe(200);
     expect(data(await call('a_admin', 'POST', `/admin/users/${world.user.a_one}/disable`)).disabled).toBe(true);
     expect((await call(session, 'GET', '/self/info')).json().code).toBe(401);
-    expect((await login('a_one', 'secret123')).json()).toMatchObject({ code: 403, message: '账号已停用，请联系管理员' });
+    expect((await login('a_one', 'secret123')).json()).toMatchObject({ code: 400, message: '账号已停用，请联系管理员' });
     // A wrong password says nothing about the account being switched off.
     expect((await login('a_one', 'wrong-one')).json().message).toBe('用户名或密码错误');
     await call('a_admin', 'POST', `/admin/users/${world.user.a_one}/enable`);
@@ -463,8 +462,13 @@ describe('import and export', () => {
   it('the real run with one faulty row writes none of the others', async () => {
     const before = await counts();
     const res = await importFile(await workbook(good, faultyPeople), '0');
-    expect(res.json().code).toBe(412);
-    expect(data(res).errors).toHaveLength(3);
+    expect(res.json()).toMatchObject({ code: 412, message: '有3处错误，未导入任何数据' });
+    expect(data(res)).toEqual([
+      { field: 'file', defaultMessage: '有3处错误，未导入任何数据' },
+      { field: '人员!3', defaultMessage: '人员第3行：手机格式不正确' },
+      { field: '人员!3', defaultMessage: '人员第3行：角色须为“企业管理员”或“企业员工”' },
+      { field: '人员!3', defaultMessage: '人员第3行：所属门店“不存在的店”不存在' },
+    ]);
     expect(await counts()).toEqual(before);
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
 import type { VisitorLine } from '../src/repositories/visitors.js';
@@ -54,6 +54,21 @@ describe('day', () => {
       'STAFF|null|': [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       'VIP|24|F': [0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
     });
+  });
+
+  it('counts no visit later than now, in the day and in the week', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(at('2024-03-13', 12, 30));
+      const day = counts((await groups('day', '2024-03-13')).body.data.line);
+      // The 15:00 visit has not happened yet: its hour counts nobody.
+      expect(day['NONE|33|M']).toEqual([0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+      const week = counts((await groups('week', '2024-03-13')).body.data.line);
+      expect(week['NONE|33|M']).toEqual([0, 0, 2, 0, 0, 0, 0]);
+      expect(week['VIP|24|F']).toEqual([0, 0, 1, 0, 0, 0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('widens the hours to a visit seen before opening or after closing', async () => {

@@ -57,9 +57,15 @@ describe('poss', () => {
     ['0.01', 1],
     ['007', 700],
     ['99999.99', 9999999],
+    ['1000000000.00', 100_000_000_000],
   ])('reads the amount %s as %i cents', async (pos_total, cents) => {
     expect((await entry({ pos_total })).body.code).toBe(200);
     expect((await rows())[0].pos_total_cents).toBe(cents);
+  });
+
+  it('takes a billion as the largest count', async () => {
+    const { body } = await entry({ pos_number: '1000000000', pos_product_count: '1000000000' });
+    expect(body).toMatchObject({ code: 200, data: { pos_number: 1_000_000_000, pos_product_count: 1_000_000_000 } });
   });
 
   it('accepts today and counts typed with leading zeros', async () => {
@@ -86,6 +92,8 @@ describe('poss', () => {
     [{ pos_total: '1e3' }, 'pos_total', '总成交金额须为不小于0的数，最多两位小数'],
     [{ pos_old_number: '-3' }, 'pos_old_number', '老客成交笔数须为不小于0的整数'],
     [{ pos_old_total: 'x' }, 'pos_old_total', '老客成交金额须为不小于0的数，最多两位小数'],
+    [{ pos_number: '1000000001' }, 'pos_number', '总成交笔数须为不小于0的整数'],
+    [{ pos_total: '1000000000.01' }, 'pos_total', '总成交金额须为不小于0的数，最多两位小数'],
   ])('refuses %j with a field error and writes nothing', async (form, field, message) => {
     const fixed = { ...form } as Record<string, string>;
     if (fixed.store_id === 'B') fixed.store_id = String(w.storeB);

@@ -99,7 +99,6 @@ describe('visits', () => {
     [{ day: '15/03/2024' }, 'day'],
     [{ day: '' }, 'day'],
     [{ membership: 'BOSS' }, 'membership'],
-    [{ page: '0' }, 'page'],
     [{ page: '-1' }, 'page'],
     [{ pageSize: '1000' }, 'pageSize'],
     [{ pageSize: '1.5' }, 'pageSize'],
@@ -136,6 +135,8 @@ describe('visitsHistory', () => {
       shop: w.store1,
       location: '一店',
     });
+    // The first visit was a first-time one.
+    expect(body.data.results.map((v) => v.returning)).toEqual([true, true, false]);
   });
 
   it('pages, and a page past the end is no more data', async () => {
@@ -199,9 +200,22 @@ describe('updatePerson', () => {
     expect(listed.person).toEqual(body.data);
   });
 
-  it.each([['', null], ['null', null]])('reads gender and birthday %j as unset', async (blank, expected) => {
-    await update({ gender: blank, birthday: blank });
-    expect(await stored()).toMatchObject({ gender: expected, birthday: expected });
+  it.each([[''], ['null'], ['undefined']])('reads gender and birthday %j as unset', async (blank) => {
+    await update({ gender: 'M', birthday: '1990-01-02' });
+    expect(await stored()).toMatchObject({ gender: 'M', birthday: '1990-01-02' });
+    expect((await update({ gender: blank, birthday: blank })).body.code).toBe(200);
+    expect(await stored()).toMatchObject({ gender: null, birthday: null });
+  });
+
+  it.each([
+    ['\u{1F600}'.repeat(17), 200],
+    ['\u{1F469}\u200D\u{1F4BB}'.repeat(10), 200],
+    ['\u{1F600}'.repeat(32), 200],
+    ['\u{1F600}'.repeat(33), 412],
+  ])('counts the name in characters, not UTF-16 units: %s answers %i', async (name, code) => {
+    const { body } = await update({ name });
+    expect(body.code).toBe(code);
+    if (code === 200) expect((await stored()).name).toBe(name);
   });
 
   const tomorrow = () => {

@@ -36,7 +36,7 @@ export async function testServer(env: Record<string, string> = {}, options: Buil
     await sql`create schema public`.execute(db);
   }
   await migrate(db);
-  const app = await buildApp(config, db, options);
+  const app = await buildApp(config, db, { checkReplies: true, ...options });
   return {
     app,
     db,

@@ -83,3 +83,25 @@ describe('carouselImgs', () => {
     expect((await (await as('b_admin')).get(`${API}/carouselImgs`, { pageNum: '0' })).json().data.smartData).toHaveLength(1);
   });
 });
+
+describe('one paging rule for every paged list', () => {
+  const lists = ['/messageBoards', '/scoreTemplates', '/carouselImgs'];
+
+  it.each(lists.flatMap((path) => ['0', '101', '100000', 'x'].map((size) => [path, size])))('%s refuses the page size %s', async (path, pageSize) => {
+    const res = (await (await as('a_admin')).get(`${API}${path}`, { pageNum: '1', pageSize })).json();
+    expect(res).toMatchObject({ code: 412, data: [{ field: 'pageSize', defaultMessage: '每页条数格式不正确' }] });
+  });
+
+  it.each(lists)('%s answers page 0 as page 1, and takes sizes 1 and 100', async (path) => {
+    const admin = await as('a_admin');
+    const first = (await admin.get(`${API}${path}`, { pageNum: '1', pageSize: '1' })).json();
+    expect((await admin.get(`${API}${path}`, { pageNum: '0', pageSize: '1' })).json()).toEqual(first);
+    expect((await admin.get(`${API}${path}`, { pageNum: '1', pageSize: '100' })).json().code).toBe(200);
+  });
+
+  it('holds the notices to the size asked for', async () => {
+    expect((await page('a_one', '1', '1')).data.smartData).toHaveLength(1);
+    expect((await page('a_one', '100000', '100')).data.smartData).toEqual([]);
+    expect(await page('a_one', '100001')).toMatchObject({ code: 412, data: [{ field: 'pageNum', defaultMessage: '页码格式不正确' }] });
+  });
+});

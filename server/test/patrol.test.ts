@@ -140,6 +140,35 @@ describe('scores (submission)', () => {
     for (const table of ['scores', 'score_details', 'score_photos'] as const) expect(await rows(server.db, table)).toBe(0);
   });
 
+  // Ids by the one id rule, levels written as 1, 2 or 3: what Number() would read loosely is refused.
+  const firstAs = (id: (i: number) => string, level = '1') => detail(world.itemsA.map((i, k): [string, string] => [k === 0 ? id(i) : String(i), level]));
+  it.each<[string, () => string, string]>([
+    ['item id "n.0"', () => firstAs((i) => `${i}.0`), '评分项格式不正确'],
+    ['item id "ne0"', () => firstAs((i) => `${i}e0`), '评分项格式不正确'],
+    ['item id in binary', () => firstAs((i) => `0b${i.toString(2)}`), '评分项格式不正确'],
+    ['item id in hexadecimal', () => firstAs((i) => `0x${i.toString(16)}`), '评分项格式不正确'],
+    ['item id with blanks', () => firstAs((i) => ` ${i}`), '评分项格式不正确'],
+    ['level "3.0"', () => detail(items().map((i) => [i, '3.0'])), '评分等级只能是优、良或差'],
+    ['level "3e0"', () => detail(items().map((i) => [i, '3e0'])), '评分等级只能是优、良或差'],
+    ['level "0b1"', () => detail(items().map((i) => [i, '0b1'])), '评分等级只能是优、良或差'],
+    ['level 1.5', () => detail(items().map((i) => [i, 1.5])), '评分等级只能是优、良或差'],
+  ])('refuses scoreDetail with %s as the other id fields refuse it', async (_name, scoreDetail, message) => {
+    const res = await submit(await as('a_admin'), { scoreDetail: scoreDetail() });
+    expect(res.json()).toMatchObject({ code: 412, message, data: [{ field: 'scoreDetail', defaultMessage: message }] });
+    expect(await rows(server.db, 'scores')).toBe(0);
+  });
+
+  it('takes twenty photos and refuses a twenty-first, and a photo record that is not in a list', async () => {
+    const admin = await as('a_admin');
+    const url = await photo(admin);
+    const list = (n: number) => JSON.stringify(Array.from({ length: n }, () => ({ score_photo_url: url })));
+    expect((await submit(admin, { score_photos: list(21) })).json()).toMatchObject({ code: 412, message: '图片最多20张' });
+    expect((await submit(admin, { score_photos: JSON.stringify({ score_photo_url: url }) })).json()).toMatchObject({ code: 412, message: '图片列表格式不正确' });
+    expect(await rows(server.db, 'scores')).toBe(0);
+    expect((await submit(admin, { score_photos: list(20) })).json().code).toBe(200);
+    expect(await rows(server.db, 'score_photos')).toBe(20);
+  });
+
   it('accepts levels given as numbers and item ids as numbers', async () => {
     const admin = await as('a_admin');
     const res = await submit(admin, {

@@ -51,6 +51,29 @@ const cases: Array<[string, (bad: string) => Promise<LightMyRequestResponse>, st
   ['a visitor external id', (bad) => person({ external_id: `A${bad}1` }), 'external_id', '外部ID'],
   ['a visitor note', (bad) => person({ notes: `爱喝${bad}咖啡` }), 'notes', '备注'],
   ['the visitor of a history', (bad) => admin.get(`${API}/kolvintapi/visitsHistory`, { store_id: String(world.store1), person: bad }), 'person', '访客'],
+  // A field sent twice arrives as a list, a JSON body may nest a record: the rule looks inside both.
+  [
+    'the second of a field sent twice',
+    (bad) =>
+      server.app.inject({
+        url: `${API}/kolvintapi/visitsHistory?store_id=${world.store1}&person=${visitor.uuid}&person=${encodeURIComponent(bad)}`,
+        headers: { authorization: admin.token },
+      }),
+    'person',
+    '访客',
+  ],
+  [
+    'a record inside a JSON body',
+    (bad) =>
+      server.app.inject({
+        method: 'POST',
+        url: `${API}/kolvintapi/updatePerson`,
+        payload: { uuid: visitor.uuid, notes: { text: `爱喝${bad}咖啡` } },
+        headers: { authorization: admin.token },
+      }),
+    'notes',
+    '备注',
+  ],
 ];
 
 describe('control characters in text', () => {

@@ -110,11 +110,17 @@ describe('send', () => {
     void send(ctx, { url: ZR_URL.stores, method: 'get', name: '门店列表' });
     await t.request(ZR_URL.stores).fail(`rejected ${token}`);
 
-    expect(t.logs).toHaveLength(4);
-    expect(t.logs.map((l) => l.slice(0, l.indexOf('='))).join(',')).toBe('登录接口,用户信息接口,修改密码接口,门店列表接口报错');
+    // A camera's password comes back with the device list.
+    const cameraKey = 'Cam#5521';
+    void send(ctx, { url: ZR_URL.devices_store, method: 'get', name: '设备列表', values: { store_id: '3' } });
+    await t.request(ZR_URL.devices_store).reply({ code: 200, data: [{ device_sn: 'D01', device_name: '收银台', device_key: cameraKey }], message: '' });
+
+    expect(t.logs).toHaveLength(5);
+    expect(t.logs.map((l) => l.slice(0, l.indexOf('='))).join(',')).toBe('登录接口,用户信息接口,修改密码接口,门店列表接口报错,设备列表接口');
     for (const line of t.logs) {
-      for (const secret of [token, ...cipher]) expect(line).not.toContain(secret);
+      for (const secret of [token, ...cipher, cameraKey]) expect(line).not.toContain(secret);
     }
+    expect(t.logs[4]).toContain('"device_name":"收银台"');
     expect(t.logs[1]).toContain('"user_name":"zhang"');
   });
 });

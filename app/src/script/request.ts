@@ -23,7 +23,8 @@ export interface SendOptions {
 }
 
 // Field names whose values never reach the log, wherever they appear.
-const SECRET_FIELDS = new Set(['password', 'old_password', 'new_password', 'checkUserPassword', 'token', 'authorization']);
+// `device_key` is a camera's password, answered with the device list.
+const SECRET_FIELDS = new Set(['password', 'old_password', 'new_password', 'checkUserPassword', 'token', 'authorization', 'device_key']);
 const MASK = '***';
 // Long secrets are also cut out of longer texts (a message quoting the token); short ones only as whole values.
 const MIN_EMBEDDED_SECRET = 8;

@@ -16,14 +16,29 @@ function uploadRefusedText(n: number, code: string, message: string): string {
  * in an alert (an ended session was told by the reply hook already), and whatever of the
  * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
  * each address of the batch as it comes.
+ *
+ * `answered` carries the addresses of one submission across its tries: a picture the server
+ * already stored is not sent again (its address counts first), and each new address is kept
+ * there, so a retry after a failure sends only what is missing and leaves no file orphaned.
  */
-export function callUploadAll(ctx: PageContext, paths: readonly string[], onStored?: (url: string) => void): Promise<string[] | null> {
+export function callUploadAll(
+  ctx: PageContext,
+  paths: readonly string[],
+  onStored?: (url: string) => void,
+  answered: Map<string, string> = new Map(),
+): Promise<string[] | null> {
   return new Promise((resolve) => {
-    if (paths.length === 0) {
-      resolve([]);
+    const urls: string[] = [];
+    for (const path of paths) {
+      const known = answered.get(path);
+      if (known === undefined) continue;
+      urls.push(known);
+      onStored?.(known);
+    }
+    if (urls.length === paths.length) {
+      resolve(urls);
       return;
     }
-    const urls: string[] = [];
     let stopped = false;
     const stop = (msg: string | null) => {
       stopped = true;
@@ -31,7 +46,10 @@ export function callUploadAll(ctx: PageContext, paths: readonly string[], onStor
       if (msg !== null) void ctx.alert({ msg });
     };
     paths.forEach(async (path, i) => {
+      if (answered.has(path)) return;
       const result = await callUpload(ctx, path, { failure: 'none' });
+      // Stored is stored, even when the batch stopped meanwhile: the next try reuses it.
+      if (result.kind === 'ok' && result.data !== '') answered.set(path, result.data);
       if (stopped) return;
       switch (result.kind) {
         case 'failed':

@@ -2,14 +2,14 @@ import type { FieldError } from '../reply.js';
 import { invalid } from '../reply.js';
 import { compareDays, parseDay, type Day } from '../calendar.js';
 import type { DailySales, PosFigures } from '../repositories/pos.js';
-import { moneyField, text, wholeField, type Input } from '../validation.js';
+import { moneyField, text, wholeField } from '../validation.js';
 import type { IndexData } from '../../../contract/dashboard.js';
 
 // A day's point-of-sale entry and the dashboard's figures of today.
 
 /** Checks a day's entry; every mistake is listed, the first one is what the screen shows. */
 export function posEntry(
-  body: Record<string, Input>,
+  body: Record<string, string | undefined>,
   today: Day,
   storeError: FieldError | null,
 ): { day: Day; figures: PosFigures } {

@@ -2,10 +2,12 @@ import type { DB } from '../db/index.js';
 import { fieldError } from '../reply.js';
 import type { TemplateItem } from '../repositories/scoreTemplates.js';
 import { issuedUpload } from '../uploads.js';
+import { recordId } from '../validation.js';
 
 // The fields of a problem report and of a rectification that carry JSON text.
 
 const MAX_PHOTOS = 20;
+const LEVELS = ['1', '2', '3'];
 
 /**
  * The photo list of a form field: JSON text of [{ score_photo_url }], each address one this
@@ -44,15 +46,11 @@ export function parseLevels(text: string): Map<number, number> {
   const levels = new Map<number, number>();
   for (const entry of list) {
     const e = (entry ?? {}) as { score_item_id?: unknown; score_detail_level?: unknown };
-    const id = Number(e.score_item_id);
-    const level = Number(e.score_detail_level);
-    const idOk = (typeof e.score_item_id === 'string' || typeof e.score_item_id === 'number') && Number.isSafeInteger(id) && id > 0;
-    const levelOk =
-      (typeof e.score_detail_level === 'string' || typeof e.score_detail_level === 'number') &&
-      String(e.score_detail_level).trim() !== '' &&
-      [1, 2, 3].includes(level);
-    if (!idOk) throw fieldError('scoreDetail', '评分项格式不正确');
-    if (!levelOk) throw fieldError('scoreDetail', '评分等级只能是优、良或差');
+    // The id rule of every other id field; a level is 1, 2 or 3 written as such ("3.0" is not).
+    const id = recordId(e.score_item_id);
+    const level = LEVELS.indexOf(typeof e.score_detail_level === 'number' ? String(e.score_detail_level) : (e.score_detail_level as string)) + 1;
+    if (id === null) throw fieldError('scoreDetail', '评分项格式不正确');
+    if (level === 0) throw fieldError('scoreDetail', '评分等级只能是优、良或差');
     if (levels.has(id)) throw fieldError('scoreDetail', '评分项重复');
     levels.set(id, level);
   }

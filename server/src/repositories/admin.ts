@@ -159,7 +159,7 @@ export async function deleteNode(db: DB, actor: SessionUser, id: number): Promis
       [await countWhere(trx, 'visits', 'store_id', id), '条客流记录'],
     ];
     const inWay = blockers.filter(([n]) => n > 0).map(([n, what]) => `${n}${what}`);
-    if (inWay.length) throw new ApiError(409, `「${before.area_store_name}」不能删除：还有${inWay.join('、')}`, inWay);
+    if (inWay.length) throw new ApiError(400, `「${before.area_store_name}」不能删除：还有${inWay.join('、')}`);
     // What the analytics keep of an empty store is its settings only.
     const areas = await trx.selectFrom('track_areas').select('id').where('store_id', '=', id).execute();
     if (areas.length) await trx.deleteFrom('track_stats').where('area_id', 'in', areas.map((a) => a.id)).execute();

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type Day } from '../calendar.js';
+import type { DailySales } from '../../../contract/poss.js';
 
 // Each store's point-of-sale totals, one record per day.
 
@@ -11,20 +12,7 @@ export interface PosFigures {
   pos_old_total_cents: number;
 }
 
-export interface DailySales {
-  id: number;
-  store_id: number;
-  pos_day: string;
-  /** Local midnight of the day, Unix milliseconds. */
-  pos_time: number;
-  pos_number: number;
-  pos_old_number: number;
-  pos_product_count: number;
-  pos_total: number;
-  pos_old_total: number;
-  /** Total per transaction; empty when there was none. */
-  pos_price: number | '';
-}
+export type { DailySales };
 
 /**
  * Stores the day's figures, replacing any earlier entry of that day; says whether it did.

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.js';
 import type { SessionUser } from '../auth.js';
 import { fieldError, forbidden, notFound } from '../reply.js';
-import { recordId, text, type Input } from '../validation.js';
+import { recordId, text } from '../validation.js';
 import { shortCache } from '../cache.js';
 
 // The organization tree and what of it a user may see. Every store id from a request
@@ -147,7 +147,7 @@ export async function nodeInCompany(db: DB, companyId: number, id: number, type?
  * field error; any other store is refused as the organization routes refuse it, or is a
  * field error where the caller enters data and expects its mistakes listed.
  */
-export async function storeOf(db: DB, user: SessionUser, value: Input, refuse: 'forbidden' | 'field' = 'forbidden'): Promise<TreeNode> {
+export async function storeOf(db: DB, user: SessionUser, value: string | undefined, refuse: 'forbidden' | 'field' = 'forbidden'): Promise<TreeNode> {
   const raw = text(value);
   if (raw === '' || raw === '0') throw fieldError('store_id', '请选择店铺');
   const known = recordId(raw) !== null;

@@ -34,7 +34,7 @@ export async function selfRecord(db: DB, userId: number) {
  * Changes the own record; false when someone else goes by that name. Names are unique
  * across companies, and the unique key decides, also between two renames at once.
  */
-export async function updateSelf(db: DB, userId: number, changes: { user_name: string; user_head: string; user_phone?: string }): Promise<boolean> {
+export async function updateSelf(db: DB, userId: number, changes: { user_name: string; user_head?: string; user_phone?: string }): Promise<boolean> {
   try {
     await db.updateTable('users').set(changes).where('id', '=', userId).execute();
     return true;

@@ -1,7 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { forbidden, ok, fieldError } from '../reply.js';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { fieldError, forbidden, IN_PATH, ok, POSTED, replies, type ErrorCode } from '../reply.js';
 import {
   addCarousel,
   adminCarousel,
@@ -31,9 +29,19 @@ import {
 } from '../repositories/admin.js';
 import { auditPage } from '../repositories/audit.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
-import { ID, pageOf } from '../validation.js';
+import { idParams, optionalIdText, pageNumber, pageOf, pageSize } from '../validation.js';
+import {
+  AdminAuditPage,
+  AdminCarouselImg,
+  AdminDevice,
+  AdminNode,
+  AdminNotice,
+  AdminTemplate,
+  AdminUser,
+  AdminUserWithPassword,
+  TemplateDeletion,
+} from '../schemas/admin.js';
 import { adminImport } from './adminImport.js';
-import type { AdminCarouselImg } from '../../../contract/admin.js';
 
 // The administrators' console: the company's organization, people, cameras, templates,
 // notices and carousel. Every route is for a company administrator and reaches only that
@@ -47,8 +55,14 @@ const Plain = (label: string, max: number) => Type.String({ maxLength: max, desc
 const Phone = Type.String({ pattern: '^[0-9+\\- ]{0,20}$', description: '电话' });
 const Sort = Type.Integer({ minimum: 0, maximum: 999_999, description: '排序' });
 
-export const IdParams = Type.Object({ id: Type.String({ pattern: ID.source, description: '编号' }) });
-const idOf = (params: Static<typeof IdParams>) => Number(params.id);
+const idOf = (params: { id: string }) => Number(params.id);
+
+// What each kind of route may answer besides 200: every one is behind the token and for
+// administrators only (401, 403); a body or a path adds what reading them may meet.
+export const LISTED: ErrorCode[] = [401, 403, 412];
+const CREATED: ErrorCode[] = [...POSTED, 401, 403, 412];
+const CHANGED: ErrorCode[] = [...POSTED, ...IN_PATH, 401, 403, 404, 412];
+const ACTED: ErrorCode[] = [...IN_PATH, 401, 403, 404, 412];
 
 const NodeBody = Type.Object({
   area_store_name: Name('名称', 64),
@@ -73,7 +87,7 @@ const UserBody = Type.Object({
 const UserChange = Type.Partial(UserBody);
 const UserQuery = Type.Object({
   keyword: Type.Optional(Plain('关键字', 64)),
-  area_store_id: Type.Optional(Type.String({ pattern: `^(${ID.source.slice(1, -1)})?$`, description: '门店' })),
+  area_store_id: Type.Optional(optionalIdText('门店')),
   user_level: Type.Optional(Type.String({ pattern: '^[23]?$', description: '角色' })),
 });
 
@@ -85,7 +99,7 @@ const DeviceBody = Type.Object({
   device_key: Type.Optional(Plain('验证码', 64)),
 });
 const DeviceChange = Type.Partial(DeviceBody);
-const DeviceQuery = Type.Object({ area_store_id: Type.Optional(Type.String({ pattern: `^(${ID.source.slice(1, -1)})?$`, description: '门店' })) });
+const DeviceQuery = Type.Object({ area_store_id: Type.Optional(optionalIdText('门店')) });
 
 const Points = (label: string) => Type.Integer({ minimum: -100, maximum: 100, description: label });
 const TemplateItem = Type.Object({
@@ -113,21 +127,20 @@ const CarouselBody = Type.Object({ carousel_img_url: Type.String({ minLength: 1,
 const CarouselChange = Type.Object({ sort: Sort });
 
 const AuditQuery = Type.Object({
-  pageNum: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', description: '页码' })),
-  pageSize: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', description: '每页条数' })),
+  pageNum: pageNumber(),
+  pageSize: pageSize(),
   entity: Type.Optional(Type.String({ pattern: '^[a-z_]{0,32}$', description: '对象' })),
 });
 
-export const admin: FastifyPluginAsync = async (scope) => {
+export const admin: FastifyPluginAsyncTypebox = async (app) => {
   // Only a company administrator; the token check of /csapi/1 has already run.
-  scope.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request) => {
     if (request.user.user_level !== 2) throw forbidden();
   });
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   // --- organization ---
-  app.get('/admin/areaStores', {}, async (request) => ok(await adminNodes(app.db, request.user.company_id)));
-  app.post('/admin/areaStores', { schema: { body: NodeBody } }, async (request) => {
+  app.get('/admin/areaStores', { schema: { response: replies(Type.Array(AdminNode), ...LISTED) } }, async (request) => ok(await adminNodes(app.db, request.user.company_id)));
+  app.post('/admin/areaStores', { schema: { body: NodeBody, response: replies(AdminNode, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createNode(app.db, request.user, {
@@ -140,7 +153,7 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.put('/admin/areaStores/:id', { schema: { params: IdParams, body: NodeChange } }, async (request) => {
+  app.put('/admin/areaStores/:id', { schema: { params: idParams, body: NodeChange, response: replies(AdminNode, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(
       await updateNode(app.db, request.user, idOf(request.params), {
@@ -150,13 +163,13 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.delete('/admin/areaStores/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/admin/areaStores/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteNode(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
 
   // --- people ---
-  app.get('/admin/users', { schema: { querystring: UserQuery } }, async (request) => {
+  app.get('/admin/users', { schema: { querystring: UserQuery, response: replies(Type.Array(AdminUser), ...LISTED) } }, async (request) => {
     const q = request.query;
     return ok(
       await adminUsers(app.db, request.user.company_id, {
@@ -166,7 +179,7 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.post('/admin/users', { schema: { body: UserBody } }, async (request) => {
+  app.post('/admin/users', { schema: { body: UserBody, response: replies(AdminUserWithPassword, ...CREATED) } }, async (request) => {
     const b = request.body;
     const made = await createUser(app.db, request.user, {
       login_name: b.login_name,
@@ -179,26 +192,26 @@ export const admin: FastifyPluginAsync = async (scope) => {
     });
     return ok(made, '已添加，请把一次性密码交给本人');
   });
-  app.put('/admin/users/:id', { schema: { params: IdParams, body: UserChange } }, async (request) => {
+  app.put('/admin/users/:id', { schema: { params: idParams, body: UserChange, response: replies(AdminUser, ...CHANGED) } }, async (request) => {
     const b = request.body;
     const changes = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
     return ok(await updateUser(app.db, request.user, idOf(request.params), changes));
   });
-  app.post('/admin/users/:id/password', { schema: { params: IdParams } }, async (request) =>
+  app.post('/admin/users/:id/password', { schema: { params: idParams, response: replies(AdminUserWithPassword, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await resetPassword(app.db, request.user, idOf(request.params)), '已生成一次性密码，只显示这一次'),
   );
-  app.post('/admin/users/:id/disable', { schema: { params: IdParams } }, async (request) =>
+  app.post('/admin/users/:id/disable', { schema: { params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await setDisabled(app.db, request.user, idOf(request.params), true), '已停用'),
   );
-  app.post('/admin/users/:id/enable', { schema: { params: IdParams } }, async (request) =>
+  app.post('/admin/users/:id/enable', { schema: { params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await setDisabled(app.db, request.user, idOf(request.params), false), '已启用'),
   );
 
   // --- cameras ---
-  app.get('/admin/devices', { schema: { querystring: DeviceQuery } }, async (request) =>
+  app.get('/admin/devices', { schema: { querystring: DeviceQuery, response: replies(Type.Array(AdminDevice), ...LISTED) } }, async (request) =>
     ok(await adminDevices(app.db, request.user.company_id, request.query.area_store_id ? Number(request.query.area_store_id) : undefined)),
   );
-  app.post('/admin/devices', { schema: { body: DeviceBody } }, async (request) => {
+  app.post('/admin/devices', { schema: { body: DeviceBody, response: replies(AdminDevice, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createDevice(app.db, request.user, {
@@ -210,11 +223,11 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.put('/admin/devices/:id', { schema: { params: IdParams, body: DeviceChange } }, async (request) => {
+  app.put('/admin/devices/:id', { schema: { params: idParams, body: DeviceChange, response: replies(AdminDevice, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(await updateDevice(app.db, request.user, idOf(request.params), { ...b, ...(b.device_name !== undefined ? { device_name: b.device_name.trim() } : {}) }));
   });
-  app.delete('/admin/devices/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/admin/devices/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteDevice(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
@@ -222,8 +235,8 @@ export const admin: FastifyPluginAsync = async (scope) => {
   // --- problem templates ---
   const items = (list: Static<typeof TemplateItem>[]) =>
     list.map((i) => ({ ...i, score_type_name: i.score_type_name.trim(), score_item_name: i.score_item_name.trim() }));
-  app.get('/admin/scoreTemplates', {}, async (request) => ok(await adminTemplates(app.db, request.user.company_id)));
-  app.post('/admin/scoreTemplates', { schema: { body: TemplateBody } }, async (request) => {
+  app.get('/admin/scoreTemplates', { schema: { response: replies(Type.Array(AdminTemplate), ...LISTED) } }, async (request) => ok(await adminTemplates(app.db, request.user.company_id)));
+  app.post('/admin/scoreTemplates', { schema: { body: TemplateBody, response: replies(AdminTemplate, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createTemplate(app.db, request.user, {
@@ -233,7 +246,7 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.put('/admin/scoreTemplates/:id', { schema: { params: IdParams, body: TemplateChange } }, async (request) => {
+  app.put('/admin/scoreTemplates/:id', { schema: { params: idParams, body: TemplateChange, response: replies(AdminTemplate, ...CHANGED) } }, async (request) => {
     const b = request.body;
     const id = idOf(request.params);
     const saved = await updateTemplate(app.db, request.user, id, {
@@ -243,14 +256,14 @@ export const admin: FastifyPluginAsync = async (scope) => {
     });
     return ok(saved, saved.id === id ? '已保存' : '模板已被巡店报告使用：已另存为新模板，原模板停用');
   });
-  app.delete('/admin/scoreTemplates/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/admin/scoreTemplates/:id', { schema: { params: idParams, response: replies(TemplateDeletion, ...ACTED) } }, async (request) => {
     const outcome = await deleteTemplate(app.db, request.user, idOf(request.params));
     return ok(outcome, outcome === 'deleted' ? '已删除' : '模板已被巡店报告使用，已停用');
   });
 
   // --- notices ---
-  app.get('/admin/messageBoards', {}, async (request) => ok(await adminNotices(app.db, request.user.company_id)));
-  app.post('/admin/messageBoards', { schema: { body: NoticeBody } }, async (request) => {
+  app.get('/admin/messageBoards', { schema: { response: replies(Type.Array(AdminNotice), ...LISTED) } }, async (request) => ok(await adminNotices(app.db, request.user.company_id)));
+  app.post('/admin/messageBoards', { schema: { body: NoticeBody, response: replies(AdminNotice, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createNotice(app.db, request.user, {
@@ -260,7 +273,7 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.put('/admin/messageBoards/:id', { schema: { params: IdParams, body: NoticeChange } }, async (request) => {
+  app.put('/admin/messageBoards/:id', { schema: { params: idParams, body: NoticeChange, response: replies(AdminNotice, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(
       await updateNotice(app.db, request.user, idOf(request.params), {
@@ -270,37 +283,37 @@ export const admin: FastifyPluginAsync = async (scope) => {
       }),
     );
   });
-  app.delete('/admin/messageBoards/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/admin/messageBoards/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteNotice(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
 
   // --- carousel; pictures come from the one upload route, /scorePhotos/upload ---
-  const carouselOut = (request: Parameters<typeof absoluteUrl>[0], c: { id: number; carousel_img_url: string; sort: number }): AdminCarouselImg => ({
+  const carouselOut = (request: Parameters<typeof absoluteUrl>[0], c: { id: number; carousel_img_url: string; sort: number }): Static<typeof AdminCarouselImg> => ({
     ...c,
     carousel_img_url: absoluteUrl(request, app.config, c.carousel_img_url),
   });
-  app.get('/admin/carouselImgs', {}, async (request) =>
+  app.get('/admin/carouselImgs', { schema: { response: replies(Type.Array(AdminCarouselImg), ...LISTED) } }, async (request) =>
     ok((await adminCarousel(app.db, request.user.company_id)).map((c) => carouselOut(request, c))),
   );
-  app.post('/admin/carouselImgs', { schema: { body: CarouselBody } }, async (request) => {
+  app.post('/admin/carouselImgs', { schema: { body: CarouselBody, response: replies(AdminCarouselImg, ...CREATED) } }, async (request) => {
     const stored = await issuedUpload(app.db, request.user.company_id, request.body.carousel_img_url);
     if (!stored) throw fieldError('carousel_img_url', '图片无效，请重新上传');
     return ok(carouselOut(request, await addCarousel(app.db, request.user, stored, request.body.sort ?? 0)));
   });
-  app.put('/admin/carouselImgs/:id', { schema: { params: IdParams, body: CarouselChange } }, async (request) =>
+  app.put('/admin/carouselImgs/:id', { schema: { params: idParams, body: CarouselChange, response: replies(AdminCarouselImg, ...CHANGED) } }, async (request) =>
     ok(carouselOut(request, await sortCarousel(app.db, request.user, idOf(request.params), request.body.sort))),
   );
-  app.delete('/admin/carouselImgs/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete('/admin/carouselImgs/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteCarousel(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
 
   // --- the log ---
-  app.get('/admin/audit', { schema: { querystring: AuditQuery } }, async (request) => {
+  app.get('/admin/audit', { schema: { querystring: AuditQuery, response: replies(AdminAuditPage, ...LISTED) } }, async (request) => {
     const q = request.query;
     return ok(await auditPage(app.db, request.user.company_id, { entity: q.entity || undefined }, pageOf(q.pageNum, q.pageSize, 20)));
   });
 
-  await scope.register(adminImport);
+  await app.register(adminImport);
 };

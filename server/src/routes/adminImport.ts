@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { Type } from '@sinclair/typebox';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import ExcelJS from 'exceljs';
-import { ApiError, fieldError, ok } from '../reply.js';
+import { fieldError, invalid, ok, POSTED, replies } from '../reply.js';
+import { ImportResult } from '../schemas/admin.js';
+import { dayParam, dayText } from '../validation.js';
 import { applyImport, LEVELS, planImport, STORE_COLUMNS, STORE_SHEET, USER_COLUMNS, USER_SHEET, type SheetRows } from '../repositories/adminImport.js';
 import { periodReports } from '../repositories/adminExport.js';
-import { addDays, dayStart, parseDay } from '../calendar.js';
+import { addDays, dayKey, dayStart } from '../calendar.js';
 
 // Spreadsheets in and out: stores and people from the console's template, the patrol
 // reports of a period out. Files are not answers to read, so they come without the envelope.
@@ -41,17 +42,23 @@ function rowsOf(sheet: ExcelJS.Worksheet, width: number): SheetRows['rows'] {
 }
 
 const ImportQuery = Type.Object({ dry_run: Type.Union([Type.Literal('1'), Type.Literal('0')], { description: '试运行' }) });
-const ExportQuery = Type.Object({
-  begin: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: '开始日期' }),
-  end: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: '结束日期' }),
+const ExportQuery = Type.Object({ begin: dayText('开始日期'), end: dayText('结束日期') });
+
+// A spreadsheet on success; the usual error record otherwise.
+const SPREADSHEET = (...codes: Parameters<typeof replies>[1][]) => ({
+  ...replies(Type.Null(), ...codes),
+  200: { description: 'an .xlsx workbook', content: { [XLSX]: { schema: Type.String({ format: 'binary' }) } } },
 });
+
+// The multipart body is read by the handler, not the validator: the document is told its shape.
+const FILE_BODY = {
+  content: { 'multipart/form-data': { schema: Type.Object({ file: Type.String({ format: 'binary', description: '.xlsx 文件' }) }) } },
+};
 
 const STATES: Record<number, string> = { 10: '待整改', 20: '已整改 待审核', 2: '整改审核通过', 11: '整改审核不通过' };
 
-export const adminImport: FastifyPluginAsync = async (scope) => {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.get('/admin/import/template', {}, async (_request, reply) => {
+export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/admin/import/template', { schema: { response: SPREADSHEET(401, 403) } }, async (_request, reply) => {
     const workbook = new ExcelJS.Workbook();
     const stores = sheetWithHeader(workbook, STORE_SHEET, STORE_COLUMNS, [24, 20, 36, 16]);
     stores.addRow(['华东区/上海', '上海南京路店', '上海市黄浦区南京东路1号', '021-12345678']);
@@ -69,7 +76,9 @@ export const adminImport: FastifyPluginAsync = async (scope) => {
     return sendWorkbook(reply, workbook, '导入模板.xlsx');
   });
 
-  app.post('/admin/import', { schema: { querystring: ImportQuery } }, async (request) => {
+  const importSchema = { querystring: ImportQuery, response: replies(ImportResult, ...POSTED, 401, 403, 412) };
+  const importConfig = { swaggerTransform: ({ url }: { url: string }) => ({ url, schema: { ...importSchema, body: FILE_BODY } }) };
+  app.post('/admin/import', { schema: importSchema, config: importConfig }, async (request) => {
     if (!request.isMultipart()) throw fieldError('file', '请选择 .xlsx 文件');
     let part: MultipartFile | undefined;
     try {
@@ -98,15 +107,17 @@ export const adminImport: FastifyPluginAsync = async (scope) => {
     }
     const plan = await planImport(app.db, request.user.company_id, sheets);
     if (request.query.dry_run === '1') return ok(plan.result, plan.result.errors.length ? `有${plan.result.errors.length}处错误` : '检查通过');
-    if (plan.result.errors.length) throw new ApiError(412, `有${plan.result.errors.length}处错误，未导入任何数据`, plan.result);
+    // Refused whole, each faulty row a field error named after its sheet and row.
+    if (plan.result.errors.length) {
+      const errors = plan.result.errors.map((e) => ({ field: `${e.sheet}!${e.row}`, defaultMessage: e.row ? `${e.sheet}第${e.row}行：${e.reason}` : e.reason }));
+      throw invalid([{ field: 'file', defaultMessage: `有${errors.length}处错误，未导入任何数据` }, ...errors]);
+    }
     return ok(await applyImport(app.db, request.user, plan), '导入成功');
   });
 
-  app.get('/admin/export/reports', { schema: { querystring: ExportQuery } }, async (request, reply) => {
-    const begin = parseDay(request.query.begin);
-    const end = parseDay(request.query.end);
-    if (!begin) throw fieldError('begin', '开始日期格式不正确');
-    if (!end) throw fieldError('end', '结束日期格式不正确');
+  app.get('/admin/export/reports', { schema: { querystring: ExportQuery, response: SPREADSHEET(401, 403, 412) } }, async (request, reply) => {
+    const begin = dayParam(request.query.begin, 'begin');
+    const end = dayParam(request.query.end, 'end');
     if (dayStart(end) < dayStart(begin)) throw fieldError('end', '结束日期不能早于开始日期');
     if (dayStart(end) - dayStart(begin) > 366 * 86_400_000) throw fieldError('end', '一次最多导出一年');
     const reports = await periodReports(app.db, request.user.company_id, dayStart(begin), dayStart(addDays(end, 1)));
@@ -116,6 +127,6 @@ export const adminImport: FastifyPluginAsync = async (scope) => {
       sheet.addRow([r.store, new Date(r.create_time), r.template, `${r.score_total}/${r.score_full}`, r.problems, r.deal_user, STATES[r.score_status] ?? String(r.score_status)]);
     }
     sheet.getColumn(2).numFmt = 'yyyy-mm-dd hh:mm';
-    return sendWorkbook(reply, workbook, `巡店报告_${request.query.begin}_${request.query.end}.xlsx`);
+    return sendWorkbook(reply, workbook, `巡店报告_${dayKey(begin)}_${dayKey(end)}.xlsx`);
   });
 };

@@ -1,25 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { reserveGuess } from '../guesses.js';
-import { ApiError, notFound, ok } from '../reply.js';
+import { ApiError, notFound, ok, POSTED, replies } from '../reply.js';
 import { dropExpiredTokens, endToken, issueToken } from '../repositories/tokens.js';
 import { requestPasswordReset, userByLogin } from '../repositories/users.js';
 import { requiredText } from '../validation.js';
 
 const wrongAccount = () => new ApiError(400, '用户名或密码错误');
 
-export const gates: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { username: string; password: string } }>(
+export const gates: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/gates',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: requiredText('用户名', 64), password: requiredText('密码', 1024) },
-        },
+        body: Type.Object({ username: requiredText('用户名', 64), password: requiredText('密码', 1024) }),
+        response: replies(Type.String({ description: 'the token' }), ...POSTED, 412, 429),
       },
     },
     async (request) => {
@@ -39,24 +36,25 @@ export const gates: FastifyPluginAsync = async (app) => {
       if (!user || !good) throw wrongAccount();
       await guess.right();
       // Told only to whoever knows the password, so it says nothing about which names exist.
-      if (user.disabled) throw new ApiError(403, '账号已停用，请联系管理员');
+      if (user.disabled) throw new ApiError(400, '账号已停用，请联系管理员');
       await dropExpiredTokens(app.db, user.id, now);
       return ok(await issueToken(app.db, user.id, app.config.tokenTtlHours, now), '登录成功');
     },
   );
 
   // Ends the token it is sent with; an unknown or expired one is as good as ended.
-  app.post('/gates/logout', { config: { public: true } }, async (request) => {
+  app.post('/gates/logout', { config: { public: true }, schema: { response: replies(Type.Null(), ...POSTED) } }, async (request) => {
     await endToken(app.db, request.headers.authorization ?? '');
     return ok(null, '已退出登录');
   });
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/gates/forgetPassword',
     {
       config: { public: true },
       schema: {
-        body: { type: 'object', required: ['username'], properties: { username: requiredText('用户名', 64) } },
+        body: Type.Object({ username: requiredText('用户名', 64) }),
+        response: replies(Type.Null(), ...POSTED, 404, 412),
       },
     },
     async (request) => {

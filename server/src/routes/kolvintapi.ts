@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, parseDay, rangeText, weekOf, type Day, type DayRange } from '../calendar.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { pictureId, pictureLinks, type PictureKind } from '../links.js';
-import { ApiError, fieldError, notFound, ok, type Reply } from '../reply.js';
+import { ApiError, fieldError, notFound, ok, IN_PATH, POSTED, replies, type Reply } from '../reply.js';
 import { forgetFigures } from '../repositories/dashboard.js';
 import { deviceExists } from '../repositories/devices.js';
 import { cloudBound, heatmapsOf, trackAreasOf } from '../repositories/heat.js';
@@ -10,7 +11,7 @@ import { storeOf, visibleStores } from '../repositories/stores.js';
 import {
   hourOf,
   hourSlots,
-  isMembership,
+  MEMBERSHIPS,
   openingHours,
   personInStores,
   setMembership,
@@ -19,33 +20,67 @@ import {
   visitHistory,
   visitorLines,
   visitorsBetween,
+  type Membership,
   type PersonChange,
 } from '../repositories/visitors.js';
-import { countParam, dayParam, fieldsSchema, recordId, text, type Fields } from '../validation.js';
+import { GroupFigures, HeatmapRecord, TrackAreaRecord } from '../schemas/analytics.js';
+import { MemberChange, PersonRecord, VisitorPage, VisitPage } from '../schemas/visitors.js';
+import { dayParam, dayText, idText, pageNumber, pageOf, pageSize, text, textField } from '../validation.js';
 
 const NO_MORE = () => new ApiError(404, '暂无更多数据');
 
 /** "null" and the empty text both mean a value left unset by the form. */
 const unset = (raw: string) => raw === '' || raw === 'null' || raw === 'undefined';
 
+const UNSET = ['', 'null', 'undefined'];
+
+// The store is looked up by its reader, which answers a store the user may not see as the
+// organization routes do.
+const storeField = textField('门店');
+
+/** A visitor type; `orNone` lets the empty text through as "any type". */
+const membershipField = (orNone: boolean) =>
+  Type.Unsafe<Membership | ''>(
+    Type.String({ enum: [...(orNone ? [''] : []), ...MEMBERSHIPS], description: '访客类型', 'x-invalid': '访客类型不正确' }),
+  );
+
+/** A visitor's uuid. */
+const personField = (label: string) => textField(label, { pattern: '\\S', 'x-invalid': '请选择访客' });
+
+const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
+const storePeriod = Type.Object({ store_id: storeField, begin: dayText('开始时间'), end: dayText('结束时间') });
+const PICTURE = {
+  ...replies(Type.Null(), ...IN_PATH, 404, 412),
+  200: { description: 'a PNG picture', content: { 'image/png': { schema: Type.String({ format: 'binary' }) } } },
+};
+
 function picture(reply: FastifyReply, png: Buffer): FastifyReply {
   return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
 }
 
-export const kolvintapi: FastifyPluginAsync = async (app) => {
+export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.get<{ Querystring: Fields<'store_id' | 'day' | 'membership' | 'page' | 'pageSize'> }>(
+  app.get(
     '/kolvintapi/visits',
-    { schema: { querystring: fieldsSchema(['store_id', 'day'], 'membership', 'page', 'pageSize') } },
+    {
+      schema: {
+        querystring: Type.Object({
+          store_id: storeField,
+          day: dayText('日期'),
+          membership: Type.Optional(membershipField(true)),
+          page: pageNumber(),
+          pageSize: pageSize(),
+        }),
+        response: replies(VisitorPage, 401, 403, 404, 412),
+      },
+    },
     async (request) => {
       const q = request.query;
       const store = await storeOf(db, request.user, q.store_id);
       const day = dayParam(q.day);
-      const membership = text(q.membership);
-      if (membership && !isMembership(membership)) throw fieldError('membership', '访客类型不正确');
-      const page = countParam(q.page, 'page', 1, 100_000);
-      const pageSize = countParam(q.pageSize, 'pageSize', 15, 100);
+      const membership = q.membership ?? '';
+      const { page, pageSize } = pageOf(q.page, q.pageSize, 15);
       const data = await visitorsBetween(db, {
         storeId: store.id,
         from: dayStart(day),
@@ -61,21 +96,23 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Fields<'store_id' | 'person' | 'page' | 'pageSize'> }>(
+  app.get(
     '/kolvintapi/visitsHistory',
-    { schema: { querystring: fieldsSchema(['store_id', 'person'], 'page', 'pageSize') } },
+    {
+      schema: {
+        querystring: Type.Object({ store_id: storeField, person: personField('访客'), page: pageNumber(), pageSize: pageSize() }),
+        response: replies(VisitPage, 401, 403, 404, 412),
+      },
+    },
     async (request) => {
       const q = request.query;
       const store = await storeOf(db, request.user, q.store_id);
-      const uuid = text(q.person);
-      if (!uuid) throw fieldError('person', '请选择访客');
       const data = await visitHistory(db, {
         store,
         companyId: request.user.company_id,
-        uuid,
+        uuid: q.person.trim(),
         now: Date.now(),
-        page: countParam(q.page, 'page', 1, 100_000),
-        pageSize: countParam(q.pageSize, 'pageSize', 20, 100),
+        ...pageOf(q.page, q.pageSize, 20),
         links: pictureLinks(request),
       });
       if (!data) throw notFound('访客');
@@ -84,28 +121,35 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Fields<'uuid' | 'name' | 'gender' | 'birthday' | 'external_id' | 'notes'> }>(
+  app.post(
     '/kolvintapi/updatePerson',
-    { schema: { body: fieldsSchema(['uuid'], 'name', 'gender', 'birthday', 'external_id', 'notes') } },
+    {
+      schema: {
+        body: Type.Object({
+          uuid: personField('访客'),
+          name: Type.Optional(textField('姓名')),
+          gender: Type.Optional(Type.String({ enum: [...UNSET, 'M', 'F'], description: '性别', 'x-invalid': '性别只能是男或女' })),
+          birthday: Type.Optional(textField('生日')),
+          external_id: Type.Optional(textField('外部ID')),
+          notes: Type.Optional(textField('备注')),
+        }),
+        response: replies(PersonRecord, ...POSTED, 401, 404, 412),
+      },
+    },
     async (request) => {
       const b = request.body;
-      const uuid = text(b.uuid);
-      if (!uuid) throw fieldError('uuid', '请选择访客');
+      const uuid = b.uuid.trim();
       const change: PersonChange = {};
       const limits = { name: ['姓名', 32], external_id: ['外部ID', 64], notes: ['备注', 200] } as const;
       for (const key of ['name', 'external_id', 'notes'] as const) {
         if (b[key] === undefined) continue;
         const v = text(b[key]);
         const [label, max] = limits[key];
-        if (v.length > max) throw fieldError(key, `${label}不能超过${max}个字`);
+        // Characters, not UTF-16 units: an emoji is one.
+        if ([...v].length > max) throw fieldError(key, `${label}不能超过${max}个字`);
         change[key] = v;
       }
-      if (b.gender !== undefined) {
-        const g = text(b.gender);
-        if (unset(g)) change.gender = null;
-        else if (g === 'M' || g === 'F') change.gender = g;
-        else throw fieldError('gender', '性别只能是男或女');
-      }
+      if (b.gender !== undefined) change.gender = unset(b.gender) ? null : b.gender;
       if (b.birthday !== undefined) {
         const raw = text(b.birthday);
         if (unset(raw)) change.birthday = null;
@@ -123,16 +167,23 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Fields<'store_id' | 'id' | 'membership'> }>(
+  app.post(
     '/kolvintapi/updateMember',
-    { schema: { body: fieldsSchema(['store_id', 'id', 'membership']) } },
+    {
+      schema: {
+        body: Type.Object({
+          store_id: storeField,
+          id: idText('访客', { 'x-invalid': '请选择访客' }),
+          membership: Type.Unsafe<Membership>(membershipField(false)),
+        }),
+        response: replies(MemberChange, ...POSTED, 401, 403, 404, 412),
+      },
+    },
     async (request) => {
       const b = request.body;
       const store = await storeOf(db, request.user, b.store_id);
-      const id = recordId(text(b.id));
-      if (id === null) throw fieldError('id', '请选择访客');
-      const membership = text(b.membership);
-      if (!isMembership(membership)) throw fieldError('membership', '访客类型不正确');
+      const id = Number(b.id);
+      const membership = b.membership;
       if (!(await setMembership(db, store.id, id, membership))) throw notFound('访客');
       // Staff do not count as visitors: today's figures change with the type.
       forgetFigures(db, store.id);
@@ -140,9 +191,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+  app.get(
     '/kolvintapi/day',
-    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -176,9 +227,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     return ok({ line, ...rangeText(range) });
   };
 
-  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+  app.get(
     '/kolvintapi/week',
-    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -186,9 +237,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
+  app.get(
     '/kolvintapi/month',
-    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
+    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -196,15 +247,16 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const periodOf = (q: Fields<'begin' | 'end'>): DayRange => {
+  const periodOf = (q: { begin: string; end: string }): DayRange => {
     const range = { begin: dayParam(q.begin, 'begin'), end: dayParam(q.end, 'end') };
     if (compareDays(range.begin, range.end) > 0) throw fieldError('end', '结束时间小于开始时间');
     return range;
   };
 
-  app.get<{ Querystring: Fields<'store_id' | 'begin' | 'end'> }>(
+  app.get(
     '/kolvintapi/heatmaps',
-    { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
+    // 400 is the cloud platform's own answer, code "1000", for a store it does not know.
+    { schema: { querystring: storePeriod, response: replies(Type.Array(HeatmapRecord), 400, 401, 403, 404, 412) } },
     async (request, reply) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const range = periodOf(request.query);
@@ -216,9 +268,9 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: Fields<'store_id' | 'begin' | 'end'> }>(
+  app.get(
     '/kolvintapi/trackAreas',
-    { schema: { querystring: fieldsSchema(['store_id', 'begin', 'end']) } },
+    { schema: { querystring: storePeriod, response: replies(Type.Array(TrackAreaRecord), 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       return ok(await trackAreasOf(db, store.id, periodOf(request.query)));
@@ -232,14 +284,16 @@ export const kolvintapi: FastifyPluginAsync = async (app) => {
     return id;
   };
 
-  app.get<{ Params: { file: string } }>('/kolvintapi/faces/:file', { config: { public: true } }, async (request, reply) => {
+  const pictureSchema = { params: Type.Object({ file: textField('图片') }), response: PICTURE };
+
+  app.get('/kolvintapi/faces/:file', { config: { public: true }, schema: pictureSchema }, async (request, reply) => {
     const visit = await visitFace(db, pictureOf('faces', request.params.file));
     if (!visit) throw notFound('图片');
     const age = ageOn(visit.birthday, dayOf(Number(visit.visit_time)));
     return picture(reply, facePicture({ personId: visit.person_id, visitId: visit.id, gender: visit.gender, age }));
   });
 
-  app.get<{ Params: { file: string } }>('/kolvintapi/snapshots/:file', { config: { public: true } }, async (request, reply) => {
+  app.get('/kolvintapi/snapshots/:file', { config: { public: true }, schema: pictureSchema }, async (request, reply) => {
     const id = pictureOf('snapshots', request.params.file);
     if (!(await deviceExists(db, id))) throw notFound('图片');
     return picture(reply, cameraPicture(id));

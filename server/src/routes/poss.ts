@@ -1,68 +1,83 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dayKey, dayOf, monthOf, rangeText, weekOf } from '../calendar.js';
 import { posEntry } from '../analytics/pos.js';
 import { figuresToday, forgetFigures } from '../repositories/dashboard.js';
-import { ApiError, ok, type FieldError } from '../reply.js';
+import { ApiError, ok, POSTED, replies, type FieldError } from '../reply.js';
 import { rankStores, salesBetween, savePos } from '../repositories/pos.js';
 import { storeOf, visibleStores, type TreeNode } from '../repositories/stores.js';
-import { dayParam, fieldsSchema, type Fields } from '../validation.js';
+import { IndexData } from '../schemas/dashboard.js';
+import { DailySales, PosRank, PosStats } from '../schemas/poss.js';
+import { dayParam, dayText, textField } from '../validation.js';
 
-export const poss: FastifyPluginAsync = async (app) => {
+// The store is a field like the others: the entry lists it among its mistakes, the
+// readings answer it as the organization routes do.
+const storeField = textField('门店');
+
+/** The entry's fields, each read and refused with the others so the form shows its first mistake. */
+const entry = Type.Object({
+  store_id: Type.Optional(storeField),
+  pos_time: Type.Optional(textField('日期')),
+  pos_number: Type.Optional(textField('总成交笔数')),
+  pos_old_number: Type.Optional(textField('老客成交笔数')),
+  pos_product_count: Type.Optional(textField('总成交商品数量')),
+  pos_total: Type.Optional(textField('总成交金额')),
+  pos_old_total: Type.Optional(textField('老客成交金额')),
+});
+
+export const poss: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post<{ Body: Fields<'store_id' | 'pos_time' | 'pos_number' | 'pos_old_number' | 'pos_product_count' | 'pos_total' | 'pos_old_total'> }>(
-    '/poss',
-    { schema: { body: fieldsSchema([], 'store_id', 'pos_time', 'pos_number', 'pos_old_number', 'pos_product_count', 'pos_total', 'pos_old_total') } },
-    async (request) => {
-      const body = request.body ?? {};
-      let store: TreeNode | null = null;
-      let storeError: FieldError | null = null;
-      try {
-        store = await storeOf(db, request.user, body.store_id, 'field');
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.code !== 412) throw error;
-        storeError = (error.data as FieldError[])[0];
-      }
-      const { day, figures } = posEntry(body, dayOf(Date.now()), storeError);
-      const { replaced, record } = await savePos(db, store!.id, day, figures, request.user.id);
-      forgetFigures(db, store!.id);
-      return ok(record, replaced ? `已替换${dayKey(day)}原有的POS数据` : '数据录入成功');
-    },
-  );
+  app.post('/poss', { schema: { body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
+    const body = request.body;
+    let store: TreeNode | null = null;
+    let storeError: FieldError | null = null;
+    try {
+      store = await storeOf(db, request.user, body.store_id, 'field');
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.code !== 412) throw error;
+      storeError = (error.data as FieldError[])[0];
+    }
+    const { day, figures } = posEntry(body, dayOf(Date.now()), storeError);
+    const { replaced, record } = await savePos(db, store!.id, day, figures, request.user.id);
+    forgetFigures(db, store!.id);
+    return ok(record, replaced ? `已替换${dayKey(day)}原有的POS数据` : '数据录入成功');
+  });
 
-  app.get<{ Querystring: Fields<'store_id' | 'day'> }>(
-    '/poss/stats',
-    { schema: { querystring: fieldsSchema(['store_id', 'day']) } },
-    async (request) => {
-      const store = await storeOf(db, request.user, request.query.store_id);
-      const day = dayParam(request.query.day);
-      const week = weekOf(day);
-      const month = monthOf(day);
-      return ok({
-        week_date: rangeText(week),
-        month_date: rangeText(month),
-        week: await salesBetween(db, store.id, week.begin, week.end),
-        month: await salesBetween(db, store.id, month.begin, month.end),
-      });
-    },
-  );
+  const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
 
-  app.get<{ Querystring: Fields<'day'> }>('/poss/rank', { schema: { querystring: fieldsSchema(['day']) } }, async (request) => {
+  app.get('/poss/stats', { schema: { querystring: storeDay, response: replies(PosStats, 401, 403, 404, 412) } }, async (request) => {
+    const store = await storeOf(db, request.user, request.query.store_id);
     const day = dayParam(request.query.day);
-    const stores = await visibleStores(db, request.user);
     const week = weekOf(day);
     const month = monthOf(day);
     return ok({
       week_date: rangeText(week),
       month_date: rangeText(month),
-      week: await rankStores(db, stores, week.begin, week.end),
-      month: await rankStores(db, stores, month.begin, month.end),
+      week: await salesBetween(db, store.id, week.begin, week.end),
+      month: await salesBetween(db, store.id, month.begin, month.end),
     });
   });
 
-  app.get<{ Querystring: Fields<'store_id'> }>(
+  app.get(
+    '/poss/rank',
+    { schema: { querystring: Type.Object({ day: dayText('日期') }), response: replies(PosRank, 401, 412) } },
+    async (request) => {
+      const day = dayParam(request.query.day);
+      const stores = await visibleStores(db, request.user);
+      const week = weekOf(day);
+      const month = monthOf(day);
+      return ok({
+        week_date: rangeText(week),
+        month_date: rangeText(month),
+        week: await rankStores(db, stores, week.begin, week.end),
+        month: await rankStores(db, stores, month.begin, month.end),
+      });
+    },
+  );
+
+  app.get(
     '/poss/indexData',
-    { schema: { querystring: fieldsSchema(['store_id']) } },
+    { schema: { querystring: Type.Object({ store_id: storeField }), response: replies(IndexData, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       return ok(await figuresToday(db, store.id));

@@ -1,10 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MultipartFile } from '@fastify/multipart';
-import { fieldError, ok } from '../reply.js';
+import { fieldError, ok, POSTED, replies } from '../reply.js';
 import { absoluteUrl, checkedPicture, saveUpload } from '../uploads.js';
 
-export const scorePhotos: FastifyPluginAsync = async (app) => {
-  app.post('/scorePhotos/upload', async (request) => {
+// The multipart body is read by the handler, not the validator: the document is told its shape.
+const FILE_BODY = {
+  content: { 'multipart/form-data': { schema: Type.Object({ file: Type.String({ format: 'binary', description: '图片' }) }) } },
+};
+
+export const scorePhotos: FastifyPluginAsyncTypebox = async (app) => {
+  const schema = { response: replies(Type.String({ description: 'the address of the stored picture' }), ...POSTED, 401, 412, 503) };
+  const config = { swaggerTransform: ({ url }: { url: string }) => ({ url, schema: { ...schema, body: FILE_BODY } }) };
+  app.post('/scorePhotos/upload', { schema, config }, async (request) => {
     if (!request.isMultipart()) throw fieldError('file', '请选择图片');
     let part: MultipartFile | undefined;
     try {

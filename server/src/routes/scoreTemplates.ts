@@ -1,29 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { notFound, ok } from '../reply.js';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { IN_PATH, notFound, ok, replies } from '../reply.js';
 import { companyTemplate, companyTemplates, templateItems } from '../repositories/scoreTemplates.js';
-import { idParams, pageOf, pageQuery, type PageQuery } from '../validation.js';
-import type { ScoreTemplate, ScoreItem } from '../../../contract/scoreTemplates.js';
-export type { ScoreTemplate, ScoreItem };
+import { ScoreItem, ScoreTemplatePage } from '../schemas/scoreTemplates.js';
+import { idParams, pageOf, pageQuery } from '../validation.js';
 
-export const scoreTemplates: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: PageQuery }>(
-    '/scoreTemplates',
-    { schema: { querystring: pageQuery } },
+export const scoreTemplates: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/scoreTemplates', { schema: { querystring: pageQuery, response: replies(ScoreTemplatePage, 401, 412) } }, async (request) => {
+    const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 100);
+    const rows = await companyTemplates(app.db, request.user.company_id, { offset, limit });
+    return ok({ smartData: rows.map((t) => ({ ...t, id: String(t.id), company_id: String(t.company_id) })) });
+  });
+
+  app.get(
+    '/scoreTemplates/:id/frontScoreItem',
+    { schema: { params: idParams, response: replies(Type.Array(ScoreItem), ...IN_PATH, 401, 404, 412) } },
     async (request) => {
-      const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 100);
-      const rows = await companyTemplates(app.db, request.user.company_id, { offset, limit });
-      const smartData = rows.map((t): ScoreTemplate => ({ ...t, id: String(t.id), company_id: String(t.company_id) }));
-      return ok({ smartData });
-    },
-  );
-
-  app.get<{ Params: { id: string } }>('/scoreTemplates/:id/frontScoreItem', { schema: { params: idParams } }, async (request) => {
-    const template = await companyTemplate(app.db, request.user.company_id, Number(request.params.id));
-    if (!template) throw notFound('问题模板');
-    const items = await templateItems(app.db, template.id);
-    return ok(
-      items.map(
-        (i): ScoreItem => ({
+      const template = await companyTemplate(app.db, request.user.company_id, Number(request.params.id));
+      if (!template) throw notFound('问题模板');
+      const items = await templateItems(app.db, template.id);
+      return ok(
+        items.map((i) => ({
           id: String(i.id),
           company_id: String(i.company_id),
           score_type_id: String(i.score_type_id),
@@ -33,8 +29,8 @@ export const scoreTemplates: FastifyPluginAsync = async (app) => {
           score_item_2: i.score_item_2,
           score_item_3: i.score_item_3,
           score_item_order: i.score_item_order,
-        }),
-      ),
-    );
-  });
+        })),
+      );
+    },
+  );
 };

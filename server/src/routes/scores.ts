@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
-import { fieldError, forbidden, notFound, ok } from '../reply.js';
+import { fieldError, forbidden, notFound, ok, IN_PATH, POSTED, replies } from '../reply.js';
 import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';
 import { TRANSITIONS, VERDICTS, type Move } from '../patrol/rectification.js';
 import { average, dailyAverages, rankByScore } from '../patrol/stats.js';
@@ -22,8 +23,11 @@ import { companyTemplate, templateItems } from '../repositories/scoreTemplates.j
 import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
 import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
+import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
+import { RankEntry, ScoreStat } from '../schemas/scores.js';
+import { ScoreRecord as ScoreRecordSchema } from '../schemas/rectification.js';
 import { idParams, idText, requiredText } from '../validation.js';
-import type { RankEntry, ScoreRecordBase, ScoreStat } from '../../../contract/scores.js';
+import type { ScoreRecordBase } from '../../../contract/scores.js';
 import type { ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
 
 function baseOut(r: RecordRow): ScoreRecordBase {
@@ -65,21 +69,13 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   });
 }
 
-interface PeriodQuery {
-  stat_type: StatType;
-  begin?: string;
-  end?: string;
-}
+const periodQuerySchema = Type.Object({
+  stat_type: Type.Unsafe<StatType>(Type.String({ enum: [...STAT_TYPES], description: '统计周期' })),
+  begin: Type.Optional(Type.String({ maxLength: 10, description: '开始日期' })),
+  end: Type.Optional(Type.String({ maxLength: 10, description: '结束日期' })),
+});
 
-const periodQuerySchema = {
-  type: 'object',
-  required: ['stat_type'],
-  properties: {
-    stat_type: { type: 'string', enum: [...STAT_TYPES], description: '统计周期' },
-    begin: { type: 'string', maxLength: 10, description: '开始日期' },
-    end: { type: 'string', maxLength: 10, description: '结束日期' },
-  },
-} as const;
+type PeriodQuery = Static<typeof periodQuerySchema>;
 
 function periodFrom(query: PeriodQuery, now = Date.now()): Period {
   const today = dayOf(now);
@@ -94,27 +90,22 @@ function periodFrom(query: PeriodQuery, now = Date.now()): Period {
   return periodOfRange(statRange('custom', today, { begin, end }));
 }
 
-export const scores: FastifyPluginAsync = async (app) => {
+export const scores: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post<{
-    Body: { store_id: string; deal_user_id: string; score_content: string; score_template_id: string; scoreDetail: string; score_photos: string };
-  }>(
+  app.post(
     '/scores',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['store_id', 'deal_user_id', 'score_content', 'score_template_id', 'scoreDetail', 'score_photos'],
-          properties: {
-            store_id: idText('门店'),
-            deal_user_id: idText('处理人'),
-            score_content: { ...requiredText('问题描述', 2000), pattern: '\\S' },
-            score_template_id: idText('问题分类'),
-            scoreDetail: requiredText('评分明细', 200_000),
-            score_photos: requiredText('问题图片', 200_000),
-          },
-        },
+        body: Type.Object({
+          store_id: idText('门店'),
+          deal_user_id: idText('处理人'),
+          score_content: requiredText('问题描述', 2000, true),
+          score_template_id: idText('问题分类'),
+          scoreDetail: requiredText('评分明细', 200_000),
+          score_photos: requiredText('问题图片', 200_000),
+        }),
+        response: replies(ScoreSubmitted, ...POSTED, 401, 403, 404, 412),
       },
     },
     async (request) => {
@@ -145,11 +136,13 @@ export const scores: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/scores/reports', async (request) => {
+  const cycle = { schema: { response: replies(Type.Array(ScoreRecordSchema), 401) } };
+
+  app.get('/scores/reports', cycle, async (request) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
-  app.get('/scores/tasks', async (request) => {
+  app.get('/scores/tasks', cycle, async (request) => {
     return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
   });
 
@@ -166,38 +159,39 @@ export const scores: FastifyPluginAsync = async (app) => {
     return ok(null, '提交成功');
   };
 
-  app.post<{ Params: { id: string }; Body: { score_photos: string } }>(
+  app.post(
     '/scores/reports/:id',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['score_photos'], properties: { score_photos: requiredText('整改图片', 200_000) } },
+        body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, 'rectify', request.body.score_photos),
   );
 
-  app.post<{ Params: { id: string }; Body: { score_status: string } }>(
+  app.post(
     '/scores/tasks/:id',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['score_status'],
-          properties: { score_status: { type: 'string', enum: Object.keys(VERDICTS), description: '审核结果' } },
-        },
+        body: Type.Object({
+          score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
+        }),
+        response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
     async (request) => move(request, request.params.id, VERDICTS[request.body.score_status]),
   );
 
-  app.get<{ Params: { store_id: string }; Querystring: PeriodQuery }>(
+  app.get(
     '/scores/stat/:store_id',
     {
       schema: {
-        params: { type: 'object', required: ['store_id'], properties: { store_id: idText('门店') } },
+        params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
+        response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
       },
     },
     async (request) => {
@@ -208,7 +202,7 @@ export const scores: FastifyPluginAsync = async (app) => {
       const records = rows.map(baseOut);
       // A problem is a patrol that found at least one item poor (差).
       const problems = records.filter((_, i) => poor.has(rows[i].id));
-      const stat: ScoreStat = {
+      const stat = {
         score_stat: { avg: average(records.map((r) => r.score_total)), problem: problems.length, record: records.length },
         day_score_list: dailyAverages(records),
         problem_score_list: problems,
@@ -218,7 +212,7 @@ export const scores: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: PeriodQuery }>('/scores/rank', { schema: { querystring: periodQuerySchema } }, async (request) => {
+  app.get('/scores/rank', { schema: { querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
     const period = periodFrom(request.query);
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
@@ -226,7 +220,7 @@ export const scores: FastifyPluginAsync = async (app) => {
     const areas = await areaNames(db, companyId);
     return ok(
       rankByScore(stores, totals).map(
-        ({ store, score, record }): RankEntry => ({
+        ({ store, score, record }) => ({
           score,
           store_id: String(store.id),
           store_name: store.area_store_name,

@@ -1,78 +1,70 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { decryptPassword } from '../crypto/aes.js';
 import { reserveGuess } from '../guesses.js';
-import { ApiError, fieldError, notFound, ok } from '../reply.js';
+import { ApiError, fieldError, notFound, ok, POSTED, replies } from '../reply.js';
 import { hashToken } from '../repositories/tokens.js';
 import { passwordHashOf, replacePasswordHash, selfRecord, updateSelf } from '../repositories/users.js';
+import { SelfInfo } from '../schemas/account.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
-import { requiredText } from '../validation.js';
-import type { SelfInfo } from '../../../contract/account.js';
-export type { SelfInfo };
+import { requiredText, textField } from '../validation.js';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
-export const self: FastifyPluginAsync = async (app) => {
-  app.get('/self/info', async (request) => {
+export const self: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/self/info', { schema: { response: replies(SelfInfo, 401, 404) } }, async (request) => {
     const row = await selfRecord(app.db, request.user.id);
     if (!row) throw notFound('用户');
     const { password_change_required, ...fields } = row;
-    const info: SelfInfo = {
+    return ok({
       ...fields,
       // Only for those who must change it, so every other record stays as it was.
       ...(password_change_required ? { password_change_required: true as const } : {}),
       id: String(row.id),
       company_id: String(row.company_id),
       user_head: absoluteUrl(request, app.config, row.user_head),
-    };
-    return ok(info);
+    });
   });
 
-  app.post<{ Body: { user_name: string; user_phone?: string; user_head?: string } }>(
+  app.post(
     '/self/info',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['user_name'],
-          properties: {
-            user_name: { ...requiredText('用户名', 32), pattern: '\\S' },
-            user_phone: { type: 'string', pattern: '^[0-9+\\- ]{0,20}$', description: '手机号' },
-            user_head: { type: 'string', maxLength: 2048, description: '头像' },
-          },
-        },
+        body: Type.Object({
+          user_name: requiredText('用户名', 32, true),
+          user_phone: Type.Optional(textField('手机号', { pattern: '^[0-9+\\- ]{0,20}$' })),
+          user_head: Type.Optional(textField('头像', { maxLength: 2048 })),
+        }),
+        response: replies(Type.Null(), ...POSTED, 401, 412),
       },
     },
     async (request) => {
       const me = request.user;
-      const userName = request.body.user_name.trim();
-      let head = '';
-      if (request.body.user_head) {
-        const issued = await issuedUpload(app.db, me.company_id, request.body.user_head);
-        if (!issued) throw fieldError('user_head', '头像图片无效，请重新上传');
-        head = issued;
+      const { user_name, user_phone, user_head } = request.body;
+      // An absent field keeps its value; an empty avatar removes it.
+      const changes: { user_name: string; user_head?: string; user_phone?: string } = { user_name: user_name.trim() };
+      if (user_head !== undefined) {
+        const issued = user_head === '' ? '' : await issuedUpload(app.db, me.company_id, user_head);
+        if (issued === null) throw fieldError('user_head', '头像图片无效，请重新上传');
+        changes.user_head = issued;
       }
-      const changes: { user_name: string; user_head: string; user_phone?: string } = { user_name: userName, user_head: head };
-      if (request.body.user_phone !== undefined) changes.user_phone = request.body.user_phone.trim();
+      if (user_phone !== undefined) changes.user_phone = user_phone.trim();
       if (!(await updateSelf(app.db, me.id, changes))) throw fieldError('user_name', '用户名已存在');
       return ok(null, '修改成功');
     },
   );
 
-  app.post<{ Body: { old_password: string; new_password: string; checkUserPassword: string } }>(
+  app.post(
     '/self/changePassword',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['old_password', 'new_password', 'checkUserPassword'],
-          properties: {
-            old_password: requiredText('旧密码', 1024),
-            new_password: requiredText('新密码', 1024),
-            checkUserPassword: requiredText('确认密码', 1024),
-          },
-        },
+        body: Type.Object({
+          old_password: requiredText('旧密码', 1024),
+          new_password: requiredText('新密码', 1024),
+          checkUserPassword: requiredText('确认密码', 1024),
+        }),
+        response: replies(Type.Null(), ...POSTED, 400, 401, 412, 429),
       },
     },
     async (request) => {

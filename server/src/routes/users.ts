@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { forbidden, notFound, ok } from '../reply.js';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, notFound, ok, replies } from '../reply.js';
 import { nodeInCompany, visibleNodes, type TreeNode } from '../repositories/stores.js';
 import { companyUsers, nodePeople } from '../repositories/users.js';
+import { CompanyUser, TreeLevel } from '../schemas/account.js';
 import { absoluteUrl } from '../uploads.js';
 import { optionalIdText } from '../validation.js';
-import type { CompanyUser, TreeNodeOut, NodePerson } from '../../../contract/account.js';
-export type { CompanyUser, TreeNodeOut, NodePerson };
+import type { TreeNodeOut } from '../../../contract/account.js';
 
 function nodeOut(n: TreeNode): TreeNodeOut {
   return {
@@ -16,25 +16,18 @@ function nodeOut(n: TreeNode): TreeNodeOut {
   };
 }
 
-export const users: FastifyPluginAsync = async (app) => {
-  app.get('/users/all', async (request) => {
+export const users: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/users/all', { schema: { response: replies(Type.Array(CompanyUser), 401) } }, async (request) => {
     const rows = await companyUsers(app.db, request.user.company_id);
-    const list: CompanyUser[] = rows.map((u) => ({
-      ...u,
-      id: String(u.id),
-      user_head: absoluteUrl(request, app.config, u.user_head),
-    }));
-    return ok(list);
+    return ok(rows.map((u) => ({ ...u, id: String(u.id), user_head: absoluteUrl(request, app.config, u.user_head) })));
   });
 
-  app.get<{ Querystring: { area_store_id?: string } }>(
+  app.get(
     '/users/areaStoreUser',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { area_store_id: optionalIdText('节点') },
-        },
+        querystring: Type.Object({ area_store_id: Type.Optional(optionalIdText('节点')) }),
+        response: replies(TreeLevel, 401, 403, 404, 412),
       },
     },
     async (request) => {
@@ -42,7 +35,7 @@ export const users: FastifyPluginAsync = async (app) => {
       const raw = request.query.area_store_id;
       if (!raw) {
         const top = nodes.filter((n) => n.parent_id === null || !nodes.some((p) => p.id === n.parent_id));
-        return ok({ area_store_list: top.map(nodeOut), user_list: [] as NodePerson[] });
+        return ok({ area_store_list: top.map(nodeOut), user_list: [] });
       }
       const id = Number(raw);
       const node = nodes.find((n) => n.id === id);
@@ -50,7 +43,7 @@ export const users: FastifyPluginAsync = async (app) => {
       const people = await nodePeople(app.db, request.user.company_id, id);
       return ok({
         area_store_list: nodes.filter((n) => n.parent_id === id).map(nodeOut),
-        user_list: people.map((p): NodePerson => ({ ...p, id: String(p.id) })),
+        user_list: people.map((p) => ({ ...p, id: String(p.id) })),
       });
     },
   );

@@ -69,6 +69,20 @@ describe('image editor page', () => {
     expect(page.state.marks).toBe(0);
   });
 
+  it('says so when 确定 comes with no text, and asks again', async () => {
+    const { t, page, editor } = open();
+    await page.measured(66);
+    const asked = editor.views[0]!.touchText();
+    await t.flush();
+    await t.prompts[0]!.answer(1, '   ');
+    await t.flush();
+    expect(t.toasts).toEqual(['请输入文字']);
+    expect(t.prompts).toHaveLength(2);
+    await t.prompts[1]!.answer(1, '价签缺失');
+    await expect(asked).resolves.toBe('价签缺失');
+    expect(page.state.marks).toBe(1);
+  });
+
   it('saves a new copy into the edited-copies folder, answers under the asked event and closes', async () => {
     const { t, page, editor } = open();
     await page.measured(66);

@@ -14,6 +14,7 @@ export const BRUSHES: readonly { type: BrushType; label: string }[] = [
 export const VIEW_TOP = 100;
 export const VIEW_HEIGHT = 400;
 const GROUND = '#f0f0f0';
+export const EMPTY_TEXT = '请输入文字';
 
 export const brushOf = (type: BrushType): Brush => ({ type, color: '#ff0000', width: 4, size: 10 });
 
@@ -30,10 +31,15 @@ export default definePage((ctx) => {
   let view: ImageEditorView | null = null;
   let started = false;
 
+  /** The text brush's words; 确定 with nothing typed says so and asks again, 取消 draws nothing. */
   async function askText(): Promise<string | null> {
-    const answer = await ctx.prompt({ title: '输入文字', msg: '', buttons: ['确定', '取消'], type: 'text' });
-    const typed = answer.text.trim();
-    return answer.buttonIndex === 1 && typed !== '' ? typed : null;
+    for (;;) {
+      const answer = await ctx.prompt({ title: '输入文字', msg: '', buttons: ['确定', '取消'], type: 'text' });
+      if (answer.buttonIndex !== 1) return null;
+      const typed = answer.text.trim();
+      if (typed !== '') return typed;
+      toast_msg(ctx, EMPTY_TEXT);
+    }
   }
 
   /** The view measured its title bar: the editing view opens below it. */

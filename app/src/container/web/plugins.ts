@@ -112,7 +112,7 @@ export const plugins: PluginFactories = {
   calendar: (ctx) => lazyCalendar(onFirstUse(() => import('../plugins/calendar/web').then((m) => m.createCalendarPlugin(ctx)))),
   imageEditor: (ctx): ImageEditorPlugin => {
     const impl = onFirstUse(() => import('../plugins/imageEditor/web').then((m) => m.createImageEditorPlugin(ctx)));
-    return { open: async (options) => (await impl()).open(options) };
+    return { open: async (options) => (await impl()).open(options), stamp: async (path, lines) => (await impl()).stamp(path, lines) };
   },
   photoBrowser: (ctx): PhotoBrowserPlugin => {
     const impl = onFirstUse(() => import('../plugins/photoBrowser/web').then((m) => m.createPhotoBrowserPlugin(ctx)));

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { ZR_URL } from '../../../script';
-import { CHECKS, problemForm, SUBMITTED } from './problemForm';
+import { CHECKS, LEAVE_TEXT, problemForm, scoreText, SUBMITTED } from './problemForm';
 
 const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
 const DETAIL = [
@@ -10,8 +10,8 @@ const DETAIL = [
   { score_item_id: '32', score_detail_level: '3' },
 ];
 
-function start(storeId = '11') {
-  const t = createTestContainer({ prefs: { token: 'tok' } });
+function start(storeId = '11', prefs: Record<string, unknown> = { token: 'tok' }) {
+  const t = createTestContainer({ prefs });
   const store = { id: storeId };
   const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => store.id, imageEditEvent: 'scene_imageEdit' }) }));
   t.mount(() => ({}), { page: 'scene_hd', win: 'scene' });
@@ -22,7 +22,7 @@ function start(storeId = '11') {
 /** A form that passes every check. */
 async function filled(photos = ['fs://pictures/a.png', 'fs://pictures/b.png']) {
   const s = start();
-  for (const p of photos) s.form.addPhoto(p);
+  for (const p of photos) await s.form.addPhoto(p);
   s.form.state.score_content = '货架缺货';
   await s.t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: '门店巡检', scoreDetail: DETAIL });
   await s.t.raise('vedio_userData', ALICE);
@@ -52,9 +52,9 @@ describe('problem form events', () => {
 
   it('opens the editor on a tapped photo and puts the edited copy in its place', async () => {
     const { t, form } = start();
-    form.addPhoto('fs://pictures/a.png');
-    form.addPhoto('fs://pictures/b.png');
-    form.addPhoto('');
+    await form.addPhoto('fs://pictures/a.png');
+    await form.addPhoto('fs://pictures/b.png');
+    await form.addPhoto('');
     expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
 
     form.editPhoto(1);
@@ -78,13 +78,24 @@ describe('problem form events', () => {
     expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://edited/3.jpg']);
   });
 
-  it('removes a photo with its close mark without opening the editor', () => {
+  it('removes a photo with its close mark, once 删除 is confirmed, without opening the editor', async () => {
     const { t, form } = start();
-    form.addPhoto('fs://pictures/a.png');
-    form.addPhoto('fs://pictures/b.png');
+    await form.addPhoto('fs://pictures/a.png');
+    await form.addPhoto('fs://pictures/b.png');
     const opened = t.opened.length;
-    form.removePhoto(0);
-    expect(form.state.imageList).toEqual(['fs://pictures/b.png']);
+    const kept = form.removePhoto(0);
+    await t.flush();
+    expect(t.confirms[0]).toMatchObject({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    await t.confirms[0]!.answer(2);
+    await kept;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    // A photo added while the question is open does not shift what is removed.
+    const removed = form.removePhoto(1);
+    await t.flush();
+    await form.addPhoto('fs://pictures/c.png');
+    await t.confirms[1]!.answer(1);
+    await removed;
+    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/c.png']);
     expect(t.opened).toHaveLength(opened);
   });
 
@@ -97,6 +108,16 @@ describe('problem form events', () => {
       ['resolve', 'resolve', {}],
     ]);
   });
+
+  it('reopens the template screen on the template and levels chosen, and keeps their score', async () => {
+    const { t, form } = start();
+    const scoreDetail = [{ score_item_id: '8', score_detail_level: '3' }];
+    await t.raise('vedio_scoreDetail', { score_template_id: '6', score_template_title: '卫生检查', scoreDetail, score_total: 37, score_full: 61 });
+    expect([form.state.score_total, form.state.score_full]).toEqual([37, 61]);
+    expect(scoreText(37, 61)).toBe('37 / 61（61%）');
+    form.openTemplates();
+    expect(t.opened.at(-1)?.pageParam).toEqual({ score_template_id: '6', scoreDetail: JSON.stringify(scoreDetail) });
+  });
 });
 
 describe('problem form validation', () => {
@@ -108,7 +129,7 @@ describe('problem form validation', () => {
     ['no handler', ['fs://a.png'], '脏乱', true, false, CHECKS.handler],
   ])('%s: "%s"', async (_label, photos, content, template, handler, toast) => {
     const { t, form } = start();
-    for (const p of photos) form.addPhoto(p);
+    for (const p of photos) await form.addPhoto(p);
     form.state.score_content = content;
     if (template) await t.raise('vedio_scoreDetail', { score_template_id: '5', score_template_title: 'T', scoreDetail: DETAIL });
     if (handler) await t.raise('vedio_userData', ALICE);
@@ -182,36 +203,46 @@ describe('problem form submission', () => {
   });
 
   type Step = (t: TestContainer) => Promise<void>;
-  const failAt: [string, Step, { alert?: string; toast?: string }][] = [
-    ['an upload failure', (t) => uploadOf(t, 'fs://pictures/b.png').fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }],
-    ['a photo too large', (t) => uploadOf(t, 'fs://pictures/b.png').reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }],
+  const A = 'fs://pictures/a.png';
+  const B = 'fs://pictures/b.png';
+  /** What the retry uploads (a photo the server stored, even late, is not sent again) and the photos the report then holds. */
+  type Retry = { uploads: [string, string][]; photos: string[] };
+  const onlyB: Retry = { uploads: [[B, 'n2']], photos: [`late-${A}`, 'n2'] };
+  const onlyA: Retry = { uploads: [[A, 'n1']], photos: [`late-${B}`, 'n1'] };
+  const none: Retry = { uploads: [], photos: ['u1', 'u2'] };
+  const failAt: [string, Step, { alert?: string; toast?: string }, Retry][] = [
+    ['an upload failure', (t) => uploadOf(t, B).fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }, onlyB],
+    ['a photo too large', (t) => uploadOf(t, B).reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }, onlyB],
     [
       'a photo in a refused format',
-      (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }),
+      (t) => uploadOf(t, A).reply({ code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }),
       { alert: '第1张图片上传失败：仅支持JPG、PNG或WebP图片' },
+      onlyA,
     ],
-    ['a server error on upload', (t) => uploadOf(t, 'fs://pictures/a.png').reply({ code: 500, data: null, message: '服务器错误' }), { alert: '第1张图片上传失败：服务器错误' }],
+    ['a server error on upload', (t) => uploadOf(t, A).reply({ code: 500, data: null, message: '服务器错误' }), { alert: '第1张图片上传失败：服务器错误' }, onlyA],
     [
       'a failure of the report',
       async (t) => {
-        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
-        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await uploadOf(t, A).reply({ code: 200, data: 'u1' });
+        await uploadOf(t, B).reply({ code: 200, data: 'u2' });
         await t.request(isScores).fail('网络连接失败，请检查网络');
       },
       { alert: '网络连接失败，请检查网络' },
+      none,
     ],
     [
       'a server error on the report',
       async (t) => {
-        await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'u1' });
-        await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'u2' });
+        await uploadOf(t, A).reply({ code: 200, data: 'u1' });
+        await uploadOf(t, B).reply({ code: 200, data: 'u2' });
         await t.request(isScores).reply({ code: 500, data: null, message: '服务器错误' });
       },
       { toast: '服务器错误' },
+      none,
     ],
   ];
 
-  it.each(failAt)('after %s it keeps everything, says why, and a retry sends the report once with fresh uploads', async (_label, fail, told) => {
+  it.each(failAt)('after %s it keeps everything, says why, and a retry sends the report once, uploading only what is not stored', async (_label, fail, told, retried) => {
     const { t, form } = await filled();
     void form.submit();
     await t.flush();
@@ -221,25 +252,24 @@ describe('problem form submission', () => {
     expect(t.toasts).toEqual(told.toast ? [told.toast] : []);
     expect(t.progress.visible).toBe(false);
     expect(form.state.isClick).toBe(true);
-    expect(form.state.imageList).toEqual(['fs://pictures/a.png', 'fs://pictures/b.png']);
+    expect(form.state.imageList).toEqual([A, B]);
     expect(form.state.score_content).toBe('货架缺货');
     expect(form.state.score_template_id).toBe('5');
     expect(form.state.scoreDetail).toEqual(DETAIL);
     expect(form.state.deal_userData).toEqual(ALICE);
     const reportsBefore = scoresSent(t).length;
-    // What the failed attempt left under way answers late, successfully.
+    // What the failed attempt left under way answers late, successfully: stored, but no report yet.
     for (const r of uploads(t)) await r.reply({ code: 200, data: `late-${r.files.file}` });
     expect(scoresSent(t)).toHaveLength(reportsBefore);
 
     const uploadsBefore = t.requests.filter((r) => r.url.endsWith('/upload')).length;
     void form.submit();
     await t.flush();
-    expect(uploads(t)).toHaveLength(2);
-    expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + 2);
-    await uploadOf(t, 'fs://pictures/a.png').reply({ code: 200, data: 'n1' });
-    await uploadOf(t, 'fs://pictures/b.png').reply({ code: 200, data: 'n2' });
+    expect(uploads(t).map((r) => r.files.file)).toEqual(retried.uploads.map(([path]) => path));
+    for (const [path, url] of retried.uploads) await uploadOf(t, path).reply({ code: 200, data: url });
+    expect(t.requests.filter((r) => r.url.endsWith('/upload')).length).toBe(uploadsBefore + retried.uploads.length);
     const retry = t.request(isScores);
-    expect(retry.values.score_photos).toBe('[{"score_photo_url":"n1"},{"score_photo_url":"n2"}]');
+    expect(JSON.parse(retry.values.score_photos ?? '')).toEqual(retried.photos.map((score_photo_url) => ({ score_photo_url })));
     await retry.reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
     expect(scoresSent(t)).toHaveLength(reportsBefore + 1);
     expect(t.alerts.at(-1)?.msg).toBe(SUBMITTED);
@@ -277,9 +307,98 @@ describe('problem form submission', () => {
     const { t, form } = await filled();
     void form.submit();
     await t.flush();
-    form.removePhoto(0);
+    await form.removePhoto(0);
     form.editPhoto(0);
+    expect(t.confirms).toHaveLength(0);
     expect(form.state.imageList).toHaveLength(2);
     expect(t.opened.filter((o) => o.name === 'imageEdit')).toHaveLength(0);
+  });
+});
+
+describe('problem form draft and leaving', () => {
+  const KEY = 'patrolDraft_scene_11';
+
+  it('asks before leaving with something entered: 继续编辑 stays, 放弃 lets the draft go', async () => {
+    const { t, form } = start();
+    await expect(form.mayLeave()).resolves.toBe(true);
+    expect(t.confirms).toHaveLength(0);
+    form.state.score_content = '地面湿滑';
+    const staying = form.mayLeave();
+    await t.flush();
+    expect(t.confirms[0]).toMatchObject({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
+    await t.confirms[0]!.answer(2);
+    await expect(staying).resolves.toBe(false);
+    expect(t.prefs[KEY]).toMatchObject({ score_content: '地面湿滑' });
+    const leaving = form.mayLeave();
+    await t.flush();
+    await t.confirms[1]!.answer(1);
+    await expect(leaving).resolves.toBe(true);
+    expect(t.prefs[KEY]).toBe('');
+  });
+
+  it('keeps a draft per store that the next visit offers back, with only the photos still there', async () => {
+    const first = await filled();
+    await first.t.flush();
+    expect(first.t.prefs[KEY]).toMatchObject({ imageList: ['fs://pictures/a.png', 'fs://pictures/b.png'], score_content: '货架缺货', score_template_id: '5' });
+    // The app is gone before 提 交; the next visit of the same store opens with the draft in storage.
+    const again = start('11', { ...first.t.prefs });
+    again.t.fakes.fs.files.set('fs://pictures/a.png', new Blob(['jpeg']));
+    const offered = again.form.offerDraft();
+    await again.t.flush();
+    expect(again.t.confirms[0]?.buttons).toEqual(['恢复', '不用了']);
+    await again.t.confirms[0]!.answer(1);
+    await offered;
+    expect(again.form.state).toMatchObject({
+      imageList: ['fs://pictures/a.png'],
+      score_content: '货架缺货',
+      score_template_id: '5',
+      score_template_title: '门店巡检',
+      scoreDetail: DETAIL,
+      deal_userData: ALICE,
+    });
+    // Another store has nothing to offer; 不用了 lets a draft go.
+    const other = start('12', { ...first.t.prefs });
+    await other.form.offerDraft();
+    expect(other.t.confirms).toHaveLength(0);
+    const declined = start('11', { ...first.t.prefs });
+    const asked = declined.form.offerDraft();
+    await declined.t.flush();
+    await declined.t.confirms[0]!.answer(2);
+    await asked;
+    expect(declined.t.prefs[KEY]).toBe('');
+    expect(declined.form.state.imageList).toEqual([]);
+  });
+
+  it('moves the draft with a change of store, and lets it go once the report is stored', async () => {
+    const { t, form, store } = await filled();
+    store.id = '12';
+    form.state.score_content = '货架缺货，已拍照';
+    expect(t.prefs[KEY]).toBe('');
+    expect(t.prefs.patrolDraft_scene_12).toMatchObject({ score_content: '货架缺货，已拍照' });
+    void form.submit();
+    await t.flush();
+    for (const r of uploads(t)) await r.reply({ code: 200, data: `u-${r.files.file}` });
+    await t.request(isScores).reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
+    expect(t.prefs.patrolDraft_scene_12).toBe('');
+  });
+});
+
+describe('problem form stamps', () => {
+  it('stamps each photo with the store, the time and the patrolling user as it enters the strip, in the order taken', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-03T07:05:09+08:00'), toFake: ['Date'] });
+    try {
+      const stores = JSON.stringify([{ id: '11', area_store_name: '上海徐汇店' }]);
+      const t = createTestContainer({ prefs: { token: 'tok', loginData: { user_name: '王建国' } }, globals: { storesData: stores } });
+      const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => '11', imageEditEvent: 'vedio_imageEdit' }) }));
+      const { page } = t.mount(host, { page: 'vedio', win: 'vedio', frame: 'vedio' });
+      await Promise.all([page.form.addPhoto('fs://1.jpg'), page.form.addPhoto('fs://2.jpg')]);
+      expect(t.fakes.imageEditor.stamps).toEqual([
+        { path: 'fs://1.jpg', lines: ['上海徐汇店', '2027-01-03 07:05:09', '王建国'] },
+        { path: 'fs://2.jpg', lines: ['上海徐汇店', '2027-01-03 07:05:09', '王建国'] },
+      ]);
+      expect(page.form.state.imageList).toEqual(['fs://1.jpg', 'fs://2.jpg']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

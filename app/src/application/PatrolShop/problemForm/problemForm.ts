@@ -22,12 +22,14 @@
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
  * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
- * next tap uploads every photo anew.
+ * next tap uploads only the photos the server has not stored yet.
  */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, num, once, openWindow, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, toast_msg, utcToLocalText } from '../../../script';
+import { readStoredUser } from '../../../user/login/userRecord';
+import '../../../container/plugins/imageEditor/types';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -58,6 +60,9 @@ export interface ScoreDetailPayload {
   score_template_id: string;
   score_template_title: string;
   scoreDetail: ScoreDetailEntry[];
+  /** The points of the chosen levels and the best the template allows; 0 and 0 when not told. */
+  score_total?: number;
+  score_full?: number;
 }
 
 export interface ProblemFormOptions {
@@ -107,6 +112,45 @@ export function parseScoreDetailPayload(v: Record<string, unknown>): ScoreDetail
     score_template_id: text(v.score_template_id),
     score_template_title: text(v.score_template_title),
     scoreDetail: parseDetail(v.scoreDetail),
+    score_total: num(v.score_total),
+    score_full: num(v.score_full),
+  };
+}
+
+/** "37 / 61（61%）": the running score the form shows once a template is chosen. */
+export function scoreText(total: number, full: number): string {
+  return full > 0 ? `${total} / ${full}（${Math.round((total * 100) / full)}%）` : '';
+}
+
+/** What a patrol's unsent form keeps in storage, per patrol kind and store. */
+export interface FormDraft {
+  imageList: string[];
+  score_content: string;
+  score_template_id: string;
+  score_template_title: string;
+  scoreDetail: ScoreDetailEntry[];
+  score_total: number;
+  score_full: number;
+  deal_userData: DealUser;
+  /** When it was last written, in ms. */
+  saved_at: number;
+}
+
+export const LEAVE_TEXT = '放弃本次巡店记录？';
+
+export function parseFormDraft(v: unknown): FormDraft | null {
+  if (v === null || typeof v !== 'object') return null;
+  const d = record(v);
+  return {
+    imageList: Array.isArray(d.imageList) ? d.imageList.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    score_content: text(d.score_content),
+    score_template_id: text(d.score_template_id),
+    score_template_title: text(d.score_template_title) || NO_CHOICE,
+    scoreDetail: parseDetail(d.scoreDetail),
+    score_total: num(d.score_total),
+    score_full: num(d.score_full),
+    deal_userData: d.deal_userData ? parseDealUser(record(d.deal_userData)) : emptyDealUser(),
+    saved_at: num(d.saved_at),
   };
 }
 
@@ -121,6 +165,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     score_template_id: '',
     score_template_title: NO_CHOICE,
     scoreDetail: [] as ScoreDetailEntry[],
+    /** The chosen levels' points and the template's best, from the problem-template screen. */
+    score_total: 0,
+    score_full: 0,
     deal_userData: emptyDealUser(),
     /** false while a submission runs. */
     isClick: true,
@@ -131,6 +178,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.score_template_id = chosen.score_template_id;
     state.score_template_title = chosen.score_template_title;
     state.scoreDetail = chosen.scoreDetail;
+    state.score_total = chosen.score_total ?? 0;
+    state.score_full = chosen.score_full ?? 0;
   });
   ctx.addEventListener(ZR_SendEvent.vedio_userData, (value) => {
     state.deal_userData = parseDealUser(value);
@@ -142,8 +191,107 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.imageList[i] = path;
   });
 
-  function addPhoto(path: string): void {
-    if (!isBlank(path)) state.imageList.push(path);
+  // ---- the draft: written on every change while something is entered, under the current store
+
+  const kind = options.imageEditEvent === 'vedio_imageEdit' ? 'vedio' : 'scene';
+  const draftKey = () => `patrolDraft_${kind}_${options.storeId()}`;
+
+  function snapshot(): Omit<FormDraft, 'saved_at'> {
+    const { imageList, score_content, score_template_id, score_template_title, scoreDetail, score_total, score_full, deal_userData } = state;
+    return { imageList: [...imageList], score_content, score_template_id, score_template_title, scoreDetail, score_total, score_full, deal_userData };
+  }
+
+  /** Something was entered that leaving would lose. */
+  function dirty(): boolean {
+    return state.imageList.length > 0 || state.score_content.trim() !== '' || state.score_template_id !== '' || state.deal_userData.id !== '';
+  }
+
+  function dropDraft(key = draftKey()): void {
+    // An empty text is how storage lets a key go.
+    ctx.setPrefs(key, '');
+  }
+
+  let keptUnder: string | null = null;
+  // Stored or given up: nothing more to keep.
+  let finished = false;
+  watch(
+    () => [draftKey(), snapshot()] as const,
+    ([key, draft]) => {
+      if (finished) return;
+      // The form moved to another store: so does its draft.
+      if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
+      keptUnder = dirty() ? key : null;
+      if (dirty()) ctx.setPrefs(key, { ...draft, saved_at: Date.now() });
+      else dropDraft(key);
+    },
+    { deep: true, flush: 'sync' },
+  );
+
+  /**
+   * Offers back what an earlier visit of this store left unsent, when nothing is entered yet.
+   * Photos that are no longer in the file area are left out.
+   */
+  async function offerDraft(): Promise<void> {
+    const key = draftKey();
+    const draft = parseFormDraft(ctx.getPrefs(key));
+    if (!draft || dirty()) return;
+    // "1-3 7:45": the day and minute it was last written.
+    const [day = '', time = ''] = draft.saved_at > 0 ? msToDateTimeText(draft.saved_at).split(' ') : [];
+    const when = day && `${day.slice(day.indexOf('-') + 1)} ${time.slice(0, time.lastIndexOf(':'))}`;
+    const { buttonIndex } = await ctx.confirm({
+      title: '未提交的巡店记录',
+      msg: `${when ? `${when} ` : ''}有一份本店未提交的巡店记录，是否恢复？`,
+      buttons: ['恢复', '不用了'],
+    });
+    if (dirty() || key !== draftKey()) return;
+    if (buttonIndex !== 1) {
+      dropDraft(key);
+      return;
+    }
+    const fs = ctx.require('fs');
+    const kept = await Promise.all(draft.imageList.map(async (p) => ((await fs.exists(p)) ? p : null)));
+    Object.assign(state, {
+      imageList: kept.filter((p): p is string => p !== null),
+      score_content: draft.score_content,
+      score_template_id: draft.score_template_id,
+      score_template_title: draft.score_template_title,
+      scoreDetail: draft.scoreDetail,
+      score_total: draft.score_total,
+      score_full: draft.score_full,
+      deal_userData: draft.deal_userData,
+    });
+  }
+
+  /** Leaving with something entered asks first; 放弃 lets the draft go too. */
+  async function mayLeave(): Promise<boolean> {
+    if (finished || !dirty()) return true;
+    const { buttonIndex } = await ctx.confirm({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
+    if (buttonIndex !== 1) return false;
+    finished = true;
+    dropDraft();
+    return true;
+  }
+
+  // Stamps go one at a time, so photos enter the strip in the order they were taken.
+  const inTurn = serial();
+
+  /** Where, when and by whom: the lines stamped into a photo as it enters the strip. */
+  function stampLines(): string[] {
+    const store = readStores(ctx).find((s) => s.id === options.storeId());
+    return [store?.area_store_name ?? '', utcToLocalText(new Date().toISOString()), readStoredUser(ctx).user_name].filter((l) => l !== '');
+  }
+
+  /** A capture or a picture enters the strip stamped; one that cannot be stamped enters as it is. */
+  function addPhoto(path: string): Promise<void> {
+    if (isBlank(path)) return Promise.resolve();
+    return inTurn(async () => {
+      try {
+        await ctx.require('imageEditor').stamp(path, stampLines());
+      } catch (error) {
+        ctx.log(`图片水印失败=${error instanceof Error ? error.message : String(error)}`);
+      }
+      state.imageList.push(path);
+    });
   }
 
   /** Opens the editor on photo i; its answer replaces that photo. */
@@ -160,14 +308,25 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     );
   }
 
-  function removePhoto(i: number): void {
-    if (i < 0 || i >= state.imageList.length || !state.isClick) return;
-    state.imageList.splice(i, 1);
+  /** The close mark on a photo: asked first, since a capture cannot be taken again. */
+  async function removePhoto(i: number): Promise<void> {
+    const path = state.imageList[i];
+    if (path === undefined || !state.isClick) return;
+    const { buttonIndex } = await ctx.confirm({ msg: '删除这张图片？', buttons: ['删除', '取消'] });
+    // The strip may have changed while the question was open: remove the photo that was asked about.
+    const at = state.imageList.indexOf(path);
+    if (buttonIndex !== 1 || at < 0 || !state.isClick) return;
+    state.imageList.splice(at, 1);
     state.imageEditIndex = null;
   }
 
+  /** Opens the templates; once one is chosen it opens on that one with the levels chosen then. */
   function openTemplates(): void {
-    openWindow(ctx, 'questionSolve', 'questionSolve_hd');
+    const chosen =
+      state.score_template_id === ''
+        ? {}
+        : { score_template_id: state.score_template_id, scoreDetail: JSON.stringify(state.scoreDetail) };
+    openWindow(ctx, 'questionSolve', 'questionSolve_hd', chosen);
   }
 
   function openHandler(): void {
@@ -183,9 +342,12 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     return null;
   }
 
+  // Photos the server stored in an earlier try of this report, by path: a retry does not send them again.
+  const uploaded = new Map<string, string>();
+
   /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
   async function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), uploaded);
     return urls && urls.map((score_photo_url) => ({ score_photo_url }));
   }
 
@@ -227,6 +389,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     });
     switch (result.kind) {
       case 'ok':
+        finished = true;
+        dropDraft();
         await ctx.alert({ msg: SUBMITTED });
         if (options.onSubmitted) options.onSubmitted();
         else closewin(ctx);
@@ -248,6 +412,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     removePhoto,
     openTemplates,
     openHandler,
+    offerDraft,
+    mayLeave,
     /** "提 交": a tap while an attempt runs does nothing. */
     submit: once(send),
   };

@@ -30,6 +30,16 @@ function openBody(t: ReturnType<typeof createTestContainer>) {
 }
 
 describe('problem-template header', () => {
+  it('reopened on a chosen template, chooses it again and hands the body the levels chosen then', async () => {
+    const t = createTestContainer({ prefs: { token: 'tok' } });
+    const levels = JSON.stringify([{ score_item_id: '2', score_detail_level: '3' }]);
+    const { page } = t.mount(header, { page: 'questionSolve_hd', win: 'questionSolve', pageParam: { score_template_id: '6', scoreDetail: levels } });
+    page.measured(90);
+    await t.request('/scoreTemplates').reply({ code: 200, data: { smartData: [T1, T2] } });
+    expect(page.state.smart_id).toBe('6');
+    expect(t.frames('questionSolve')[0]!.pageParam).toEqual({ smart_id: '6', score_template_title: '卫生检查', scoreDetail: levels });
+  });
+
   it('lists the templates, chooses the first and then opens the body with it', async () => {
     const { t, page } = openHeader();
     expect(page.state.smartData.map((s) => s.score_template_title)).toEqual(['暂无数据']);
@@ -111,11 +121,38 @@ describe('problem-template body', () => {
         { score_item_id: '8', score_detail_level: '1' },
         { score_item_id: '9', score_detail_level: '3' },
       ],
+      // 优 10 + 差 -2 of a best 10 + 10, as the server scores it.
+      score_total: 8,
+      score_full: 20,
     });
     expect(JSON.stringify(t.events.find((e) => e.name === 'vedio_scoreDetail')?.payload.scoreDetail)).toBe(
       '[{"score_item_id":"8","score_detail_level":"1"},{"score_item_id":"9","score_detail_level":"3"}]',
     );
     expect(t.closedWindows).toEqual(['questionSolve']);
+  });
+
+  it('reopened, shows the levels chosen before on that template only, and the running score', async () => {
+    const t = createTestContainer({ prefs: { token: 'tok' } });
+    const scoreDetail = JSON.stringify([
+      { score_item_id: '1', score_detail_level: '2' },
+      { score_item_id: '2', score_detail_level: '3' },
+      { score_item_id: '3', score_detail_level: 'x' },
+    ]);
+    const { page: h } = t.mount(header, { page: 'questionSolve_hd', win: 'questionSolve', pageParam: { score_template_id: '5', scoreDetail } });
+    h.measured(90);
+    await t.request('/scoreTemplates').reply({ code: 200, data: { smartData: [T1, T2] } });
+    const b = openBody(t);
+    await t.request('/scoreTemplates/5/frontScoreItem').reply({ code: 200, data: [item('1', 'A'), item('2', 'A'), item('3', 'B')] });
+    // A level that is not one of the three falls back to 优.
+    expect(b.state.list.map((i) => i.radio)).toEqual(['2', '3', '1']);
+    expect(b.score.value).toEqual({ score_total: 7 - 2 + 10, score_full: 30 });
+    b.state.list[0]!.radio = '1';
+    expect(b.score.value.score_total).toBe(18);
+    // Another template starts afresh.
+    h.choose('6');
+    await t.flush();
+    await t.request('/scoreTemplates/6/frontScoreItem').reply({ code: 200, data: [item('1', 'C'), item('2', 'C')] });
+    expect(b.state.list.map((i) => i.radio)).toEqual(['1', '1']);
   });
 
   it('shows only the items of the template chosen last when answers cross', async () => {

@@ -1,9 +1,9 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScoreItem } from '@contract/scoreTemplates';
 import { definePage } from '../../../container/page';
 import { ZR_SendEvent, ZR_URL, call, closewin, latest, text, toast_msg } from '../../../script';
 import { parseScoreItems } from '../../../script/replies/scoreTemplates';
-import type { ScoreDetailPayload, ScoreLevel } from '../problemForm/problemForm';
+import { parseScoreDetailPayload, type ScoreDetailPayload, type ScoreLevel } from '../problemForm/problemForm';
 
 /** An item as the screen shows it: a group header above it or not, and the chosen level. */
 export interface ScoreRow extends ScoreItem {
@@ -17,13 +17,39 @@ export const LEVELS: readonly { value: ScoreLevel; label: string }[] = [
   { value: '3', label: '差' },
 ];
 
-/** Reply order kept; a header starts each run of one group name, so a group that recurs gets another. */
-export function toRows(items: ScoreItem[]): ScoreRow[] {
-  return items.map((item, i) => ({
-    ...item,
-    isShowTable: i === 0 || items[i - 1]!.score_type_name !== item.score_type_name,
-    radio: '1',
-  }));
+const isLevel = (v: string | undefined): v is ScoreLevel => v === '1' || v === '2' || v === '3';
+
+/**
+ * Reply order kept; a header starts each run of one group name, so a group that recurs gets another.
+ * Every item starts at 优 unless `chosen` holds its level from an earlier visit.
+ */
+export function toRows(items: ScoreItem[], chosen: ReadonlyMap<string, string> = new Map()): ScoreRow[] {
+  return items.map((item, i) => {
+    const level = chosen.get(item.id);
+    return {
+      ...item,
+      isShowTable: i === 0 || items[i - 1]!.score_type_name !== item.score_type_name,
+      radio: isLevel(level) ? level : '1',
+    };
+  });
+}
+
+/** The points the chosen levels give, and the best the template allows (as the server scores it). */
+export function scoreOf(rows: readonly ScoreRow[]): { score_total: number; score_full: number } {
+  const points = (r: ScoreRow) => (r.radio === '1' ? r.score_item_1 : r.radio === '2' ? r.score_item_2 : r.score_item_3);
+  return {
+    score_total: rows.reduce((sum, r) => sum + points(r), 0),
+    score_full: rows.reduce((sum, r) => sum + Math.max(r.score_item_1, r.score_item_2, r.score_item_3), 0),
+  };
+}
+
+/** The levels handed back by an earlier visit (page parameter `scoreDetail`, JSON text). */
+function chosenLevels(value: unknown): Map<string, string> {
+  try {
+    return new Map(parseScoreDetailPayload({ scoreDetail: JSON.parse(text(value) || '[]') }).scoreDetail.map((d) => [d.score_item_id, d.score_detail_level]));
+  } catch {
+    return new Map();
+  }
 }
 
 export default definePage((ctx) => {
@@ -36,6 +62,9 @@ export default definePage((ctx) => {
   });
   // Quick changes of the drop-down: only the template chosen last may fill the list.
   const answers = latest();
+  // Reopened on a template chosen before: its items show the levels chosen then.
+  const earlier = { id: text(ctx.pageParam.smart_id), levels: chosenLevels(ctx.pageParam.scoreDetail) };
+  const score = computed(() => scoreOf(state.list));
 
   async function load(): Promise<void> {
     const current = answers.begin();
@@ -51,7 +80,7 @@ export default definePage((ctx) => {
     });
     if (!current()) return;
     state.settled = true;
-    if (result.kind === 'ok') state.list = toRows(result.data);
+    if (result.kind === 'ok') state.list = toRows(result.data, state.smart_id === earlier.id ? earlier.levels : undefined);
   }
 
   function confirm(): void {
@@ -64,7 +93,7 @@ export default definePage((ctx) => {
       score_template_title: state.score_template_title,
       scoreDetail: state.list.map((item) => ({ score_item_id: item.id, score_detail_level: item.radio })),
     };
-    ctx.sendEvent(ZR_SendEvent.vedio_scoreDetail, { ...payload });
+    ctx.sendEvent(ZR_SendEvent.vedio_scoreDetail, { ...payload, ...score.value });
     closewin(ctx);
   }
 
@@ -76,5 +105,5 @@ export default definePage((ctx) => {
   ctx.addEventListener('questionSolve_confirm', () => confirm());
   if (state.smart_id !== '0') void load();
 
-  return { state, levels: LEVELS };
+  return { state, levels: LEVELS, score };
 });

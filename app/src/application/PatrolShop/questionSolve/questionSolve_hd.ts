@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScoreTemplate } from '@contract/scoreTemplates';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, closewin, openBodyFrame } from '../../../script';
+import { ZR_URL, call, closewin, openBodyFrame, text } from '../../../script';
 import { parseScoreTemplatePage } from '../../../script/replies/scoreTemplates';
 
 const PLACEHOLDER: ScoreTemplate = { id: '0', company_id: '', score_template_title: '暂无数据', score_template_memo: null };
@@ -15,6 +15,8 @@ export default definePage((ctx) => {
   // The body opens below the measured header once the templates have answered.
   let top: number | null = null;
   let answered = false;
+  // Reopened from a form that has a template: that template, with the levels chosen then.
+  const earlier = text(ctx.pageParam.score_template_id);
 
   function openBody(): void {
     if (top === null || !answered) return;
@@ -22,7 +24,11 @@ export default definePage((ctx) => {
       name: 'questionSolve',
       page: 'questionSolve',
       top,
-      pageParam: { smart_id: state.smart_id, score_template_title: state.score_template_title },
+      pageParam: {
+        smart_id: state.smart_id,
+        score_template_title: state.score_template_title,
+        ...(earlier !== '' && state.smart_id === earlier ? { scoreDetail: text(ctx.pageParam.scoreDetail) } : {}),
+      },
     });
   }
 
@@ -35,7 +41,7 @@ export default definePage((ctx) => {
       parse: parseScoreTemplatePage,
       progress: true,
     });
-    const first = result.kind === 'ok' ? result.data.smartData[0] : undefined;
+    const first = result.kind === 'ok' ? (result.data.smartData.find((t) => t.id === earlier) ?? result.data.smartData[0]) : undefined;
     if (result.kind === 'ok' && first) {
       state.smartData = result.data.smartData;
       state.smart_id = first.id;

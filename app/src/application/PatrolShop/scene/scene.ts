@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../container/page';
-import { askPictureSource, ensurePermission, pictureSelect, text } from '../../../script';
+import { askPictureSource, closewin, ensurePermission, pictureSelect, text } from '../../../script';
+import { SCENE_LEAVE } from './scene_hd';
 import { problemForm } from '../problemForm/problemForm';
 
 export default definePage((ctx) => {
@@ -10,9 +11,14 @@ export default definePage((ctx) => {
   // A store change keeps everything entered; the report goes to the store chosen last.
   ctx.addEventListener('scene', (value) => {
     state.store_id = text(value.store_id) || '0';
+    void form.offerDraft();
   });
+  ctx.addEventListener(SCENE_LEAVE, () => {
+    void form.mayLeave().then((leave) => leave && closewin(ctx));
+  });
+  void form.offerDraft();
   ctx.addEventListener('common_pictureSelect', (value) => {
-    form.addPhoto(text(value.data));
+    void form.addPhoto(text(value.data));
   });
 
   /** The add tile: album or camera; the picture comes back by `common_pictureSelect`. */

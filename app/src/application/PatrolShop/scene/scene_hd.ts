@@ -3,6 +3,9 @@ import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
 import { chooseStore, readStores, screenHeader } from '../../../script';
 
+/** The header tells its body that the user leaves (← or the back key). */
+export const SCENE_LEAVE = 'scene_leave';
+
 export default definePage((ctx) => {
   const state = reactive({
     store_id: '0',
@@ -22,6 +25,10 @@ export default definePage((ctx) => {
   if (first) choose(first);
 
   const header = screenHeader(ctx, { name: 'scene', pageParam: { store_id: state.store_id } });
+  // The body decides whether leaving may lose what was entered; listening keeps the back key from
+  // closing the window by itself.
+  const leave = () => ctx.sendEvent(SCENE_LEAVE, {});
+  ctx.addEventListener('keyback', leave);
 
   async function pickStore(): Promise<void> {
     if (state.store_id === '0') return;
@@ -29,5 +36,5 @@ export default definePage((ctx) => {
     if (store && store.id !== state.store_id) choose(store);
   }
 
-  return { state, ...header, pickStore };
+  return { state, ...header, back: leave, pickStore };
 });

@@ -165,6 +165,22 @@ describe('orientation and leaving', () => {
     expect(t.closedWindows).toEqual(['vedio']);
   });
 
+  it('with captures in the strip, either way out asks first; 继续编辑 keeps the view and the window', async () => {
+    const { t, camera, page, header } = openVideo();
+    await page.capture();
+    header.back();
+    await t.flush();
+    expect(t.confirms[0]?.msg).toBe('放弃本次巡店记录？');
+    await t.confirms[0]!.answer(2);
+    expect(t.windows).toContain('vedio');
+    expect(camera.ops()).not.toContain('closeView');
+    await t.raise('keyback');
+    await t.flush();
+    await t.confirms[1]!.answer(1);
+    await t.flush();
+    expect(t.closedWindows).toEqual(['vedio']);
+  });
+
   it('a window that goes while turned leaves the app upright', async () => {
     const { t, camera } = openVideo();
     camera.answerView({ status: 2 });
@@ -220,11 +236,23 @@ describe('tools', () => {
     expect(t.progress.visible).toBe(false);
   });
 
-  it('switches the stream and opens the playback with the red bar', () => {
+  it('switches the stream, telling which one shows, and opens the playback with the red bar', () => {
     const { camera, page } = openVideo();
+    expect(page.state.hd).toBe(true);
     page.switchStream();
+    expect(page.state.hd).toBe(false);
     page.playback();
     expect(camera.calls.slice(1)).toEqual([{ op: 'switchStream' }, { op: 'openPlayback', barColor: '#d52c19' }]);
+  });
+
+  it('captures when the full-screen view\'s own capture button is pressed (status 5)', async () => {
+    const { t, camera, page } = openVideo();
+    camera.answerView({ status: 2 });
+    camera.answerView({ status: 5 });
+    await t.flush();
+    expect(camera.calls.filter((c) => c.op === 'capture')).toHaveLength(1);
+    await expect.poll(() => page.form.state.imageList.length).toBe(1);
+    expect(page.state.screenType).toBe(2);
   });
 
   it('the add tile points to the capture button', () => {

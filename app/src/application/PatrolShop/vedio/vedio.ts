@@ -24,6 +24,8 @@ export default definePage((ctx) => {
     currChannel: 0,
     selectCon: [] as ChannelEntry[],
     selectText: '通道1',
+    /** The stream shown: a live view opens on HD, each switch turns it. */
+    hd: true,
   });
   const camera = ctx.require('camera');
   const ios = ctx.systemType === 'ios';
@@ -91,6 +93,9 @@ export default definePage((ctx) => {
       case 2:
         toggleOrientation();
         break;
+      case 5:
+        void capture();
+        break;
     }
     if (!ios) return;
     if (answer.status === 0 && answer.msg === '密码错误') {
@@ -100,14 +105,16 @@ export default definePage((ctx) => {
     }
   }
 
-  function leave(key: string): void {
-    if (key === 'keyback') {
-      if (state.screenType === 1) closewin(ctx);
-      else toggleOrientation();
-    } else if (key === 'closewin') {
-      camera.closeView();
-      closewin(ctx);
+  async function leave(key: string): Promise<void> {
+    if (key === 'keyback' && state.screenType === 2) {
+      toggleOrientation();
+      return;
     }
+    if (key !== 'keyback' && key !== 'closewin') return;
+    // Captures and the form are asked about before they go.
+    if (!(await form.mayLeave())) return;
+    if (key === 'closewin') camera.closeView();
+    closewin(ctx);
   }
 
   // Talk while the button is held; the start waits for the permission, the release stops it.
@@ -146,7 +153,7 @@ export default definePage((ctx) => {
     showProgress(ctx);
     const answer = await camera.capture(`${ctx.fsDir}${lastCapture}.jpg`);
     hideProgress(ctx);
-    if (answer.status === 1 && answer.data?.path) form.addPhoto(answer.data.path);
+    if (answer.status === 1 && answer.data?.path) await form.addPhoto(answer.data.path);
     else void ctx.alert({ msg: text(answer.msg) || '抓拍失败' });
   }
 
@@ -163,7 +170,8 @@ export default definePage((ctx) => {
     camera.selectChannel(buttonIndex - 1);
   }
 
-  ctx.addEventListener(LEAVE_EVENT, (value) => leave(text(value.key)));
+  ctx.addEventListener(LEAVE_EVENT, (value) => void leave(text(value.key)));
+  void form.offerDraft();
   // Whatever way the window goes, the app must not stay turned.
   ctx.onClose(() => {
     if (state.screenType === 2) {
@@ -182,7 +190,10 @@ export default definePage((ctx) => {
     state,
     form,
     capture,
-    switchStream: () => camera.switchStream(),
+    switchStream: () => {
+      camera.switchStream();
+      state.hd = !state.hd;
+    },
     pressTalk,
     releaseTalk,
     playback: () => camera.openPlayback({ barColor: PLAYBACK_BAR }),

@@ -31,9 +31,10 @@ const CSS = `
 .vt-cam{position:absolute;z-index:20;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;outline:0}
 .vt-cam canvas{position:absolute;inset:0;width:100%;height:100%;cursor:grab}
 .vt-cam__note{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#c8ccd3;font-size:14px;pointer-events:none}
-.vt-cam__tools{position:absolute;right:8px;bottom:8px;display:flex;gap:6px}
+.vt-cam__tools{position:absolute;right:8px;bottom:8px;display:flex;gap:10px}
 .vt-cam__zoom{position:absolute;right:8px;top:50%;transform:translateY(-50%);display:flex;flex-direction:column;gap:6px}
 .vt-cam button{width:30px;height:30px;padding:0;border:0;border-radius:15px;background:rgba(0,0,0,.45);color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer}
+.vt-cam button.vt-cam__shot{width:48px;height:48px;border-radius:24px;background:rgba(213,44,25,.85)}
 .vt-cam svg{width:18px;height:18px;fill:none;stroke:currentColor;stroke-width:2;stroke-linecap:round;stroke-linejoin:round}
 .vt-cam__talk{position:absolute;left:8px;bottom:8px;display:none;align-items:center;gap:6px;padding:4px 10px;border-radius:12px;background:rgba(213,44,25,.85);color:#fff;font-size:12px}
 .vt-cam__talk i{display:inline-block;width:3px;background:#fff;border-radius:2px}
@@ -81,6 +82,10 @@ export function createLiveView(o: {
   const tools = el('div', 'vt-cam__tools', box);
   // The view's own full-screen control: it asks the app to turn (status 2).
   button(tools, ICON.expand, '全屏', () => o.onAnswer({ ok: true, status: 2, msg: '' }));
+  // In full screen the app's own tools are out of reach: the view offers the capture (status 5).
+  const fullShot = button(tools, ICON.shot, '抓拍', () => o.onAnswer({ ok: true, status: 5, msg: '' }));
+  fullShot.className = 'vt-cam__shot';
+  fullShot.style.display = 'none';
 
   function place(rect: { x: number; y: number; w: number | 'auto'; h: number }): void {
     box.style.left = `${rect.x}px`;
@@ -277,6 +282,7 @@ export function createLiveView(o: {
       const full = win !== null && rect.x <= 0 && rect.y <= 0 && rect.w >= win.clientWidth && rect.h >= win.clientHeight;
       const target = full ? win : parent;
       if (box.parentElement !== target) target.appendChild(box);
+      fullShot.style.display = full ? '' : 'none';
       place(rect);
       draw();
     },

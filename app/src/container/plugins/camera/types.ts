@@ -26,7 +26,10 @@ export interface CaptureAnswer extends CameraAnswer {
 
 /** What the live view reports while it runs. */
 export type LiveViewAnswer =
-  /** 1: the picture plays; 2: the view asks for the other orientation; 4: `data.channels` recorder channels. */
+  /**
+   * 1: the picture plays; 2: the view asks for the other orientation; 4: `data.channels` recorder
+   * channels; 5: the view's own capture button was pressed (it shows one in full screen only).
+   */
   | { ok: true; status: number; msg: string | number; data?: { channels: number } }
   /** The view could not be opened at all. */
   | { ok: false; failure: { msg: string } };
@@ -67,7 +70,7 @@ export interface CameraPlugin {
   talk(type: 0 | 1): Promise<CameraAnswer>;
   /** Zero-based recorder channel. */
   selectChannel(index: number): void;
-  /** Between the HD and the SD stream. */
+  /** Between the HD and the SD stream; a live view opens on HD. */
   switchStream(): void;
   setRect(rect: { x: number; y: number; w: number; h: number }): void;
   closeView(): void;

@@ -129,5 +129,33 @@ export function render(
   for (const mark of marks) paint(g, mark, s);
 }
 
+/** What a stamp needs of a 2D context besides the pen. */
+export type StampPen = Pick<CanvasRenderingContext2D, 'fillRect' | 'fillText' | 'measureText'> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle'];
+  font: string;
+  textBaseline: CanvasTextBaseline;
+};
+
+/**
+ * White lines on a dark band in the lower left corner, sized to the picture (about a 36th of the
+ * shorter side), so the stamp reads the same on a capture and on a phone photo.
+ */
+export function drawStamp(g: StampPen, size: { w: number; h: number }, lines: readonly string[]): void {
+  const shown = lines.filter((l) => l !== '');
+  if (!shown.length) return;
+  const font = Math.max(12, Math.round(Math.min(size.w, size.h) / 36));
+  const pad = Math.round(font / 2);
+  const lineHeight = Math.round(font * 1.35);
+  g.font = `${font}px sans-serif`;
+  g.textBaseline = 'top';
+  const width = Math.min(size.w, Math.max(...shown.map((l) => g.measureText(l).width)) + pad * 2);
+  const height = lineHeight * shown.length + pad * 2 - (lineHeight - font);
+  const top = size.h - height;
+  g.fillStyle = 'rgba(0, 0, 0, 0.55)';
+  g.fillRect(0, top, width, height);
+  g.fillStyle = '#fff';
+  shown.forEach((line, i) => g.fillText(line, pad, top + pad + i * lineHeight));
+}
+
 /** A drag shorter than this is a slip of the finger, not a mark. */
 export const MIN_DRAG = 3;

@@ -15,6 +15,8 @@ export interface FakeEditorView extends ImageEditorView {
 
 export interface FakeImageEditor extends ImageEditorPlugin {
   readonly views: FakeEditorView[];
+  /** Every stamp asked for, in order. */
+  readonly stamps: { path: string; lines: string[] }[];
   /** The next open rejects with this message. */
   failOpen(msg: string): void;
   /** The next save rejects with this message. */
@@ -24,11 +26,16 @@ export interface FakeImageEditor extends ImageEditorPlugin {
 /** The editor for tests: no drawing; saves name files by a counting clock. */
 export function createFakeImageEditor(start = 1_700_000_000_000): FakeImageEditor {
   const views: FakeEditorView[] = [];
+  const stamps: { path: string; lines: string[] }[] = [];
   let openError: string | null = null;
   let saveError: string | null = null;
   let clock = start;
   return {
     views,
+    stamps,
+    async stamp(path, lines) {
+      stamps.push({ path, lines: [...lines] });
+    },
     failOpen(msg) {
       openError = msg;
     },

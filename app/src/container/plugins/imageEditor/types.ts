@@ -49,6 +49,12 @@ export interface ImageEditorView {
 export interface ImageEditorPlugin {
   /** Resolves once the picture shows; rejects when it cannot be opened. */
   open(options: ImageEditorOpenOptions): Promise<ImageEditorView>;
+  /**
+   * Writes `lines` into the lower left corner of the picture at `path` and stores it back under
+   * the same path as a JPEG of the same size: evidence says where, when and by whom it was taken.
+   * Rejects when the picture cannot be read or written.
+   */
+  stamp(path: string, lines: readonly string[]): Promise<void>;
 }
 
 declare module '../../types' {

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../types';
 import { attachNativeView } from '../../web/nativeView';
 import { jpegOf, loadImage } from '../../web/pictures';
-import { MIN_DRAG, render, type Mark, type Point } from './draw';
+import { MIN_DRAG, drawStamp, render, type Mark, type Point } from './draw';
 import type { Brush, ImageEditorPlugin, ImageEditorView } from './types';
 
 export interface EditorDeps {
@@ -18,6 +18,20 @@ export function createImageEditorPlugin(
   deps: EditorDeps = { now: () => Date.now(), pixelRatio: () => window.devicePixelRatio || 1, doc: document },
 ): ImageEditorPlugin {
   return {
+    async stamp(path, lines) {
+      const fs = ctx.require('fs');
+      const blob = await fs.read(path);
+      if (!blob) throw new Error(`图片不存在: ${path}`);
+      const picture = await loadImage(deps.doc, blob);
+      const canvas = deps.doc.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('无法绘图');
+      g.drawImage(picture, 0, 0);
+      drawStamp(g, { w: canvas.width, h: canvas.height }, lines);
+      await fs.write(path, await jpegOf(canvas));
+    },
     async open(options) {
       const fs = ctx.require('fs');
       const blob = await fs.read(options.path);
