@@ -17,6 +17,16 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // A view names Vant's components in its template (<VanButton>): the build's resolver imports
+    // each with its styles, which an import of its own would leave out.
+    files: ['app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'vant', message: 'Name the component in the template with the prefix (<VanButton>); the resolver brings its styles.', allowTypeImports: true }],
+      }],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { '@stylistic': stylistic },
     rules: {

@@ -1,48 +1,27 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
 import { loadSettings } from '../config/load.mjs';
 import { pwa } from './pwa.config.ts';
 import { iconFont } from './vite/iconFont.ts';
 import { launchPreload } from './vite/launchPreload.ts';
 import { precompress } from './vite/precompress.mjs';
 
-const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
-
-/**
- * Each `import { Button, showToast } from 'vant'` brings the styles of what it names, so a
- * screen's chunk carries only its own CSS instead of the whole library's at start-up.
- */
-function vantStyles(): Plugin {
-  const named = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
-  return {
-    name: 'vistrel-vant-styles',
-    enforce: 'post',
-    transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('vant')) return null;
-      const styles = new Set<string>();
-      for (const match of code.matchAll(named)) {
-        for (const raw of match[1].split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0].trim();
-          if (!name || name.startsWith('type ')) continue;
-          const component = name.replace(/^(show|close|set|reset)(?=[A-Z])/, '');
-          const dir = component.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-          if (fs.existsSync(path.join(vantEs, dir, 'style', 'index.mjs'))) styles.add(`vant/es/${dir}/style/index`);
-        }
-      }
-      if (!styles.size) return null;
-      return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
-    },
-  };
-}
-
 // AES settings are shared with the server: the environment wins over config/demo.env.
 const settings = loadSettings();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantStyles(), pwa(), iconFont(), launchPreload(), precompress()],
+  plugins: [
+    vue(),
+    // Vant on demand the way Vant documents it: a template's <VanButton> brings the component and
+    // its styles, so a screen's chunk carries only its own CSS. Nothing else is resolved globally.
+    components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    pwa(),
+    iconFont(),
+    launchPreload(),
+    precompress(),
+  ],
   // Absolute: the offline shell answers a deep link with index.html, whose files must resolve from the root.
   base: '/',
   define: {
@@ -61,7 +40,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../calendar/*.test.ts'],
     restoreMocks: true,
     // Views mounted in happy-dom import Vant, whose modules import their CSS.
     css: { include: [/\.vue/] },

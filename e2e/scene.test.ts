@@ -387,6 +387,49 @@ describe('on-site patrol photos', () => {
   });
 });
 
+describe('on-site patrol form', () => {
+  it('reopens 问题分类 on the template and levels chosen, with the score, and finds the handler by name', async () => {
+    const { page } = phone;
+    await openScene();
+    const { title } = await chooseTemplate({ 0: '差', 1: '良' });
+    const scoreLine = body().locator('.van-cell', { hasText: '问题分类' }).locator('.van-cell__label');
+    await expect.poll(async () => (await scoreLine.textContent()) ?? '').toMatch(/^得分 -?\d+ \/ \d+（-?\d+%）$/);
+
+    // Reopened: the same template, each level as chosen, and the running score beside them.
+    await body().getByText('问题分类', { exact: true }).click();
+    const screen = page.locator('[data-page="questionSolve"]');
+    await screen.locator('.question-solve__item').first().waitFor();
+    await slidIn(page, 'questionSolve', 5000);
+    expect((await win(page, 'questionSolve').locator('.van-dropdown-menu__title').textContent())?.trim()).toBe(title);
+    const checked = (row: number) => screen.locator('.question-solve__item').nth(row).locator('.van-radio[aria-checked="true"]').textContent();
+    expect([await checked(0), await checked(1), await checked(2)]).toEqual(['差', '良', '优']);
+    await expect(screen.locator('.question-solve__score').textContent()).resolves.toContain('当前得分');
+    await shot(page, 'scene-template-reopened');
+    await win(page, 'questionSolve').getByLabel('返回').first().click();
+    await win(page, 'questionSolve').waitFor({ state: 'detached' });
+
+    // The picker: the patrolled store's people first, marked 本店; a search narrows it.
+    await body().getByText('处理人', { exact: true }).click();
+    const picker = page.locator('[data-page="resolve"]');
+    await picker.locator('.resolve__name').first().waitFor();
+    await slidIn(page, 'resolve', 5000);
+    const all = await picker.locator('.resolve__name').count();
+    await picker.getByPlaceholder('搜索姓名').fill(handlerName.slice(0, 1));
+    await expect.poll(() => picker.locator('.resolve__name').count()).toBeLessThan(all);
+    await expect(picker.locator('.resolve__name').allTextContents()).resolves.toContain(handlerName);
+    await shot(page, 'scene-handler-search');
+    await picker.getByPlaceholder('搜索姓名').fill('');
+    await expect.poll(() => picker.locator('.resolve__name').count()).toBe(all);
+    await shot(page, 'scene-handler-list');
+    await win(page, 'resolve').getByLabel('返回').first().click();
+    await win(page, 'resolve').waitFor({ state: 'detached' });
+
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await page.locator('.van-dialog').getByRole('button', { name: '放弃' }).click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
+  });
+});
+
 describe('on-site patrol draft', () => {
   it('asks before ← loses the photos, and offers them back after a reload', async () => {
     const { page } = phone;

@@ -1,47 +1,19 @@
 // Local calendar days, weeks (Monday to Sunday) and months. The server's time zone is the
 // stores' time zone, so local midnight is where a business day begins.
 
-export interface Day {
-  y: number;
-  m: number;
-  d: number;
-}
+import { addDays, dayKey, monthOf, parseDayText, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
 
-export interface DayRange {
-  begin: Day;
-  end: Day;
-}
+export { addDays, dayKey, dayOf, isoWeekday, monthOf, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
 
 /** A day as the client sends it, 2019-3-5 or 2019-03-05; null for anything that is not a real day. */
 export function parseDay(text: string): Day | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d);
-  if (y < 1900 || date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-  return { y, m, d };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD, the form days are stored in. */
-export function dayKey(day: Day): string {
-  return `${day.y}-${pad(day.m)}-${pad(day.d)}`;
+  const day = parseDayText(text);
+  return day && day.y >= 1900 ? day : null;
 }
 
 /** Local midnight, Unix milliseconds. */
 export function dayStart(day: Day): number {
   return new Date(day.y, day.m - 1, day.d).getTime();
-}
-
-/** The local day a moment falls on. */
-export function dayOf(ms: number): Day {
-  const date = new Date(ms);
-  return { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() };
-}
-
-export function addDays(day: Day, n: number): Day {
-  return dayOf(new Date(day.y, day.m - 1, day.d + n).getTime());
 }
 
 export function compareDays(a: Day, b: Day): number {
@@ -51,22 +23,6 @@ export function compareDays(a: Day, b: Day): number {
 /** 0 Sunday .. 6 Saturday, as Date counts. */
 export function weekday(day: Day): number {
   return new Date(day.y, day.m - 1, day.d).getDay();
-}
-
-/** 1 Monday .. 7 Sunday, as the patrol records number their days. */
-export function isoWeekday(day: Day): number {
-  return ((weekday(day) + 6) % 7) + 1;
-}
-
-/** Monday to Sunday around the day. */
-export function weekOf(day: Day): DayRange {
-  const begin = addDays(day, -(isoWeekday(day) - 1));
-  return { begin, end: addDays(begin, 6) };
-}
-
-export function monthOf(day: Day): DayRange {
-  const last = new Date(day.y, day.m, 0).getDate();
-  return { begin: { y: day.y, m: day.m, d: 1 }, end: { y: day.y, m: day.m, d: last } };
 }
 
 /** Every day from begin to end, both included. */

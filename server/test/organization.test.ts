@@ -90,7 +90,13 @@ describe('users_all', () => {
       user_head: '',
       dept_name: '运营部',
       position_name: '总经理',
+      area_store_ids: [String(world.root)],
+      area_store_names: ['总部'],
     });
+    // Where each person belongs, for a picker that puts a store's own people first; nowhere is an empty list.
+    const one = body.data.find((u: { user_name: string }) => u.user_name === 'a_one');
+    expect([one.area_store_ids, one.area_store_names]).toEqual([[String(world.store1)], ['一店']]);
+    expect(body.data.find((u: { user_name: string }) => u.user_name === 'a_none').area_store_ids).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
-import type { Component } from 'vue';
+import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { PageModule } from './core/stack';
-import type { PageFactory } from './types';
+import { HEADER_PAGES, type HeaderHandlers, type HeaderSpec } from './headerPages';
+import type { PageContext, PageFactory } from './types';
 
 // A page is a pair <name>.ts (default export: the factory) and <name>.vue (the view)
 // in one folder; its name is the file name. Both load on demand, so each screen is a chunk.
+// The header pages of one table share one view, and those without logic of their own one factory.
 type Loader<T> = () => Promise<{ default: T }>;
 
 const views = import.meta.glob<{ default: Component }>(['../**/*.vue', '!../container/**', '!../components/**']);
@@ -44,10 +46,30 @@ function collect(
   }
 }
 
+function headerEntry(name: string, spec: HeaderSpec, own: Loader<PageFactory> | undefined): Entry {
+  return {
+    view: async () => {
+      const { default: HeaderPage } = await import('../components/HeaderPage.vue');
+      const props = { page: { type: Object as PropType<HeaderHandlers>, required: true }, ctx: { type: Object as PropType<PageContext>, required: true } } as const;
+      return { default: defineComponent({ name, props, setup: (p) => () => h(HeaderPage, { page: p.page, ctx: p.ctx, spec }) }) };
+    },
+    logic: own ?? (async () => ({ default: (await import('../script/header')).headerPage(spec) })),
+  };
+}
+
+function collectHeaders(logicMap: Record<string, Loader<PageFactory>>, into: Map<string, Entry>, duplicates: string[]): void {
+  const own = new Map(Object.entries(logicMap).map(([file, load]) => [baseName(file, '.ts'), load]));
+  for (const [name, spec] of Object.entries(HEADER_PAGES)) {
+    if (into.has(name)) duplicates.push(name);
+    into.set(name, headerEntry(name, spec, own.get(name)));
+  }
+}
+
 const entries = new Map<string, Entry>();
 /** Page names defined twice; the container logs them at start. */
 export const duplicatePages: string[] = [];
 collect(views, logic, entries, duplicatePages);
+collectHeaders(logic, entries, duplicatePages);
 collect(testViews, testLogic, entries, duplicatePages);
 
 export function hasPage(name: string): boolean {

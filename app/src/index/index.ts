@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { ZR_Storage, ZR_URL, call, setFrameHidden } from '../script';
-
-const rawList = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
+import { fetchStores, setFrameHidden } from '../script';
 import { quitOnDoubleBack } from '../user/login/backKey';
 
 export interface Tab {
@@ -63,10 +61,9 @@ export default definePage((ctx) => {
   }
 
   async function loadStores(): Promise<void> {
-    // Every reply passes replyHook inside call, so an ended session goes back to login.
-    // The list is kept as it came; every reader parses it (readStores).
-    const result = await call(ctx, { url: ZR_URL.stores, method: 'get', name: '门店列表', parse: rawList, progress: true });
-    if (result.kind !== 'failed') ctx.setGlobalData(ZR_Storage.storesData, JSON.stringify(result.kind === 'ok' ? result.data : []));
+    // Every reply passes replyHook inside call, so an ended session goes back to login. A failed
+    // list is offered again on the dashboard.
+    await fetchStores(ctx);
     storesSettled = true;
     openGroup();
   }

@@ -1,3 +1,4 @@
+import { addDays, dayKey, dayOf, monthOf, parseDayText, weekOf } from '../../../calendar/days.mjs';
 import type { PickedDate } from '../container/types';
 
 // Server times to display texts, and the date ranges the screens ask for. Every local
@@ -50,11 +51,8 @@ export function utcToLocalText(iso: string): string {
 
 /** The local midnight of a Y-M-D text (leading zeros optional); null when it is no real day. */
 export function parseDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
+  const day = parseDayText(text);
+  return day && new Date(day.y, day.m - 1, day.d);
 }
 
 /** A Y-M-D text as YYYY-MM-DD, as the date picker takes a day; undefined when it is no real day. */
@@ -80,7 +78,7 @@ export function isBeforeNow(day: string): boolean {
 
 /** YYYY-MM-DD of a local date. */
 export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return dayKey(dayOf(date));
 }
 
 /** YYYY-MM-DD of a date from the date picker. */
@@ -94,19 +92,12 @@ export function pickedDayText(d: PickedDate): string {
  */
 export function weekRange(offset: '0' | '-1' | string): [string, string] {
   const weeks = Math.trunc(Number(offset)) || 0;
-  const now = new Date();
-  const sinceMonday = (now.getDay() + 6) % 7;
-  // Built from calendar fields, not by adding milliseconds, so a daylight-saving change stays harmless.
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - sinceMonday + 7 * weeks);
-  const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-  return [dateText(monday), dateText(sunday)];
+  const { begin, end } = weekOf(addDays(dayOf(new Date()), 7 * weeks));
+  return [dayKey(begin), dayKey(end)];
 }
 
 /** First and last day of the month `offset` months from the current one; the day of the month plays no part. */
 export function getMonthStartAndEnd(offset: number): [string, string] {
-  const now = new Date();
-  const months = Math.trunc(offset) || 0;
-  const first = new Date(now.getFullYear(), now.getMonth() + months, 1);
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
-  return [dateText(first), dateText(last)];
+  const { begin, end } = monthOf(dayOf(new Date()), Math.trunc(offset) || 0);
+  return [dayKey(begin), dayKey(end)];
 }

@@ -1,4 +1,6 @@
-import type { PageContext, PageParams } from '../container/types';
+import type { HeaderSpec } from '../container/headerPages';
+import { definePage } from '../container/page';
+import type { PageContext, PageFactory, PageParams } from '../container/types';
 import { openBodyFrame } from './common';
 import { closewin } from './feedback';
 
@@ -21,4 +23,15 @@ export function screenHeader(ctx: PageContext, body: BodyFrame): { openBody(top:
       openBodyFrame(ctx, { name: body.name, page: body.page ?? body.name, top, bottom, pageParam: body.pageParam, bounces: body.bounces }),
     back: () => closewin(ctx),
   };
+}
+
+/** The logic of a header page of the table that has none of its own: open its body, back. */
+export function headerPage(spec: HeaderSpec): PageFactory<{ state: Record<string, never>; openBody(top: number): void; back(): void }> {
+  const body = spec.body;
+  if (!body) throw new Error('a header page without logic of its own names its body');
+  return definePage((ctx) => {
+    const { params } = body;
+    const pageParam = params === 'none' ? {} : params ? { [params.wrap]: ctx.pageParam } : undefined;
+    return { state: {}, ...screenHeader(ctx, { name: body.name, pageParam, bounces: body.bounces }) };
+  });
 }

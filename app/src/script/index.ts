@@ -10,3 +10,4 @@ export * from './header';
 export * from './replies/stores';
 export * from './replies/account';
 export * from './replies/dashboard';
+export * from './load';

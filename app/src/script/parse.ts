@@ -48,6 +48,11 @@ export function listOf<T>(item: (r: Record<string, unknown>) => T): Parser<T[]> 
   return (v) => (Array.isArray(v) ? v.filter(isRecord).map(item) : []);
 }
 
+/** Every text of a list (numbers as their text); anything else in the list is dropped. */
+export function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number').map(String) : [];
+}
+
 /** Parses a JSON text kept by the app (global data), or answers `fallback`. */
 export function parseJson<T>(textValue: string, parse: Parser<T>, fallback: T): T {
   if (textValue === '') return fallback;

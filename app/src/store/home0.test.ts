@@ -23,6 +23,7 @@ function start(stores?: unknown) {
   return { t, page };
 }
 
+type T = ReturnType<typeof createTestContainer>;
 const indexRequests = (t: ReturnType<typeof createTestContainer>) => t.requests.filter((r) => r.url.endsWith('/poss/indexData'));
 const rowValues = (page: ReturnType<typeof start>['page']) => Object.fromEntries(page.rows().map((r) => [r.label, r.value]));
 
@@ -224,6 +225,22 @@ describe('store picker', () => {
     expect(page.state.index_data.entry).toBe(222);
   });
 
+  it.each([
+    ['a failure', (t: T) => t.request('/poss/indexData').fail('服务器无响应'), [{ title: '提醒', msg: '服务器无响应' }], true],
+    ['another code', (t: T) => t.request('/poss/indexData').reply({ code: 500, data: null }), [], false],
+  ])('after %s for another store no figure of the store before stays', async (_label, answer, alerts, failed) => {
+    const { t, page } = start([A, B]);
+    await t.request('/poss/indexData').reply({ code: 200, data: figures(30, { pos_total: 1234 }) });
+    void page.pickStore();
+    await t.flush();
+    await t.actionSheets[0]!.choose(2);
+    await answer(t);
+    expect(t.alerts).toMatchObject(alerts);
+    expect(page.state).toMatchObject({ store_id: '12', area_store_name: '福田店', loadFailed: failed });
+    expect(page.state.index_data.entry).toBe(0);
+    expect(rowValues(page)).toMatchObject({ 成交率: '暂无数据', 销售额: '暂无数据', 客单价: '暂无数据' });
+  });
+
   it('ignores a non-200 answer for the previous store', async () => {
     const { t, page } = start([A, B]);
     void page.pickStore();
@@ -232,6 +249,31 @@ describe('store picker', () => {
     await t.request((r) => r.values.store_id === '12').reply({ code: 200, data: figures(60) });
     await t.request((r) => r.values.store_id === '11').reply({ code: 401, data: null });
     expect(page.state.index_data.entry).toBe(60);
+  });
+});
+
+describe('a store list the main window could not fetch', () => {
+  it('is offered again on the dashboard, whose retry fetches it and starts with its first store', async () => {
+    const { t, page } = start();
+    expect(page.state).toMatchObject({ storesFailed: true, store_id: '0', area_store_name: '暂无店铺' });
+    const retrying = page.retryStores();
+    await t.request('/areaStores/stores').fail('网络连接失败');
+    await retrying;
+    expect(page.state.storesFailed).toBe(true);
+    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
+
+    const again = page.retryStores();
+    await t.request('/areaStores/stores').reply({ code: 200, data: [A, B] });
+    await again;
+    expect(page.state).toMatchObject({ storesFailed: false, store_id: '11', area_store_name: '南山店' });
+    expect(JSON.parse(t.globals.storesData ?? '[]')).toHaveLength(2);
+    await t.request('/poss/indexData').reply({ code: 200, data: figures(9) });
+    expect(page.state.index_data.entry).toBe(9);
+  });
+
+  it('an empty list that came is no failure', () => {
+    const { page } = start('[]');
+    expect(page.state.storesFailed).toBe(false);
   });
 });
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { IndexData } from '@contract/dashboard';
-import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../container/page';
-import { ZR_URL, call, chooseStore, latest, openWindow, parseIndexData, readStores } from '../script';
+import { ZR_URL, fetchStores, hasStore, load, noStore, openWindow, parseIndexData, storeChoice, storesFetched } from '../script';
 import loadingImg from './assets/refresh-loading.svg';
 
 export interface FigureRow {
@@ -21,6 +20,10 @@ export function yuanText(value: unknown): string {
   return text === NO_DATA ? text : `${text}元`;
 }
 
+function noFigures(): IndexData {
+  return { entry: 0, returning: 0, pos_trade_rate: NO_DATA, pos_total: NO_DATA, pos_price: NO_DATA };
+}
+
 function plainText(value: unknown): string {
   if (value === null || value === undefined || value === '') return NO_DATA;
   return String(value);
@@ -28,56 +31,55 @@ function plainText(value: unknown): string {
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: '0',
-    area_store_name: '暂无店铺',
-    storesData: [] as StoreRecord[],
-    index_data: {
-      entry: 0,
-      returning: 0,
-      pos_trade_rate: NO_DATA,
-      pos_total: NO_DATA,
-      pos_price: NO_DATA,
-    } as IndexData,
+    ...noStore(),
+    index_data: noFigures(),
     isShowAlert: true,
+    loaded: false,
+    loadFailed: false,
+    /** The main window could not fetch the store list: the dashboard offers to fetch it again. */
+    storesFailed: !storesFetched(ctx),
   });
-  // An answer for a store the user has since left, or overtaken by a newer one, must not show.
-  const answers = latest();
+  let withProgress = true;
 
-  async function loadData(withProgress: boolean): Promise<void> {
-    const asked = state.store_id;
-    const current = answers.begin();
-    const result = await call(ctx, {
+  // A refresh of the same store keeps its figures when it fails; another store's do not stay.
+  const figures = load(ctx, state, {
+    ask: () => ({
       url: ZR_URL.indexData,
       method: 'get',
       name: '今日数据',
-      values: { store_id: asked },
+      values: { store_id: state.store_id },
       parse: parseIndexData,
       progress: withProgress,
       failure: 'none',
-    });
-    switch (result.kind) {
-      case 'failed':
-        // The timer keeps failing while the server is away: one alert at a time.
-        if (!state.isShowAlert) return;
-        state.isShowAlert = false;
-        await ctx.alert({ title: '提醒', msg: result.msg });
-        state.isShowAlert = true;
-        return;
-      case 'ok':
-        if (current() && asked === state.store_id) state.index_data = result.data;
-        return;
-      case 'code':
-        if (!current() || asked !== state.store_id) return;
-        state.index_data.entry = 0;
-        state.index_data.returning = 0;
-    }
+    }),
+    show: (data) => void (state.index_data = data),
+    clear: () => void (state.index_data = noFigures()),
+    code() {
+      state.index_data.entry = 0;
+      state.index_data.returning = 0;
+      return true;
+    },
+    async failed(msg) {
+      // The timer keeps failing while the server is away: one alert at a time.
+      if (!state.isShowAlert) return;
+      state.isShowAlert = false;
+      await ctx.alert({ title: '提醒', msg });
+      state.isShowAlert = true;
+    },
+  });
+
+  function loadData(progress: boolean): Promise<void> {
+    withProgress = progress;
+    return figures.run();
   }
 
-  function setStore(store: StoreRecord): void {
-    if (store.id === state.store_id) return;
-    state.store_id = store.id;
-    state.area_store_name = store.area_store_name;
-    void loadData(true);
+  const choice = storeChoice(ctx, state, () => void loadData(true));
+
+  /** Fetches the store list the main window could not, and starts with its first store. */
+  async function retryStores(): Promise<void> {
+    if (!(await fetchStores(ctx))) return;
+    state.storesFailed = false;
+    choice.reread();
   }
 
   function scheduleRefresh(): void {
@@ -86,12 +88,6 @@ export default definePage((ctx) => {
       scheduleRefresh();
       void loadData(false);
     }, REFRESH_MS);
-  }
-
-  async function pickStore(): Promise<void> {
-    if (state.store_id === '0') return;
-    const store = await chooseStore(ctx, state.storesData);
-    if (store) setStore(store);
   }
 
   function openVisits(): void {
@@ -113,9 +109,7 @@ export default definePage((ctx) => {
   }
 
   // Start
-  state.storesData = readStores(ctx);
-  const first = state.storesData[0];
-  if (first) setStore(first);
+  if (hasStore(state)) void loadData(true);
   scheduleRefresh();
   ctx.setRefreshHeader(
     {
@@ -132,5 +126,5 @@ export default definePage((ctx) => {
     },
   );
 
-  return { state, rows, pickStore, openVisits, openOrganization };
+  return { state, rows, pickStore: choice.pickStore, retry: () => void figures.run(), retryStores, openVisits, openOrganization };
 });

@@ -22,10 +22,11 @@ export function dailyAverages(reports: Array<{ create_time: number; score_total:
  * score first; ties keep the given order.
  */
 export function rankByScore<S extends { id: number }>(stores: S[], totals: Array<{ store_id: number; score_total: number }>) {
-  const ranked = stores.map((store, order) => {
+  const ranked = stores.map((store) => {
     const list = totals.filter((t) => t.store_id === store.id).map((t) => t.score_total);
-    return { store, score: average(list), record: list.length, order };
+    return { store, score: average(list), record: list.length };
   });
-  ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score || a.order - b.order);
+  // The sort is stable: ties keep the given order.
+  ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score);
   return ranked;
 }

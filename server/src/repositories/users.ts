@@ -69,12 +69,30 @@ export async function replacePasswordHash(db: DB, userId: number, checked: strin
 
 /** Everyone of the company, in the order they were added. */
 export async function companyUsers(db: DB, companyId: number) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'user_name', 'user_phone', 'user_level', 'user_head', 'dept_name', 'position_name'])
-    .where('company_id', '=', companyId)
-    .orderBy('id')
-    .execute();
+  const [people, places] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['id', 'user_name', 'user_phone', 'user_level', 'user_head', 'dept_name', 'position_name'])
+      .where('company_id', '=', companyId)
+      .orderBy('id')
+      .execute(),
+    // The areas and stores each person belongs to, so a picker can put a store's own people first.
+    db
+      .selectFrom('area_store_users')
+      .innerJoin('area_stores', 'area_stores.id', 'area_store_users.area_store_id')
+      .select(['area_store_users.user_id', 'area_stores.id', 'area_stores.area_store_name'])
+      .where('area_stores.company_id', '=', companyId)
+      .orderBy('area_stores.id')
+      .execute(),
+  ]);
+  const placesOf = new Map<number, { ids: string[]; names: string[] }>();
+  for (const p of places) {
+    const entry = placesOf.get(p.user_id) ?? { ids: [], names: [] };
+    entry.ids.push(String(p.id));
+    entry.names.push(p.area_store_name);
+    placesOf.set(p.user_id, entry);
+  }
+  return people.map((u) => ({ ...u, area_store_ids: placesOf.get(u.id)?.ids ?? [], area_store_names: placesOf.get(u.id)?.names ?? [] }));
 }
 
 /** A colleague by id, or undefined when the company has nobody of that id. */

@@ -72,11 +72,8 @@ async function readVisitorPage(
     .limit(opts.pageSize)
     .offset((opts.page - 1) * opts.pageSize)
     .execute();
-  let count = Number(lastSeen[0]?.n ?? 0);
-  if (!lastSeen.length && opts.page > 1) {
-    const counted = await q.select((eb) => eb.fn.count<number>('v.member_id').distinct().as('n')).executeTakeFirst();
-    count = Number(counted?.n ?? 0);
-  }
+  // A page past the end is refused by the route, so the count of an empty page plays no part.
+  const count = Number(lastSeen[0]?.n ?? 0);
   const ids = lastSeen.map((r) => r.member_id);
   const results = ids.length ? await visitorRecords(db, ids, { from: opts.from, to }, NO_LINKS) : [];
   return { count, page: opts.page, pageSize: opts.pageSize, results };

@@ -24,6 +24,9 @@ export const CompanyUser = Type.Object({
   user_head: Type.String(),
   dept_name: Type.String(),
   position_name: Type.String(),
+  /** The areas and stores the person belongs to, and their names, in the same order. */
+  area_store_ids: Type.Array(Type.String()),
+  area_store_names: Type.Array(Type.String()),
 });
 
 /** A node of the organization tree: 1 area, 2 store. */

@@ -1,19 +1,19 @@
 import { reactive } from 'vue';
-import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../container/page';
 import type { PickedDate } from '../../container/types';
 import {
   ZR_URL,
   askDate,
   call,
-  chooseStore,
   closewin,
+  hasStore,
   isBeforeNow,
+  noStore,
   once,
   paddedDay,
   pickedDayText,
-  readStores,
   record,
+  storeChoice,
   text,
   toast_msg,
 } from '../../script';
@@ -49,9 +49,7 @@ const asNumber = (typed: string): string => String(Number(typed));
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: '0',
-    area_store_name: '暂无店铺',
-    storesData: [] as StoreRecord[],
+    ...noStore(),
     pos_time: NO_TIME,
     pos_number: '',
     pos_total: '',
@@ -73,14 +71,7 @@ export default definePage((ctx) => {
     if (state.errors[field]) state.errors = { ...state.errors, [field]: undefined };
   }
 
-  async function pickStore(): Promise<void> {
-    if (state.store_id === '0') return;
-    const store = await chooseStore(ctx, state.storesData);
-    if (!store) return;
-    state.store_id = store.id;
-    state.area_store_name = store.area_store_name;
-    state.errors = { ...state.errors, store_id: undefined };
-  }
+  const { pickStore } = storeChoice(ctx, state, () => void (state.errors = { ...state.errors, store_id: undefined }));
 
   async function pickTime(): Promise<void> {
     const picked = await askDate(ctx, { date: paddedDay(state.pos_time), title: '请选择日期' });
@@ -97,7 +88,7 @@ export default definePage((ctx) => {
   /** The checks in their order; the first that fails is shown and nothing is sent. */
   function check(): boolean {
     const checks: [boolean, PosField, string][] = [
-      [state.store_id === '0', 'store_id', '暂无店铺！'],
+      [!hasStore(state), 'store_id', '暂无店铺！'],
       [state.pos_time === NO_TIME, 'pos_time', NO_TIME],
       [state.pos_number === '', 'pos_number', '请输入总成交笔数'],
       [state.pos_total === '', 'pos_total', '请输入总成交金额'],
@@ -160,14 +151,6 @@ export default definePage((ctx) => {
         // The alert was shown; every entry stays for another try.
         return;
     }
-  }
-
-  // Start
-  state.storesData = readStores(ctx);
-  const first = state.storesData[0];
-  if (first) {
-    state.store_id = first.id;
-    state.area_store_name = first.area_store_name;
   }
 
   return {

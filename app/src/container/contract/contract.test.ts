@@ -456,6 +456,18 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
     });
 
     it.each([
+      ['alert', ['确定']],
+      ['confirm', ['确定', '取消']],
+      ['prompt', ['确定', '取消']],
+    ] as const)('%s with an empty button list: its default buttons, in every container', async (kind, buttons) => {
+      await s.start(idle('main'));
+      void root()[kind]({ msg: '请稍候', buttons: [] });
+      await s.settle();
+      expect(s.dialogs()).toEqual([{ title: '', msg: '请稍候', buttons: [...buttons] }]);
+      await s.tapDialog(1);
+    });
+
+    it.each([
       [1, 1],
       [2, 2],
       [3, 3],

@@ -1,69 +1,40 @@
 import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ButtonAnswer,
-  ConfirmOptions,
-  CryptoFacility,
-  DatePickerOptions,
   EventPayload,
-  HttpRequest,
-  HttpResult,
-  Orientation,
   PageContext,
-  PermissionAnswer,
-  PermissionName,
-  PermissionState,
-  PickedDate,
   PictureOptions,
   PictureResult,
   PluginName,
   Plugins,
-  ProgressOptions,
-  PromptAnswer,
-  PromptOptions,
-  SafeArea,
-  Size,
   TimerHandle,
-  ToastOptions,
 } from '../types';
 import type { PluginFactories } from '../plugins/kinds';
 import type { Core, PageSlot } from './stack';
+
+/** What the page context hands on to its implementation as it stands. */
+type Passed =
+  | 'systemType' | 'appVersion' | 'fsDir' | 'winSize' | 'screenSize' | 'safeArea' | 'ajax'
+  | 'getPrefs' | 'setPrefs' | 'getGlobalData' | 'setGlobalData'
+  | 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'datePicker' | 'showProgress' | 'hideProgress'
+  | 'hasPermission' | 'requestPermission' | 'setScreenOrientation' | 'setFullScreen' | 'log' | 'crypto';
 
 /**
  * What an implementation supplies; windows, frames, events, timers, the back key and
  * pull-to-refresh are the core's, the same everywhere.
  */
-export interface Services {
-  systemType: string;
-  appVersion: string;
-  fsDir: string;
-  winSize(): Size;
-  screenSize(): Size;
-  safeArea(): SafeArea;
-  ajax(request: HttpRequest): Promise<HttpResult>;
-  getPrefs(key: string): unknown;
-  setPrefs(key: string, value: unknown): void;
-  getGlobalData(key: string): string;
-  setGlobalData(key: string, value: string): void;
-  toast(options: ToastOptions): void;
-  alert(options: AlertOptions): Promise<void>;
-  confirm(options: ConfirmOptions): Promise<ButtonAnswer>;
-  prompt(options: PromptOptions): Promise<PromptAnswer>;
-  actionSheet(options: ActionSheetOptions): Promise<ButtonAnswer>;
-  datePicker(options: DatePickerOptions): Promise<PickedDate | null>;
-  showProgress(options?: ProgressOptions): void;
-  hideProgress(): void;
-  hasPermission(names: PermissionName[]): Promise<PermissionState[]>;
-  requestPermission(name: PermissionName): Promise<PermissionAnswer>;
+export interface Services extends Pick<PageContext, Passed> {
   /** `save` writes the picture into the file area through the calling page's fs plug-in. */
   getPicture(options: PictureOptions, save: (path: string, data: Blob) => Promise<void>): Promise<PictureResult | null>;
-  setScreenOrientation(orientation: Orientation): void;
-  setFullScreen(full: boolean): void;
   call(number: string, prompt: boolean): void;
-  log(line: string): void;
-  crypto: CryptoFacility;
   /** A page's timer or plug-in threw. */
   reportError(what: string, error: unknown): void;
+}
+
+const DEFAULT_BUTTONS = { alert: ['确定'], confirm: ['确定', '取消'], prompt: ['确定', '取消'] } as const;
+export const DEFAULT_CANCEL_TITLE = '取消';
+
+/** A dialog's buttons, the same in every container: none, or an empty list, means its defaults. */
+export function dialogButtons(kind: keyof typeof DEFAULT_BUTTONS, buttons: readonly string[] | undefined): string[] {
+  return buttons?.length ? [...buttons] : [...DEFAULT_BUTTONS[kind]];
 }
 
 let nextTimer = 1;
@@ -143,10 +114,10 @@ export function createPageContext(core: Core, slot: PageSlot, services: Services
     },
 
     toast: (options) => services.toast(options),
-    alert: (options) => services.alert(options),
-    confirm: (options) => services.confirm(options),
-    prompt: (options) => services.prompt(options),
-    actionSheet: (options) => services.actionSheet(options),
+    alert: (options) => services.alert({ ...options, buttons: dialogButtons('alert', options.buttons) }),
+    confirm: (options) => services.confirm({ ...options, buttons: dialogButtons('confirm', options.buttons) }),
+    prompt: (options) => services.prompt({ ...options, buttons: dialogButtons('prompt', options.buttons) }),
+    actionSheet: (options) => services.actionSheet({ ...options, cancelTitle: options.cancelTitle ?? DEFAULT_CANCEL_TITLE }),
     datePicker: (options) => services.datePicker(options),
     showProgress: (options) => services.showProgress(options),
     hideProgress: () => services.hideProgress(),

@@ -10,6 +10,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from '../types';
+import { DEFAULT_CANCEL_TITLE, dialogButtons } from '../core/context';
 import type { TestActionSheet, TestDatePicker, TestDialog, TestProgress } from './types';
 
 export function once(what: string, state: { open: boolean }): void {
@@ -32,7 +33,7 @@ export function createDialogs(flush: () => Promise<void>) {
   const stays = () => undefined;
 
   function buttonDialog(kind: 'confirm' | 'prompt', o: ConfirmOptions, resolve: (i: number, text?: string) => void): TestDialog {
-    const buttons = o.buttons ?? ['确定', '取消'];
+    const buttons = dialogButtons(kind, o.buttons);
     const d: TestDialog = {
       kind,
       title: o.title,
@@ -71,7 +72,7 @@ export function createDialogs(flush: () => Promise<void>) {
           kind: 'alert',
           title: o.title,
           msg: o.msg,
-          buttons: o.buttons ?? ['确定'],
+          buttons: dialogButtons('alert', o.buttons),
           open: true,
           async dismiss() {
             once('alert', d);
@@ -105,7 +106,7 @@ export function createDialogs(flush: () => Promise<void>) {
         const sheet: TestActionSheet = {
           title: o.title,
           buttons: [...o.buttons],
-          cancelTitle: o.cancelTitle ?? '取消',
+          cancelTitle: o.cancelTitle ?? DEFAULT_CANCEL_TITLE,
           open: true,
           async choose(k) {
             if (!Number.isInteger(k) || k < 1 || k > sheet.buttons.length + 1) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { DEFAULT_CANCEL_TITLE, dialogButtons } from '../core/context';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -109,14 +110,14 @@ export function createOverlays() {
       if (i >= 0) entries.splice(i, 1);
     },
     async alert(o: AlertOptions): Promise<void> {
-      await dialog('alert', o, o.buttons?.length ? o.buttons : ['确定']);
+      await dialog('alert', o, dialogButtons('alert', o.buttons));
     },
     async confirm(o: ConfirmOptions): Promise<ButtonAnswer> {
-      const { buttonIndex } = await dialog('confirm', o, o.buttons?.length ? o.buttons : ['确定', '取消']);
+      const { buttonIndex } = await dialog('confirm', o, dialogButtons('confirm', o.buttons));
       return { buttonIndex };
     },
     prompt(o: PromptOptions): Promise<PromptAnswer> {
-      return dialog('prompt', o, o.buttons?.length ? o.buttons : ['确定', '取消']);
+      return dialog('prompt', o, dialogButtons('prompt', o.buttons));
     },
     actionSheet(o: ActionSheetOptions): Promise<ButtonAnswer> {
       return new Promise((resolve) => {
@@ -124,7 +125,7 @@ export function createOverlays() {
           id: nextId++,
           title: o.title ?? '',
           buttons: [...o.buttons],
-          cancelTitle: o.cancelTitle ?? '取消',
+          cancelTitle: o.cancelTitle ?? DEFAULT_CANCEL_TITLE,
           open: true,
           answer(buttonIndex) {
             const live = state.sheets.find((s) => s.id === entry.id);

@@ -1,4 +1,6 @@
 import { showToast } from 'vant';
+// A function API brings no styles by itself (the components' resolver sees templates only).
+import 'vant/es/toast/style';
 import type { ToastOptions } from '../types';
 
 export const TOAST_MS = 2000;

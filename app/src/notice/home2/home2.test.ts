@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer, type TestRequest } from '../../container/testing';
 import home2, { ALL_SHOWN } from './home2';
-import home2_hd from './home2_hd';
+import { HEADER_PAGES } from '../../container/headerPages';
+import { headerPage } from '../../script/header';
+
+const home2_hd = headerPage(HEADER_PAGES.home2_hd!);
 
 type T = ReturnType<typeof createTestContainer>;
 
@@ -142,6 +145,22 @@ describe('notice paging', () => {
     expect(t.refreshHeader('home2').refreshing).toBe(false);
     expect(page.state.smartData).toEqual([]);
     expect(next(t).values).toEqual({ pageNum: '1', pageSize: '15' });
+    await board(40)(next(t));
+    expect(titles(page)).toEqual(range(1, 15).map((n) => n.message_board_title));
+  });
+
+  it.each([
+    ['a transport failure', (r: TestRequest) => r.fail('网络不可用')],
+    ['another code', (r: TestRequest) => r.reply({ code: 500, data: null, message: '服务器错误' })],
+  ])('after %s of a pull-to-refresh the board is not blank: the failure line, whose retry asks page 1', async (_, answer) => {
+    const { t, page } = open();
+    await board(40)(next(t));
+    await t.refreshHeader('home2').pull();
+    await answer(next(t));
+    expect(page.state).toMatchObject({ smartData: [], loadFailed: true, loading: false });
+    page.retry();
+    expect(page.state.loadFailed).toBe(false);
+    expect(next(t).values.pageNum).toBe('1');
     await board(40)(next(t));
     expect(titles(page)).toEqual(range(1, 15).map((n) => n.message_board_title));
   });

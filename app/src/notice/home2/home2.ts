@@ -20,6 +20,8 @@ export default definePage((ctx) => {
     ended: false,
     /** A page is under way. */
     loading: false,
+    /** A page failed with no notice on screen: the board shows the failure line instead of a blank. */
+    loadFailed: false,
   });
   // A pull-to-refresh starts the list again: an answer for the list before it is dropped.
   const answers = latest();
@@ -32,6 +34,7 @@ export default definePage((ctx) => {
     }
     state.pageNum += 1;
     state.loading = true;
+    state.loadFailed = false;
     const result = await call(ctx, {
       url: ZR_URL.messageBoards,
       method: 'get',
@@ -45,6 +48,7 @@ export default definePage((ctx) => {
     if (result.kind !== 'ok') {
       // Asked again on the next scroll to the end rather than skipped.
       state.pageNum -= 1;
+      state.loadFailed = state.smartData.length === 0;
       return;
     }
     const page = result.data.smartData;
@@ -85,5 +89,5 @@ export default definePage((ctx) => {
   );
   void load();
 
-  return { state, more, refresh, open, dateOf: (n: Notice) => msToDayText(n.message_board_time) };
+  return { state, more, refresh, retry: more, open, dateOf: (n: Notice) => msToDayText(n.message_board_time) };
 });

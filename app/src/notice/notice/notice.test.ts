@@ -4,8 +4,11 @@ import { mount } from '@vue/test-utils';
 import { createTestContainer } from '../../container/testing';
 import type { PageOf } from '../../container/page';
 import notice from './notice';
-import notice_hd from './notice_hd';
+import { HEADER_PAGES } from '../../container/headerPages';
+import { headerPage } from '../../script/header';
 import NoticeView from './notice.vue';
+
+const notice_hd = headerPage(HEADER_PAGES.notice_hd!);
 
 const LONG_TITLE = '关于春节期间全体门店营业时间调整、值班安排以及库存盘点工作的重要通知，请各店长务必仔细阅读';
 const smart = {

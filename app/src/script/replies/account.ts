@@ -1,5 +1,5 @@
 import type { CompanyUser, NodePerson, TreeLevel, TreeNodeOut } from '@contract/account';
-import { listOf, num, record, text, textOrNull } from '../parse';
+import { listOf, num, record, text, textList, textOrNull } from '../parse';
 
 export function parseTreeNode(n: Record<string, unknown>): TreeNodeOut {
   return {
@@ -28,6 +28,8 @@ export function parseCompanyUser(u: Record<string, unknown>): CompanyUser {
     user_head: text(u.user_head),
     dept_name: text(u.dept_name),
     position_name: text(u.position_name),
+    area_store_ids: textList(u.area_store_ids),
+    area_store_names: textList(u.area_store_names),
   };
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
 import type { NodePerson, TreeNodeOut } from '@contract/account';
-import { ZR_SendEvent, ZR_URL, call, closewin, latest, openWindow, parseTreeLevel, toast_msg } from '../../script';
+import { ZR_SendEvent, ZR_URL, closewin, load, openWindow, parseTreeLevel, toast_msg } from '../../script';
 
 export type { NodePerson as Person, TreeNodeOut as TreeNode } from '@contract/account';
 
@@ -21,65 +21,57 @@ export default definePage((ctx) => {
     head_list: [] as TreeNodeOut[],
     area_store_list: [] as TreeNodeOut[],
     user_list: [] as NodePerson[],
-    /** The last level could not be loaded: the screen says so and offers a retry. */
+    loaded: false,
     loadFailed: false,
     /** The root is asked without the indicator: the screen shows its own note meanwhile. */
     rootLoading: false,
   });
-  // What a retry loads again: the root, or the node whose level failed.
-  let failedNode: TreeNodeOut | null = null;
-  // Quick taps can leave several level requests under way; only the last one may fill the lists.
-  const levels = latest();
+  // The level asked: null is the top, whose first entry becomes the root.
+  let asked: TreeNodeOut | null = null;
+
+  const levels = load(ctx, state, {
+    ask: () =>
+      asked
+        ? { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', values: { area_store_id: asked.id }, parse: parseTreeLevel, progress: true }
+        : { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', parse: parseTreeLevel },
+    show({ area_store_list, user_list }) {
+      if (area_store_list.length === 0 && (asked === null || user_list.length === 0)) {
+        toast_msg(ctx, '暂无数据');
+        return;
+      }
+      if (asked === null) {
+        state.head_list = [area_store_list[0]!];
+        openLevel(area_store_list[0]!);
+        return;
+      }
+      state.area_store_list = area_store_list;
+      state.user_list = user_list;
+    },
+    clear() {
+      state.area_store_list = [];
+      state.user_list = [];
+    },
+    // Another code changes nothing and says nothing.
+    code: () => true,
+  });
 
   async function loadRoot(): Promise<void> {
-    state.loadFailed = false;
+    asked = null;
     state.rootLoading = true;
-    const result = await call(ctx, { url: ZR_URL.areaStoreUser, method: 'get', name: '组织机构', parse: parseTreeLevel });
+    await levels.run();
     state.rootLoading = false;
-    if (result.kind === 'failed') {
-      state.loadFailed = true;
-      failedNode = null;
-    }
-    if (result.kind !== 'ok') return;
-    const root = result.data.area_store_list[0];
-    if (!root) {
-      toast_msg(ctx, '暂无数据');
-      return;
-    }
-    state.head_list = [root];
-    await loadChildren(root);
   }
 
-  async function loadChildren(node: TreeNodeOut): Promise<void> {
-    const current = levels.begin();
+  /** Quick taps can leave several level requests under way; only the last one may fill the lists. */
+  function openLevel(node: TreeNodeOut): void {
+    asked = node;
     state.area_store_list = [];
     state.user_list = [];
-    state.loadFailed = false;
-    const result = await call(ctx, {
-      url: ZR_URL.areaStoreUser,
-      method: 'get',
-      name: '组织机构',
-      values: { area_store_id: node.id },
-      parse: parseTreeLevel,
-      progress: true,
-    });
-    if (!current()) return;
-    if (result.kind === 'failed') {
-      state.loadFailed = true;
-      failedNode = node;
-    }
-    if (result.kind !== 'ok') return;
-    const { area_store_list, user_list } = result.data;
-    if (area_store_list.length === 0 && user_list.length === 0) {
-      toast_msg(ctx, '暂无数据');
-      return;
-    }
-    state.area_store_list = area_store_list;
-    state.user_list = user_list;
+    void levels.run();
   }
 
   function retry(): void {
-    if (failedNode) void loadChildren(failedNode);
+    if (asked) void levels.run();
     else void loadRoot();
   }
 
@@ -88,7 +80,7 @@ export default definePage((ctx) => {
     const node = state.head_list[i];
     if (!node) return;
     state.head_list = state.head_list.slice(0, i + 1);
-    void loadChildren(node);
+    openLevel(node);
   }
 
   function tapChild(node: TreeNodeOut): void {
@@ -97,7 +89,7 @@ export default definePage((ctx) => {
       return;
     }
     state.head_list = [...state.head_list, node];
-    void loadChildren(node);
+    openLevel(node);
   }
 
   function goUp(): void {

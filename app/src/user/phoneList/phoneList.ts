@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import { definePage } from '../../container/page';
 import type { ContactListEvent, ContactListView } from '../../container/plugins/contactList/types';
-import { ZR_URL, call, parseCompanyUsers } from '../../script';
+import { ZR_URL, load, parseCompanyUsers } from '../../script';
 import { roleLabel } from '../roles';
 
 /** A company user as the contact list gets it: listed under `remark`, with the role in `dept_name`. */
@@ -20,7 +20,8 @@ function contactMessage(contact: Pick<PhoneContact, 'dept_name' | 'user_phone'>)
 export default definePage((ctx) => {
   const state = reactive({
     usersList: [] as PhoneContact[],
-    /** The list could not be fetched or shown: the screen offers to try again. */
+    loaded: false,
+    /** Also when the list came but the contact list could not show it. */
     loadFailed: false,
   });
   let view: ContactListView | null = null;
@@ -41,24 +42,27 @@ export default definePage((ctx) => {
     if (event.eventType === 'click') void tap(event.value);
   }
 
-  async function load(): Promise<void> {
-    state.loadFailed = false;
-    const result = await call(ctx, { url: ZR_URL.users_all, method: 'get', name: '通讯录', parse: parseCompanyUsers, progress: true });
-    if (result.kind === 'failed') state.loadFailed = true;
-    if (result.kind !== 'ok') return;
-    const list = result.data.map((u): PhoneContact => ({ ...u, remark: u.user_name, dept_name: roleLabel(u.user_level) }));
-    state.usersList = list;
-    const { width, height } = ctx.frameSize();
-    try {
-      view?.close();
-      view = await ctx.require('contactList').open({ rect: { x: 0, y: 0, w: width, h: height }, contacts: list }, onEvent);
-    } catch (error) {
-      state.loadFailed = true;
-      void ctx.alert({ msg: error instanceof Error ? error.message : String(error) });
-    }
-  }
+  const contacts = load(ctx, state, {
+    ask: () => ({ url: ZR_URL.users_all, method: 'get', name: '通讯录', parse: parseCompanyUsers, progress: true }),
+    async show(users) {
+      const list = users.map((u): PhoneContact => ({ ...u, remark: u.user_name, dept_name: roleLabel(u.user_level) }));
+      state.usersList = list;
+      const { width, height } = ctx.frameSize();
+      try {
+        view?.close();
+        view = await ctx.require('contactList').open({ rect: { x: 0, y: 0, w: width, h: height }, contacts: list }, onEvent);
+      } catch (error) {
+        // The list came but cannot be shown: the same failure line, whose retry asks again.
+        state.loadFailed = true;
+        void ctx.alert({ msg: error instanceof Error ? error.message : String(error) });
+      }
+    },
+    clear: () => void (state.usersList = []),
+    // Another code shows nothing.
+    code: () => true,
+  });
 
-  void load();
+  void contacts.run();
 
-  return { state, retry: () => void load() };
+  return { state, retry: () => void contacts.run() };
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
 import systemSetting from './systemSetting';
-import systemSetting_hd from './systemSetting_hd';
+import { HEADER_PAGES } from '../../container/headerPages';
+import { headerPage } from '../../script/header';
+
+const systemSetting_hd = headerPage(HEADER_PAGES.systemSetting_hd!);
 
 const USER = { user_name: '张三', user_level: 2 };
 

@@ -164,13 +164,14 @@ describe('device list', () => {
   it.each([
     ['another code', (t: T) => t.request('/devices/store').reply({ code: 500, message: '服务器错误' }), []],
     ['a failure', (t: T) => t.request('/devices/store').fail('网络连接失败'), ['网络连接失败']],
-  ])('%s keeps the list as it was', async (_, answer, alerts) => {
+  ])('%s for another store leaves no card of the store before, only the failure line', async (_, answer, alerts) => {
     const { t } = container();
     const page = openBody(t);
     await t.request('/devices/store').reply(ok([device(1, 1)]));
     t.raise('devList_storeId', { store_id: '12' });
     await answer(t);
-    expect(page.state.devList.map((d) => d.id)).toEqual(['d1']);
+    // A card left here would open the camera of the store before.
+    expect(page.state).toMatchObject({ store_id: '12', devList: [], loaded: false, loadFailed: true });
     expect(t.alerts.map((a) => a.msg)).toEqual(alerts);
     expect(t.toasts).toEqual([]);
     expect(t.progress.visible).toBe(false);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { DeviceRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
 import '../../../container/plugins/camera/types';
-import { ZR_SendEvent, ZR_URL, call, hideProgress, latest, once, openWindow, parseDevices, showProgress, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, NO_STORE, hasStore, hideProgress, load, once, openWindow, parseDevices, showProgress, text, toast_msg } from '../../../script';
 import defaultPicture from './assets/camera-default.svg';
 import { COVER_EVENT, coverPath } from './cover';
 
@@ -19,19 +19,15 @@ export function statusLabel(status: number | null): '未知' | '在线' | '不�
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: text(ctx.pageParam.store_id) || '0',
+    store_id: text(ctx.pageParam.store_id) || NO_STORE.id,
     devList: [] as DeviceCard[],
     /** Bumped when a cover is rewritten under the same path, so its card shows the new picture. */
     covers: {} as Record<string, number>,
-    /** A list has come for the current store (the empty note waits for it). */
     loaded: false,
-    /** The last load could not reach the server: with no list shown the screen says so and offers a retry. */
     loadFailed: false,
   });
   const camera = ctx.require('camera');
   const fs = ctx.require('fs');
-  // Stores changed quickly: only the newest request's devices may show.
-  const loads = latest();
 
   async function withPictures(list: DeviceRecord[]): Promise<DeviceCard[]> {
     return Promise.all(
@@ -43,31 +39,23 @@ export default definePage((ctx) => {
     );
   }
 
-  async function load(): Promise<void> {
-    if (state.store_id === '0') {
-      toast_msg(ctx, '暂无店铺');
-      return;
-    }
-    const current = loads.begin();
-    state.loadFailed = false;
-    const result = await call(ctx, {
-      url: ZR_URL.devices_store,
-      method: 'get',
-      name: '设备列表',
-      values: { store_id: state.store_id },
-      parse: parseDevices,
-      progress: true,
-    });
-    if (!current()) return;
-    state.loadFailed = result.kind === 'failed';
-    if (result.kind !== 'ok') return;
-    camera.discover(result.data);
-    if (result.data.length === 0) toast_msg(ctx, '暂无数据');
-    const cards = await withPictures(result.data);
-    if (!current()) return;
-    state.devList = cards;
-    state.loaded = true;
-  }
+  // A card of the store before must not stay to be tapped: it would open that store's camera.
+  const devices = load(ctx, state, {
+    ask() {
+      if (!hasStore(state)) {
+        toast_msg(ctx, '暂无店铺');
+        return null;
+      }
+      return { url: ZR_URL.devices_store, method: 'get', name: '设备列表', values: { store_id: state.store_id }, parse: parseDevices, progress: true };
+    },
+    async show(list, current) {
+      camera.discover(list);
+      if (list.length === 0) toast_msg(ctx, '暂无数据');
+      const cards = await withPictures(list);
+      if (current()) state.devList = cards;
+    },
+    clear: () => (state.devList = []),
+  });
 
   /** Logs in to the camera and opens its video patrol; a second tap meanwhile does nothing. */
   const open = once(async (device: DeviceCard): Promise<void> => {
@@ -82,8 +70,8 @@ export default definePage((ctx) => {
   });
 
   ctx.addEventListener(ZR_SendEvent.devList_storeId, (value) => {
-    state.store_id = text(value.store_id) || '0';
-    void load();
+    state.store_id = text(value.store_id) || NO_STORE.id;
+    void devices.run();
   });
   ctx.addEventListener(COVER_EVENT, (value) => {
     const sn = text(value.device_sn);
@@ -92,7 +80,7 @@ export default definePage((ctx) => {
     card.IMAGE = coverPath(ctx.fsDir, sn);
     state.covers[sn] = (state.covers[sn] ?? 0) + 1;
   });
-  void load();
+  void devices.run();
 
-  return { state, open, statusLabel, retry: load };
+  return { state, open, statusLabel, retry: devices.run };
 });

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { StoreRecord } from '@contract/stores';
 import type { PageContext } from '../../../container/types';
 import { definePage } from '../../../container/page';
-import { readStores, screenHeader } from '../../../script';
-import { NO_STORE } from './devList_hd';
+import { NO_STORE, readStores, screenHeader } from '../../../script';
 
 /** The random-patrol header with its source of chance (uniform in [0, 1)); tests pass their own. */
 export function randomPatrolHeader(random: () => number) {

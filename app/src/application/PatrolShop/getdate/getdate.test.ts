@@ -12,7 +12,7 @@ function openScreen(pageParam: Params, globals: Record<string, string> = {}) {
   const t = createTestContainer({ globals });
   t.context({ page: pageParam.GlobalName === 'ranking' ? 'ranking_hd' : 'storeSearch_hd', win: pageParam.GlobalName });
   const { page: header } = t.mount(getdate_hd, { page: 'getdate_hd', win: 'getdate', pageParam });
-  header.openCalendars(66);
+  header.openBody(66);
   const { page: start } = t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
   const { page: end } = t.mount(getdate1, { page: 'getdate1', win: 'getdate', frame: 'getdate1' });
   return { t, header, start, end, startCal: t.fakes.calendar.of('getdate'), endCal: t.fakes.calendar.of('getdate1') };

@@ -12,7 +12,7 @@ export default definePage((ctx) => {
   let framesOpen = false;
 
   /** The two calendars share the height left under the title bar, start above end. */
-  function openCalendars(top: number): void {
+  function openBody(top: number): void {
     if (framesOpen) return;
     framesOpen = true;
     const { width, height } = ctx.frameSize();
@@ -36,5 +36,5 @@ export default definePage((ctx) => {
   ctx.setGlobalData(ZR_Storage.getDate_begin, '');
   ctx.setGlobalData(ZR_Storage.getDate_end, '');
 
-  return { state, openCalendars, confirm, back };
+  return { state, openBody, confirm, back };
 });

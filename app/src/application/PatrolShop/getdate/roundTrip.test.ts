@@ -34,7 +34,7 @@ function screens(win: 'storeSearch' | 'ranking', hd: PageFactory<Header>, body: 
     const asked = t.opened.at(-1)!;
     expect(asked).toMatchObject({ name: 'getdate', page: 'getdate_hd' });
     const { page: range } = t.mount(getdate_hd, { page: 'getdate_hd', win: 'getdate', pageParam: asked.pageParam });
-    range.openCalendars(66);
+    range.openBody(66);
     t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
     t.mount(getdate1, { page: 'getdate1', win: 'getdate', frame: 'getdate1' });
     const startCal = t.fakes.calendar.of('getdate');

@@ -4,7 +4,7 @@ import { createTestContainer, type TestContainer, type TestRequest } from '../..
 import { ZR_URL } from '../../../script';
 import { CHECKS, LEAVE_TEXT, problemForm, scoreText, SUBMITTED } from './problemForm';
 
-const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长' };
+const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长', area_store_ids: ['11'], area_store_names: ['上海徐汇店'] };
 const DETAIL = [
   { score_item_id: '31', score_detail_level: '1' },
   { score_item_id: '32', score_detail_level: '3' },
@@ -99,13 +99,13 @@ describe('problem form events', () => {
     expect(t.opened).toHaveLength(opened);
   });
 
-  it('opens the template screen and the picker without page parameters', () => {
+  it('opens the template screen without page parameters and the picker with the patrolled store', () => {
     const { t, form } = start();
     form.openTemplates();
     form.openHandler();
     expect(t.opened.slice(-2).map((o) => [o.name, o.page, o.pageParam])).toEqual([
       ['questionSolve', 'questionSolve_hd', {}],
-      ['resolve', 'resolve', {}],
+      ['resolve', 'resolve', { store_id: '11' }],
     ]);
   });
 

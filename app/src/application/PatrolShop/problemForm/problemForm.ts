@@ -17,7 +17,7 @@
  * (problem-template screen), `vedio_userData` (responsible-person picker) and the editor's
  * answer under `imageEditEvent`. Paths are files of the app's file area (`fs://...`); the view
  * shows them through the `fs` plug-in. On success the alert "问题提交成功" shows and, once it is
- * read, the window closes (`onSubmitted` replaces that).
+ * read, the window closes.
  *
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
@@ -27,9 +27,10 @@
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, toast_msg, utcToLocalText } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, textList, toast_msg, utcToLocalText } from '../../../script';
 import { readStoredUser } from '../../../user/login/userRecord';
 import '../../../container/plugins/imageEditor/types';
+import { parseCompanyUser } from '../../../script/replies/account';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
 import { callUploadAll } from '../../../script/uploadAll';
 
@@ -70,8 +71,6 @@ export interface ProblemFormOptions {
   storeId(): string;
   /** The event under which the image editor answers this screen. */
   imageEditEvent: ImageEditEvent;
-  /** After a stored report; default: close the window once "问题提交成功" is read. */
-  onSubmitted?: () => void;
 }
 
 export const NO_CHOICE = '请选择';
@@ -88,19 +87,7 @@ export const SUBMITTED = '问题提交成功';
 const SCORES_REFUSED = '提交失败，请稍后重试';
 
 export function emptyDealUser(): DealUser {
-  return { id: '', user_name: NO_CHOICE, user_phone: '', user_level: 0, user_head: '', dept_name: '', position_name: '' };
-}
-
-export function parseDealUser(v: Record<string, unknown>): DealUser {
-  return {
-    id: text(v.id),
-    user_name: text(v.user_name),
-    user_phone: text(v.user_phone),
-    user_level: num(v.user_level),
-    user_head: text(v.user_head),
-    dept_name: text(v.dept_name),
-    position_name: text(v.position_name),
-  };
+  return { ...parseCompanyUser({}), user_name: NO_CHOICE };
 }
 
 const parseDetail = listOf(
@@ -142,14 +129,14 @@ export function parseFormDraft(v: unknown): FormDraft | null {
   if (v === null || typeof v !== 'object') return null;
   const d = record(v);
   return {
-    imageList: Array.isArray(d.imageList) ? d.imageList.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    imageList: textList(d.imageList).filter((p) => p !== ''),
     score_content: text(d.score_content),
     score_template_id: text(d.score_template_id),
     score_template_title: text(d.score_template_title) || NO_CHOICE,
     scoreDetail: parseDetail(d.scoreDetail),
     score_total: num(d.score_total),
     score_full: num(d.score_full),
-    deal_userData: d.deal_userData ? parseDealUser(record(d.deal_userData)) : emptyDealUser(),
+    deal_userData: d.deal_userData ? parseCompanyUser(record(d.deal_userData)) : emptyDealUser(),
     saved_at: num(d.saved_at),
   };
 }
@@ -182,7 +169,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.score_full = chosen.score_full ?? 0;
   });
   ctx.addEventListener(ZR_SendEvent.vedio_userData, (value) => {
-    state.deal_userData = parseDealUser(value);
+    state.deal_userData = parseCompanyUser(value);
   });
   ctx.addEventListener(options.imageEditEvent, (value) => {
     const path = text(value.path);
@@ -329,8 +316,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     openWindow(ctx, 'questionSolve', 'questionSolve_hd', chosen);
   }
 
+  /** The picker puts the patrolled store's people first. */
   function openHandler(): void {
-    openWindow(ctx, 'resolve', 'resolve');
+    openWindow(ctx, 'resolve', 'resolve', { store_id: options.storeId() });
   }
 
   /** The first failing check's text, or null when the form may be sent. */
@@ -392,8 +380,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         finished = true;
         dropDraft();
         await ctx.alert({ msg: SUBMITTED });
-        if (options.onSubmitted) options.onSubmitted();
-        else closewin(ctx);
+        closewin(ctx);
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.

@@ -165,6 +165,19 @@ describe('problem-template body', () => {
     expect(b.state.list.map((i) => i.id)).toEqual(['8']);
   });
 
+  it('after a failure for another template no item of the one before stays: the failure line, whose retry asks again', async () => {
+    const { t, header: h, body: b } = await ready();
+    await t.request('/scoreTemplates/5/frontScoreItem').reply({ code: 200, data: [item('1', 'A')] });
+    h.choose('6');
+    await t.flush();
+    await t.request('/scoreTemplates/6/frontScoreItem').fail('请求超时');
+    expect(b.state).toMatchObject({ smart_id: '6', list: [], loaded: false, loadFailed: true });
+    b.retry();
+    expect(b.state.loadFailed).toBe(false);
+    await t.request('/scoreTemplates/6/frontScoreItem').reply({ code: 200, data: [item('8', 'C')] });
+    expect(b.state.list.map((i) => i.id)).toEqual(['8']);
+  });
+
   it('toasts the server\'s message for another code and alerts a failure', async () => {
     const { t, header: h } = await ready();
     await t.request('/frontScoreItem').reply({ code: 404, data: null, message: '问题模板不存在' });

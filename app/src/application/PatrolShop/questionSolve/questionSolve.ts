@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScoreItem } from '@contract/scoreTemplates';
 import { definePage } from '../../../container/page';
-import { ZR_SendEvent, ZR_URL, call, closewin, latest, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, closewin, load, text, toast_msg } from '../../../script';
 import { parseScoreItems } from '../../../script/replies/scoreTemplates';
 import { parseScoreDetailPayload, type ScoreDetailPayload, type ScoreLevel } from '../problemForm/problemForm';
 
@@ -57,30 +57,28 @@ export default definePage((ctx) => {
     smart_id: text(ctx.pageParam.smart_id) || '0',
     score_template_title: text(ctx.pageParam.score_template_title),
     list: [] as ScoreRow[],
-    /** false while the items are being asked for. */
-    settled: true,
+    loaded: false,
+    loadFailed: false,
+    /** The server refused the template (its message was shown): the list says it has no items. */
+    refused: false,
   });
-  // Quick changes of the drop-down: only the template chosen last may fill the list.
-  const answers = latest();
   // Reopened on a template chosen before: its items show the levels chosen then.
   const earlier = { id: text(ctx.pageParam.smart_id), levels: chosenLevels(ctx.pageParam.scoreDetail) };
   const score = computed(() => scoreOf(state.list));
 
-  async function load(): Promise<void> {
-    const current = answers.begin();
+  // Quick changes of the drop-down: only the template chosen last may fill the list.
+  const items = load(ctx, state, {
+    ask: () => ({ url: ZR_URL.frontScoreItem(state.smart_id), method: 'get', name: '问题项', parse: parseScoreItems, progress: true, otherCode: 'message' }),
+    show: (data) => void (state.list = toRows(data, state.smart_id === earlier.id ? earlier.levels : undefined)),
+    clear: () => void (state.list = []),
+    code: () => (state.refused = true),
+  });
+
+  /** The items of another template never stand under its name meanwhile. */
+  function loadItems(): void {
     state.list = [];
-    state.settled = false;
-    const result = await call(ctx, {
-      url: ZR_URL.frontScoreItem(state.smart_id),
-      method: 'get',
-      name: '问题项',
-      parse: parseScoreItems,
-      progress: true,
-      otherCode: 'message',
-    });
-    if (!current()) return;
-    state.settled = true;
-    if (result.kind === 'ok') state.list = toRows(result.data, state.smart_id === earlier.id ? earlier.levels : undefined);
+    state.refused = false;
+    void items.run();
   }
 
   function confirm(): void {
@@ -100,10 +98,10 @@ export default definePage((ctx) => {
   ctx.addEventListener('questionSolve_frontScoreItem', (value) => {
     state.smart_id = text(value.smart_id) || '0';
     state.score_template_title = text(value.score_template_title);
-    if (state.smart_id !== '0') void load();
+    if (state.smart_id !== '0') loadItems();
   });
   ctx.addEventListener('questionSolve_confirm', () => confirm());
-  if (state.smart_id !== '0') void load();
+  if (state.smart_id !== '0') loadItems();
 
-  return { state, levels: LEVELS, score };
+  return { state, levels: LEVELS, score, retry: loadItems };
 });

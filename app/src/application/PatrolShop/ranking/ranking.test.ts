@@ -61,7 +61,7 @@ describe('patrol ranking', () => {
     expect(body.state.rankData).toEqual([]);
   });
 
-  it('another code shows nothing and the table stays; a failure alerts and the table stays', async () => {
+  it('after another code (no word) or a failure (its alert) for another period no rank of the period before stays', async () => {
     const { t, header, body } = open();
     await t.request('/scores/rank').reply({ code: 200, data: [entry('南山店', 80)] });
     header.choosePeriod('last_week');
@@ -69,11 +69,15 @@ describe('patrol ranking', () => {
     await t.request('/scores/rank').reply({ code: 500, data: null, message: '服务器错误' });
     expect(t.alerts).toEqual([]);
     expect(t.toasts).toEqual([]);
+    expect(body.state).toMatchObject({ stat_type: 'last_week', rankData: [], loaded: false, loadFailed: true });
+    void body.retry();
+    await t.request('/scores/rank').reply({ code: 200, data: [entry('南山店', 80)] });
+    expect(body.state.rankData.map((e) => e.store_name)).toEqual(['南山店']);
     header.choosePeriod('cur_month');
     await t.flush();
     await t.request('/scores/rank').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
-    expect(body.state.rankData.map((e) => e.store_name)).toEqual(['南山店']);
+    expect(body.state).toMatchObject({ stat_type: 'cur_month', rankData: [], loaded: false, loadFailed: true });
   });
 
   it('a failure with nothing shown leaves the failure state; the retry asks the same period again', async () => {

@@ -10,12 +10,14 @@ const user = (id: string, over: Record<string, unknown> = {}) => ({
   user_head: `http://s/${id}.png`,
   dept_name: '运营部',
   position_name: '店长',
+  area_store_ids: [] as string[],
+  area_store_names: [] as string[],
   ...over,
 });
 
-function open() {
+function open(pageParam: Record<string, string> = {}) {
   const t = createTestContainer({ prefs: { token: 'tok' } });
-  const { page } = t.mount(resolve, { page: 'resolve', win: 'resolve' });
+  const { page } = t.mount(resolve, { page: 'resolve', win: 'resolve', pageParam });
   return { t, page };
 }
 
@@ -64,5 +66,25 @@ describe('responsible-person picker', () => {
     expect(t.toasts).toEqual(toasts);
     expect(t.alerts.map((a) => a.msg)).toEqual(alerts);
     expect(page.state.list).toEqual([]);
+  });
+
+  it('puts the patrolled store\'s people first and finds people by a part of the name', async () => {
+    const { t, page } = open({ store_id: '11' });
+    await t.request('/users/all').reply({
+      code: 200,
+      data: [
+        user('1', { user_name: '张伟' }),
+        user('2', { user_name: '李娜', area_store_ids: ['11'], area_store_names: ['上海徐汇店'] }),
+        user('3', { user_name: '王建国', area_store_ids: ['12', '11'], area_store_names: ['杭州西湖店', '上海徐汇店'] }),
+        user('4', { user_name: '李明' }),
+      ],
+    });
+    expect(page.shown.value.map(({ user: u }) => u.user_name)).toEqual(['李娜', '王建国', '张伟', '李明']);
+    page.state.keyword = ' 李 ';
+    expect(page.shown.value.map(({ user: u }) => u.user_name)).toEqual(['李娜', '李明']);
+    // The choice is the person, whatever the filter shows.
+    page.choose(page.shown.value[1]!.i);
+    page.confirm();
+    expect(t.events.find((e) => e.name === 'vedio_userData')?.payload).toMatchObject({ id: '4', user_name: '李明' });
   });
 });

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '../../../container/page';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, text, toast_msg } from '../../../script';
 import { parseCompanyUsers } from '../../../script/replies/account';
 import type { DealUser } from '../problemForm/problemForm';
 import { roleLabel } from '../../../user/roles';
@@ -22,6 +22,18 @@ export default definePage((ctx) => {
     list: [] as DealUser[],
     /** Index of the chosen person; null while no one is. */
     chosen: null as number | null,
+    /** Part of a name to look for; blank shows everyone. */
+    keyword: '',
+  });
+  // The patrolled store, when the form tells it: its own people come first.
+  const storeId = text(ctx.pageParam.store_id);
+
+  /** The people shown, as indexes into the list: those matching the name, the store's own first. */
+  const shown = computed(() => {
+    const wanted = state.keyword.trim().toLowerCase();
+    const rows = state.list.map((user, i) => ({ user, i })).filter(({ user }) => wanted === '' || user.user_name.toLowerCase().includes(wanted));
+    const ours = (u: DealUser) => (storeId !== '' && u.area_store_ids.includes(storeId) ? 0 : 1);
+    return rows.sort((a, b) => ours(a.user) - ours(b.user) || a.i - b.i);
   });
 
   async function load(): Promise<void> {
@@ -52,5 +64,5 @@ export default definePage((ctx) => {
 
   void load();
 
-  return { state, choose, confirm, back: () => closewin(ctx) };
+  return { state, shown, storeId, choose, confirm, back: () => closewin(ctx) };
 });

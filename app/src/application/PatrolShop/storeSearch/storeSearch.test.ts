@@ -46,6 +46,7 @@ function open(store_id = '11') {
   return { t, page };
 }
 
+type T = ReturnType<typeof createTestContainer>;
 const statRequests = (t: ReturnType<typeof createTestContainer>) => t.requests.filter((r) => r.url.includes('/scores/stat/'));
 
 beforeEach(() => {
@@ -154,26 +155,22 @@ describe('patrol query body', () => {
     }
   });
 
-  it('a refusal shows the server\'s message in an alert and the figures stay', async () => {
+  it.each([
+    ['a refusal', (t: T) => t.request('/scores/stat/').reply({ code: 412, message: '结束时间小于开始时间' }), ['结束时间小于开始时间']],
+    ['a transport failure', (t: T) => t.request('/scores/stat/').fail('网络连接失败'), ['网络连接失败']],
+  ])('after %s for another period no figure of the period before stays, only the failure line', async (_, answer, alerts) => {
     const { t, page } = open();
-    await t.request('/scores/stat/').reply({ code: 200, data: stat(80, 1, 2) });
-    t.context({ page: 'storeSearch_hd', win: 'storeSearch' }).sendEvent('storeSearch', { store_id: '11', stat_type: 'custom', begin: '2025-3-9', end: '2025-3-1' });
+    await t.request('/scores/stat/').reply({ code: 200, data: stat(47.67, 1, 2) });
+    expect(page.figures().map((f) => f.value)).toEqual([47.67, 1, 2]);
+    t.context({ page: 'storeSearch_hd', win: 'storeSearch' }).sendEvent('storeSearch', { store_id: '11', stat_type: 'last_month', begin: '', end: '' });
     await t.flush();
-    await t.request('/scores/stat/').reply({ code: 412, data: [{ field: 'end', defaultMessage: '结束时间小于开始时间' }], message: '结束时间小于开始时间' });
-    expect(t.alerts.map((a) => a.msg)).toEqual(['结束时间小于开始时间']);
+    await answer(t);
+    expect(t.alerts.map((a) => a.msg)).toEqual(alerts);
     expect(t.toasts).toEqual([]);
-    expect(page.figures().map((f) => f.value)).toEqual([80, 1, 2]);
+    expect(page.figures().map((f) => f.value)).toEqual([0, 0, 0]);
+    expect(page.rows()).toEqual([]);
+    expect(page.state).toMatchObject({ stat_type: 'last_month', loaded: false, loadFailed: true });
     expect(t.progress.visible).toBe(false);
-  });
-
-  it('a transport failure shows its message in an alert and the figures stay', async () => {
-    const { t, page } = open();
-    await t.request('/scores/stat/').reply({ code: 200, data: stat(80, 1, 2) });
-    t.context({ page: 'storeSearch_hd', win: 'storeSearch' }).sendEvent('storeSearch', { store_id: '11', stat_type: 'cur_month', begin: '', end: '' });
-    await t.flush();
-    await t.request('/scores/stat/').fail('网络连接失败');
-    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
-    expect(page.figures().map((f) => f.value)).toEqual([80, 1, 2]);
   });
 
   it('a transport failure leaves the failure state until a retry gets an answer; a refusal does not', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScoreStat, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, latest, msToDayText, text, toast_msg } from '../../../script';
+import { NO_STORE, ZR_URL, hasStore, load, msToDayText, text, toast_msg } from '../../../script';
 import { parseScoreStat } from '../../../script/replies/scores';
 import { isStatType } from '../period';
 
@@ -30,50 +30,36 @@ const emptyStat = (): ScoreStat => ({
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: text(ctx.pageParam.store_id) || '0',
+    store_id: text(ctx.pageParam.store_id) || NO_STORE.id,
     stat_type: 'cur_week' as StatType,
     begin: '',
     end: '',
     index: 0,
     store_data: emptyStat(),
-    /** An answer has filled the figures: until then an empty table means "not yet", not "nothing". */
     loaded: false,
-    /** The last query did not reach the server: the table gives way to the failure line and its retry. */
     loadFailed: false,
   });
-  // A slow answer for a period or store left since must not overwrite the newer one.
-  const answers = latest();
-
-  async function query(): Promise<void> {
-    const current = answers.begin();
-    if (state.store_id === '0') {
-      toast_msg(ctx, '暂无店铺');
-      return;
-    }
-    state.loadFailed = false;
-    const result = await call(ctx, {
-      url: ZR_URL.scores_stat(state.store_id),
-      method: 'get',
-      name: '巡店查询',
-      values: { stat_type: state.stat_type, begin: state.begin, end: state.end },
-      parse: parseScoreStat,
-      progress: true,
-    });
-    if (!current()) return;
-    switch (result.kind) {
-      case 'ok':
-        state.store_data = result.data;
-        state.loaded = true;
-        return;
-      case 'code':
-        // An ended session is told by the sign-out itself.
-        if (result.code !== '401') void ctx.alert({ msg: result.message || `查询失败（${result.code}）` });
-        return;
-      case 'failed':
-        state.loadFailed = true;
-        return;
-    }
-  }
+  // Figures of a period or store left since never stand under the new one: not while it loads, not after it failed.
+  const stat = load(ctx, state, {
+    ask() {
+      if (!hasStore(state)) {
+        toast_msg(ctx, '暂无店铺');
+        return null;
+      }
+      return {
+        url: ZR_URL.scores_stat(state.store_id),
+        method: 'get',
+        name: '巡店查询',
+        values: { stat_type: state.stat_type, begin: state.begin, end: state.end },
+        parse: parseScoreStat,
+        progress: true,
+      };
+    },
+    show: (data) => void (state.store_data = data),
+    clear: () => void (state.store_data = emptyStat()),
+    // An ended session is told by the sign-out itself.
+    code: (result) => void ctx.alert({ msg: result.message || `查询失败（${result.code}）` }),
+  });
 
   function showTable(index: number): void {
     if (index >= 0 && index < TABLES.length) state.index = index;
@@ -104,13 +90,13 @@ export default definePage((ctx) => {
   }
 
   ctx.addEventListener('storeSearch', (value) => {
-    state.store_id = text(value.store_id) || '0';
+    state.store_id = text(value.store_id) || NO_STORE.id;
     state.stat_type = isStatType(value.stat_type) ? value.stat_type : 'cur_week';
     state.begin = text(value.begin);
     state.end = text(value.end);
-    void query();
+    void stat.run();
   });
-  void query();
+  void stat.run();
 
-  return { state, tables: TABLES, figures, rows, showTable, retry: query };
+  return { state, tables: TABLES, figures, rows, showTable, retry: stat.run };
 });

@@ -11,6 +11,7 @@ export default definePage((ctx) => {
   ctx.addEventListener('keyback', () => ctx.sendEvent(LEAVE_EVENT, { key: 'keyback' }));
   return {
     state: { devData },
+    title: () => devData.device_name,
     openBody,
     back: () => ctx.sendEvent(LEAVE_EVENT, { key: 'closewin' }),
   };

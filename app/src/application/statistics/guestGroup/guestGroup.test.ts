@@ -73,29 +73,36 @@ describe('customer-group body', () => {
     expect(chart.line(page.trend.chartId)).toMatchObject({ xLabels: ['01-10'], names: ['男', '女', '未知'] });
   });
 
-  it('after another code says "暂无数据", keeps the lines and shows empty charts', async () => {
+  it('after another code says "暂无数据" and shows empty charts, with no line of the day before', async () => {
     const { t, page, chart } = start();
     vi.advanceTimersByTime(1000);
     await t.request('/kolvintapi/day').reply({ code: 200, data: { line: lines } });
     await t.raise('guestGroup', { store_id: '11', day: '2024-01-11', dayType: 'day' });
     await t.request('/kolvintapi/day').reply({ code: 500, message: 'x' });
     expect(t.toasts).toEqual(['暂无数据']);
-    expect(page.state.lines).toHaveLength(4);
+    expect(page.state).toMatchObject({ lines: [], loadFailed: false });
     expect(pieValues(chart, page.pies.genderPieId)).toEqual([-1, -1]);
     expect(chart.line(page.trend.chartId)).toMatchObject({ xLabels: [], series: [] });
   });
 
-  it('on a failure alerts and leaves the charts as they were', async () => {
+  it('after a failure for another period alerts, empties the charts of the day before and offers a retry', async () => {
     const { t, page, chart } = start();
     vi.advanceTimersByTime(1000);
     await t.request('/kolvintapi/day').reply({ code: 200, data: { line: lines } });
-    const before = chart.charts.length;
     await t.raise('guestGroup', { store_id: '11', day: '2024-01-11', dayType: 'week' });
     await t.request('/kolvintapi/week').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
     expect(t.progress.visible).toBe(false);
-    expect(chart.charts.length).toBe(before);
+    expect(chart.opened()).toHaveLength(4);
+    expect(pieValues(chart, page.pies.genderPieId)).toEqual([-1, -1]);
+    expect(chart.bar(page.bars.chartId).bars.every((b) => b.value === 0)).toBe(true);
+    expect(chart.line(page.trend.chartId)).toMatchObject({ xLabels: [], series: [] });
+    expect(page.state).toMatchObject({ dayType: 'week', lines: [], loadFailed: true });
+
+    void page.retry();
+    await t.request('/kolvintapi/week').reply({ code: 200, data: { line: lines } });
     expect(pieValues(chart, page.pies.genderPieId)).toEqual([5, 2]);
+    expect(page.state.loadFailed).toBe(false);
   });
 
   it('shows only the newest choice when an older answer comes last', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { VisitorLine } from '@contract/analytics';
 import '../../../container/plugins/chart/types';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, latest, text } from '../../../script';
+import { ZR_URL, load, text } from '../../../script';
 import { parseGroupFigures } from '../../../script/replies/analytics';
 import { ageBars } from '../../../script/guestGroup/ageBars';
 import { groupPies } from '../../../script/guestGroup/groupPies';
@@ -32,46 +32,63 @@ export default definePage((ctx) => {
     dayType: 'day',
     store_id: text(ctx.pageParam.store_id) || '0',
     lines: [] as VisitorLine[],
+    loaded: false,
+    loadFailed: false,
   });
   const host = pageChartHost(ctx, state, getDatapointNum);
   const pies = groupPies(host);
   const bars = ageBars(host);
   const trend = trendLines(host);
-  // Only the figures of the newest choice may fill the charts.
-  const answers = latest();
+  let period: Period = 'day';
   let asked = false;
 
-  async function request(period: Period): Promise<void> {
-    asked = true;
-    const current = answers.begin();
-    const endpoint = ENDPOINTS[period];
-    ctx.showProgress({ title: '努力加载中...', text: '', modal: true });
-    const result = await call(ctx, {
-      url: endpoint.url,
-      method: 'get',
-      name: endpoint.name,
-      values: { store_id: state.store_id, day: state.day },
-      parse: parseGroupFigures,
-      progress: false,
-      otherCode: { text: '暂无数据' },
-    });
-    if (result.kind === 'failed' || !current()) return;
+  /** The charts drawn anew: from `state.lines`, or empty (no axis either) after a refusal or failure. */
+  function redraw(figures: boolean): void {
     pies.init();
     bars.init();
     trend.init();
-    if (result.kind === 'ok') {
-      state.lines = result.data.line;
-      for (const line of state.lines) {
-        if (line.tags.type === 'STAFF') continue;
-        pies.setData(line);
-        bars.setData(line);
-      }
-      trend.setLines(state.lines);
+    for (const line of state.lines) {
+      if (line.tags.type === 'STAFF') continue;
+      pies.setData(line);
+      bars.setData(line);
     }
+    if (figures) trend.setLines(state.lines);
     void pies.reloadGender();
     void pies.reloadSource();
     void bars.reload();
     void trend.reloadData();
+  }
+
+  const figures = load(ctx, state, {
+    ask() {
+      const endpoint = ENDPOINTS[period];
+      ctx.showProgress({ title: '努力加载中...', text: '', modal: true });
+      return {
+        url: endpoint.url,
+        method: 'get',
+        name: endpoint.name,
+        values: { store_id: state.store_id, day: state.day },
+        parse: parseGroupFigures,
+        progress: false,
+        otherCode: { text: '暂无数据' },
+      };
+    },
+    show(data) {
+      state.lines = data.line;
+      redraw(true);
+    },
+    clear() {
+      state.lines = [];
+      redraw(false);
+    },
+    // "暂无数据" and the empty charts are this screen's answer to another code.
+    code: () => true,
+  });
+
+  function request(chosen: Period): Promise<void> {
+    asked = true;
+    period = chosen;
+    return figures.run();
   }
 
   // Start: the charts empty, then today's figures a second later.
@@ -95,5 +112,6 @@ export default definePage((ctx) => {
     bars: bars.state,
     trend: trend.state,
     setKind: trend.setKind,
+    retry: figures.run,
   };
 });

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import { chooseStore, dateText, askDay, readStores, screenHeader } from '../../../script';
+import { askDay, dateText, noStore, screenHeader, storeChoice } from '../../../script';
 
 export type DayType = 'day' | 'week' | 'month';
 
@@ -15,9 +14,7 @@ export default definePage((ctx) => {
   const state = reactive({
     day: '',
     dayType: 'day' as DayType,
-    store_id: '0',
-    area_store_name: '暂无店铺',
-    storesData: [] as StoreRecord[],
+    ...noStore(),
   });
 
   function send(): void {
@@ -26,26 +23,12 @@ export default definePage((ctx) => {
 
   // Start
   state.day = dateText(new Date());
-  state.storesData = readStores(ctx);
-  const first = state.storesData[0];
-  if (first) {
-    state.store_id = first.id;
-    state.area_store_name = first.area_store_name;
-  }
+  const { pickStore } = storeChoice(ctx, state, send);
   const { openBody, back } = screenHeader(ctx, {
     name: 'guestGroup',
     pageParam: { store_id: state.store_id, day: state.day },
     bounces: false,
   });
-
-  async function pickStore(): Promise<void> {
-    if (state.store_id === '0') return;
-    const store = await chooseStore(ctx, state.storesData);
-    if (!store || store.id === state.store_id) return;
-    state.store_id = store.id;
-    state.area_store_name = store.area_store_name;
-    send();
-  }
 
   function setDayType(dayType: DayType): void {
     if (dayType === state.dayType) return;

@@ -53,7 +53,7 @@ describe('operation-analysis header', () => {
     const t = createTestContainer();
     const { page } = t.mount(header, { page: 'operationAnalysis_hd', win: 'operationAnalysis' });
     expect(t.toasts).toEqual(['暂无店铺']);
-    expect(page.state.storesData).toEqual([{ id: '0', area_store_name: '暂无店铺' }]);
+    expect(page.state).toMatchObject({ store_id: '0', area_store_name: '暂无店铺', storesData: [] });
   });
 });
 
@@ -93,7 +93,7 @@ describe('sales analysis', () => {
     expect(chart.line(page.state.monthId).series).toEqual([[0]]);
   });
 
-  it('shows the newest choice only, and another code as a toast with the last drawing kept', async () => {
+  it('shows the newest choice only; after another code for another day (its toast) no chart of the day before stays', async () => {
     const { t, page, chart } = start();
     await t.raise('operationAnalysis', { store_id: '12', day: '2024-01-10' });
     const [first, second] = t.pending('/poss/stats');
@@ -104,7 +104,8 @@ describe('sales analysis', () => {
     await t.raise('operationAnalysis', { store_id: '12', day: '2024-01-11' });
     await t.request('/poss/stats').reply({ code: 500, message: '服务器繁忙' });
     expect(t.toasts).toEqual(['服务器繁忙']);
-    expect(chart.line(page.state.weekId).series).toEqual([[0, 12, 0, 0, 0, 0, 0]]);
+    expect(chart.opened('line')).toEqual([]);
+    expect(page.state).toMatchObject({ ret: null, weekId: '', monthId: '', loaded: false, loadFailed: true });
   });
 
   it('a failure before anything was drawn leaves the failure state; the retry asks again and draws', async () => {
@@ -149,6 +150,18 @@ describe('store ranking', () => {
     await t.request('/poss/rank').reply({ code: 500, message: 'x' });
     expect(t.toasts).toEqual([]);
     expect(page.rows()).toHaveLength(1);
+  });
+
+  it('after a failure for another day no row of the day before stays, only the failure line', async () => {
+    const t = createTestContainer({ prefs: { token: 't' } });
+    const { page } = t.mount(ranking, { page: 'operationAnalysis1', win: 'operationAnalysis', frame: 'operationAnalysis1', pageParam: { store_id: '11', day: '2024-01-10' } });
+    await t.request('/poss/rank').reply({ code: 200, data: { ...stats([]), week: [{ store_id: 12, area_store_name: '上海静安店', pos_total: 900.5 }], month: [] } });
+    expect(page.rows()).toHaveLength(1);
+    await t.raise('operationAnalysis', { store_id: '11', day: '2024-01-03' });
+    await t.request('/poss/rank').fail('网络连接失败');
+    expect(page.rows()).toEqual([]);
+    expect(page.tabs().map((tab) => tab.range)).toEqual(['-', '-']);
+    expect(page.state).toMatchObject({ day: '2024-01-03', loadFailed: true });
   });
 
   it('a failure leaves the failure state until the retry is answered', async () => {

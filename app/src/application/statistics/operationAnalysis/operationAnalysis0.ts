@@ -3,7 +3,7 @@ import type { PosStats } from '@contract/poss';
 import '../../../container/plugins/chart/types';
 import type { ChartReport, LineOptions } from '../../../container/plugins/chart/types';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, latest, text } from '../../../script';
+import { ZR_URL, load, text } from '../../../script';
 import { serial } from '../../../script/flow';
 import { alertChartFailure } from '../../../script/guestGroup/host';
 import { parsePosStats } from '../../../script/replies/poss';
@@ -21,11 +21,10 @@ export default definePage((ctx) => {
     index: 0 as Figure,
     weekId: '',
     monthId: '',
-    /** The last request did not reach the server; with nothing drawn yet the boxes give way to a retry. */
+    loaded: false,
     loadFailed: false,
   });
   const chart = ctx.require('chart');
-  const answers = latest();
   const queue = serial();
 
   function failed(report: ChartReport): boolean {
@@ -46,17 +45,17 @@ export default definePage((ctx) => {
     };
   }
 
-  /** Both charts closed and opened anew from the last good reply. */
+  /** Both charts closed and, with a reply for the current choice, opened anew from it. */
   function draw(): Promise<void> {
     return queue(async () => {
-      const ret = state.ret;
-      if (!ret) return;
-      const week = weekChart(ret.week, state.index);
-      const month = monthChart(ret.month, state.index);
       for (const key of ['weekId', 'monthId'] as const) {
         failed(await chart.closeLine(state[key]));
         state[key] = '';
       }
+      const ret = state.ret;
+      if (!ret) return;
+      const week = weekChart(ret.week, state.index);
+      const month = monthChart(ret.month, state.index);
       const w = await chart.openLine(options(week, 100));
       if (!failed(w) && w.ok && w.eventType === 'show') state.weekId = w.id;
       const m = await chart.openLine(options(month, 350));
@@ -64,10 +63,8 @@ export default definePage((ctx) => {
     });
   }
 
-  async function request(): Promise<void> {
-    const current = answers.begin();
-    state.loadFailed = false;
-    const result = await call(ctx, {
+  const stats = load(ctx, state, {
+    ask: () => ({
       url: ZR_URL.poss_stats,
       method: 'get',
       name: '销售数据分析',
@@ -75,13 +72,17 @@ export default definePage((ctx) => {
       parse: parsePosStats,
       progress: true,
       otherCode: 'message',
-    });
-    if (!current()) return;
-    state.loadFailed = result.kind === 'failed';
-    if (result.kind !== 'ok') return;
-    state.ret = result.data;
-    void draw();
-  }
+    }),
+    show(data) {
+      state.ret = data;
+      void draw();
+    },
+    // The charts of the day or store before close with their figures.
+    clear() {
+      state.ret = null;
+      void draw();
+    },
+  });
 
   function setIndex(index: Figure): void {
     if (index === state.index) return;
@@ -89,13 +90,12 @@ export default definePage((ctx) => {
     void draw();
   }
 
-  followHeader(ctx, state, request);
-  void request();
+  followHeader(ctx, state, stats.run);
 
   return {
     state,
     setIndex,
-    retry: request,
+    retry: stats.run,
     weekTitle: () => rangeTitle('周：', state.ret?.week_date),
     monthTitle: () => rangeTitle('月：', state.ret?.month_date),
   };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PosRank } from '@contract/poss';
 import { definePage } from '../../../container/page';
-import { ZR_URL, call, latest, text } from '../../../script';
+import { ZR_URL, load, text } from '../../../script';
 import { parsePosRank } from '../../../script/replies/poss';
 import { followHeader, rangeTitle } from './sales';
 
@@ -17,33 +17,27 @@ export default definePage((ctx) => {
     day: text(ctx.pageParam.day),
     index: 0 as 0 | 1,
     ret: null as PosRank | null,
-    /** The last request did not reach the server: the table gives way to the failure line and its retry. */
+    loaded: false,
     loadFailed: false,
   });
-  const answers = latest();
-
-  async function request(): Promise<void> {
-    const current = answers.begin();
-    state.loadFailed = false;
-    // The ranking covers every store of the user: only the day is sent.
-    const result = await call(ctx, { url: ZR_URL.poss_rank, method: 'get', name: '门店排名', values: { day: state.day }, parse: parsePosRank });
-    if (!current()) return;
-    state.loadFailed = result.kind === 'failed';
-    if (result.kind === 'ok') state.ret = result.data;
-  }
+  // The ranking covers every store of the user: only the day is sent.
+  const rank = load(ctx, state, {
+    ask: () => ({ url: ZR_URL.poss_rank, method: 'get', name: '门店排名', values: { day: state.day }, parse: parsePosRank }),
+    show: (data) => void (state.ret = data),
+    clear: () => void (state.ret = null),
+  });
 
   function rows(): RankRow[] {
     const list = state.ret ? (state.index === 0 ? state.ret.week : state.ret.month) : [];
     return list.map((r, i) => ({ rank: i + 1, area_store_name: r.area_store_name, pos_total: String(r.pos_total) }));
   }
 
-  followHeader(ctx, state, request);
-  void request();
+  followHeader(ctx, state, rank.run);
 
   return {
     state,
     rows,
-    retry: request,
+    retry: rank.run,
     setIndex(index: 0 | 1): void {
       if (index !== state.index) state.index = index;
     },

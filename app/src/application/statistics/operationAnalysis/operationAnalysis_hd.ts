@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
-import type { StoreRecord } from '@contract/stores';
 import { definePage } from '../../../container/page';
-import { closewin, dateText, askDay, readStores, toast_msg } from '../../../script';
+import { NO_STORE, askDay, closewin, dateText, hasStore, noStore, storeChoice, toast_msg } from '../../../script';
 
 export const TABS = ['销售数据分析', '门店排名'] as const;
 const GROUP = 'operationAnalysisGroup';
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: '0',
-    storesData: [{ id: '0', area_store_name: '暂无店铺' }] as Pick<StoreRecord, 'id' | 'area_store_name'>[],
+    ...noStore(),
     day: dateText(new Date()),
     cou_index: 0,
   });
@@ -37,10 +35,11 @@ export default definePage((ctx) => {
     });
   }
 
+  const choice = storeChoice(ctx, state, send);
+  /** The select box's choice, by id. */
   function setStore(id: string): void {
-    if (id === state.store_id) return;
-    state.store_id = id;
-    send();
+    const store = state.storesData.find((s) => s.id === id);
+    if (store) choice.select(store);
   }
 
   const pickDay = () =>
@@ -56,13 +55,7 @@ export default definePage((ctx) => {
   }
 
   // Start
-  const stores = readStores(ctx);
-  if (stores.length) {
-    state.storesData = stores;
-    state.store_id = stores[0]!.id;
-  } else {
-    toast_msg(ctx, '暂无店铺');
-  }
+  if (!hasStore(state)) toast_msg(ctx, NO_STORE.area_store_name);
 
   return {
     state,

@@ -79,11 +79,12 @@ export function rangeTitle(prefix: string, range: DayRangeText | null | undefine
   return `${prefix}${range ? day(range.begin) : ''}-${range ? day(range.end) : ''}`;
 }
 
-/** A body frame follows the header: each new store or day is taken and asked for again. */
+/** A body frame follows the header: asks for its first store and day at once, then for each new one. */
 export function followHeader(ctx: PageContext, state: { store_id: string; day: string }, request: () => Promise<void>): void {
   ctx.addEventListener('operationAnalysis', (value) => {
     state.store_id = text(value.store_id);
     state.day = text(value.day);
     void request();
   });
+  void request();
 }

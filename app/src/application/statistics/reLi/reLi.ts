@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { HeatmapRecord, TrackAreaRecord } from '@contract/analytics';
-import type { StoreRecord } from '@contract/stores';
 import '../../../container/plugins/heat/types';
 import type { HeatLayer, HeatPoint } from '../../../container/plugins/heat/types';
 import { definePage } from '../../../container/page';
@@ -8,14 +7,14 @@ import type { PickedDate } from '../../../container/types';
 import {
   ZR_URL,
   askDate,
-  call,
-  chooseStore,
   closewin,
+  hasStore,
   isBlank,
-  latest,
+  load,
+  noStore,
   paddedDay,
   parseDay,
-  readStores,
+  storeChoice,
   toast_msg,
 } from '../../../script';
 import { parseHeatmaps, parseTrackAreas } from '../../../script/replies/analytics';
@@ -68,14 +67,12 @@ export interface AreaRow {
 
 export default definePage((ctx) => {
   const state = reactive({
-    store_id: '0',
-    area_store_name: '暂无店铺',
-    storesData: [] as StoreRecord[],
+    ...noStore(),
     begin: reLiDay(new Date()),
     end: reLiDay(new Date()),
     heatmapsDatas: [] as HeatmapRecord[],
     trackAreasData: [] as TrackAreaRecord[],
-    /** The heat-map request did not reach the server: the screen says so and offers a retry. */
+    loaded: false,
     loadFailed: false,
     /** Where the movement areas stand, so the table claims "no data" only once an answer said so. */
     areas: 'none' as 'none' | 'loading' | 'ok' | 'failed',
@@ -83,7 +80,6 @@ export default definePage((ctx) => {
   const heat = ctx.require('heat');
   // Each record's layer (heatmapInstance), by record id; it goes with its box.
   const layers = new Map<number, HeatLayer>();
-  const queries = latest();
 
   function clearLayers(): void {
     for (const layer of layers.values()) layer.remove();
@@ -103,69 +99,64 @@ export default definePage((ctx) => {
     layer.setData({ max, data, cell: { width: width / 100, height: height / 100 } });
   }
 
-  async function loadTrackAreas(current: () => boolean): Promise<void> {
-    const result = await call(ctx, {
+  const areas = load(ctx, reactive({ loaded: false, loadFailed: false }), {
+    ask: () => ({
       url: ZR_URL.trackAreas,
       method: 'get',
       name: '动线统计',
       values: { store_id: state.store_id, begin: state.begin, end: state.end },
       parse: parseTrackAreas,
       failure: 'none',
-    });
-    if (!current()) return;
-    state.trackAreasData = [];
-    state.areas = result.kind === 'failed' ? 'failed' : 'ok';
-    if (result.kind === 'ok') state.trackAreasData = result.data;
-    if (result.kind === 'failed') void ctx.alert({ msg: `动线统计接口报错返回=${JSON.stringify({ msg: result.msg })}` });
-  }
+    }),
+    show(data) {
+      state.trackAreasData = data;
+      state.areas = 'ok';
+    },
+    clear: () => void (state.trackAreasData = []),
+    code: () => {
+      state.areas = 'ok';
+      return true;
+    },
+    failed(msg) {
+      state.areas = 'failed';
+      void ctx.alert({ msg: `动线统计接口报错返回=${JSON.stringify({ msg })}` });
+    },
+  });
 
-  async function heatmaps(): Promise<void> {
-    const current = queries.begin();
-    clearLayers();
-    state.heatmapsDatas = [];
-    state.trackAreasData = [];
-    state.loadFailed = false;
-    state.areas = 'loading';
-    void loadTrackAreas(current);
-    const result = await call(ctx, {
+  const maps = load(ctx, state, {
+    ask: () => ({
       url: ZR_URL.heatmaps,
       method: 'get',
       name: '热力图',
       values: { store_id: state.store_id, begin: state.begin, end: state.end },
       parse: parseHeatmaps,
       progress: true,
-    });
-    if (!current()) return;
-    switch (result.kind) {
-      case 'ok':
-        state.heatmapsDatas = result.data;
-        // The boxes take their size from their pictures: draw once they are laid out.
-        ctx.setTimeout(() => {
-          if (current()) for (const record of state.heatmapsDatas) setHeatmap(record);
-        }, 1500);
-        return;
-      case 'code':
-        toast_msg(ctx, result.code === '1000' && result.message === '400 Bad Request' ? UNBOUND : result.message);
-        return;
-      case 'failed':
-        state.loadFailed = true;
-        return;
-    }
+    }),
+    show(data, current) {
+      state.heatmapsDatas = data;
+      // The boxes take their size from their pictures: draw once they are laid out.
+      ctx.setTimeout(() => {
+        if (current()) for (const record of state.heatmapsDatas) setHeatmap(record);
+      }, 1500);
+    },
+    clear: () => void (state.heatmapsDatas = []),
+    code(result) {
+      toast_msg(ctx, result.code === '1000' && result.message === '400 Bad Request' ? UNBOUND : result.message);
+      return true;
+    },
+  });
+
+  /** Both requests for the store and days chosen; the layers drawn before go at once. */
+  function heatmaps(): Promise<void> {
+    clearLayers();
+    state.heatmapsDatas = [];
+    state.trackAreasData = [];
+    state.areas = 'loading';
+    void areas.run();
+    return maps.run();
   }
 
-  function selectStore(store: StoreRecord): void {
-    const fromNone = state.store_id === '0';
-    state.store_id = store.id;
-    state.area_store_name = store.area_store_name;
-    if (fromNone) ctx.setTimeout(() => void heatmaps(), 500);
-    else void heatmaps();
-  }
-
-  async function pickStore(): Promise<void> {
-    if (state.store_id === '0') return;
-    const store = await chooseStore(ctx, state.storesData);
-    if (store && store.id !== state.store_id) selectStore(store);
-  }
+  const { pickStore } = storeChoice(ctx, state, () => void heatmaps());
 
   async function pick(which: 'begin' | 'end'): Promise<void> {
     const picked = await askDate(ctx, { date: paddedDay(state[which]), title: '请选择日期' });
@@ -197,10 +188,8 @@ export default definePage((ctx) => {
     });
   }
 
-  // Start
-  state.storesData = readStores(ctx);
-  const first = state.storesData[0];
-  if (first) selectStore(first);
+  // Start: the first store's figures half a second after the screen opens.
+  if (hasStore(state)) ctx.setTimeout(() => void heatmaps(), 500);
 
   return {
     state,

@@ -1,4 +1,6 @@
 import { showImagePreview } from 'vant';
+// A function API brings no styles by itself (the components' resolver sees templates only).
+import 'vant/es/image-preview/style';
 import type { PageContext } from '../../types';
 import type { PhotoBrowserPlugin } from './types';
 

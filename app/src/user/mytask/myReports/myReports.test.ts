@@ -4,7 +4,10 @@ import { createTestContainer } from '../../../container/testing';
 import { scoreRecord } from '../../../../test/scoreRecords';
 import { heading, poorItems, stateLabel } from '../scoreRecord';
 import myReports from './myReports';
-import myReports_hd from './myReports_hd';
+import { HEADER_PAGES } from '../../../container/headerPages';
+import { headerPage } from '../../../script/header';
+
+const myReports_hd = headerPage(HEADER_PAGES.myReports_hd!);
 
 function open() {
   const t = createTestContainer({ prefs: { token: 'tok' } });

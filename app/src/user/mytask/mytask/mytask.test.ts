@@ -4,7 +4,10 @@ import { createTestContainer, type TestContainer } from '../../../container/test
 import { scoreRecord } from '../../../../test/scoreRecords';
 import { stateLabel } from '../scoreRecord';
 import mytask, { AUDIT_MSG, SUBMITTED } from './mytask';
-import mytask_hd from './mytask_hd';
+import { HEADER_PAGES } from '../../../container/headerPages';
+import { headerPage } from '../../../script/header';
+
+const mytask_hd = headerPage(HEADER_PAGES.mytask_hd!);
 
 const rectified = (id: string, over: Record<string, unknown> = {}) =>
   scoreRecord(id, {

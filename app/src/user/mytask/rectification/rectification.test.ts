@@ -5,7 +5,10 @@ import { scoreRecord } from '../../../../test/scoreRecords';
 import { parseScoreRecord } from '../../../script/replies/rectification';
 import { stateLabel } from '../scoreRecord';
 import rectification, { NO_PHOTO, SUBMITTED } from './rectification';
-import rectification_hd from './rectification_hd';
+import { HEADER_PAGES } from '../../../container/headerPages';
+import { headerPage } from '../../../script/header';
+
+const rectification_hd = headerPage(HEADER_PAGES.rectification_hd!);
 
 const A = 'fs://pictures/a.png';
 const B = 'fs://pictures/b.png';

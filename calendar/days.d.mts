@@ -1,0 +1,19 @@
+/** A local calendar day; `m` and `d` count from 1. */
+export interface Day {
+  y: number;
+  m: number;
+  d: number;
+}
+
+export interface DayRange {
+  begin: Day;
+  end: Day;
+}
+
+export declare function parseDayText(text: string): Day | null;
+export declare function dayKey(day: Day): string;
+export declare function dayOf(moment: Date | number): Day;
+export declare function addDays(day: Day, n: number): Day;
+export declare function isoWeekday(day: Day): number;
+export declare function weekOf(day: Day): DayRange;
+export declare function monthOf(day: Day, offset?: number): DayRange;
