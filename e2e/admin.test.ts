@@ -161,9 +161,22 @@ describe('the console', () => {
     await settled(page);
     await shot(page, 'admin-carousel');
 
+    // The template the console offers, uploaded as it comes: its example store and person.
     await menu(page, '导入导出');
-    await page.getByRole('button', { name: '下载导入模板' }).waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '下载导入模板' }).click();
+    const template = await (await download).path();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择文件' }).click();
+    await (await chooser).setFiles(template);
+    await page.getByRole('button', { name: '试运行' }).click();
+    await page.getByText('检查通过：将新增 2 条，更新 0 条').waitFor();
     await shot(page, 'admin-transfer');
+    await page.getByRole('button', { name: '导入', exact: true }).click();
+    await page.getByText('已导入：新增 2 条，更新 0 条').waitFor();
+    await expect(page.locator('.transfer__table').first().textContent()).resolves.toContain('zhangsan');
+    await settled(page);
+    await shot(page, 'admin-transfer-applied');
 
     await menu(page, '操作记录');
     const rows = page.locator('.el-table__row');
