@@ -118,15 +118,16 @@ async function openScene(): Promise<string> {
   return store;
 }
 
-async function addPhotoFromFile(file: string): Promise<void> {
+/** Chooses one file, or several at once, from the album. */
+async function addPhotoFromFile(...chosen: string[]): Promise<void> {
   const before = await strip().count();
   await body().getByLabel('添加图片').click();
   const sheet = phone.page.locator('.van-action-sheet');
   await sheet.getByText('选择图片').waitFor();
   const chooser = phone.page.waitForEvent('filechooser');
   await sheet.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles(file);
-  await expect.poll(() => strip().count(), { timeout: 10_000 }).toBe(before + 1);
+  await (await chooser).setFiles(chosen);
+  await expect.poll(() => strip().count(), { timeout: 10_000 }).toBe(before + chosen.length);
 }
 
 /** Levels by item row (from 0): '优', '良' or '差'. Returns the template's title and the rows' names. */
@@ -341,8 +342,8 @@ describe('on-site patrol photos', () => {
     writeFileSync(path.join(files, 'small.jpg'), small);
     writeFileSync(path.join(files, 'large.jpg'), large);
     const store = await openScene();
-    await addPhotoFromFile(path.join(files, 'small.jpg'));
-    await addPhotoFromFile(path.join(files, 'large.jpg'));
+    // Both in one choice from the album.
+    await addPhotoFromFile(path.join(files, 'small.jpg'), path.join(files, 'large.jpg'));
     const content = `货架价签缺失 ${Date.now()}`;
     await body().getByPlaceholder('问题描述（文字录入）').fill(content);
     await chooseTemplate({});

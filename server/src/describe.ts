@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Kind, type TSchema } from '@sinclair/typebox';
@@ -7,6 +7,13 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 // The interface describes itself: the OpenAPI document is made from the routes' own schemas,
 // and the reference page that reads it is served from our own files (nothing fetched from
 // elsewhere, so it works on a shop network and leaks nothing).
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body as the document shows it, where the handler reads it itself (a multipart file). */
+    documentedBody?: unknown;
+  }
+}
 
 export const DOCUMENT_PATH = '/csapi/1/openapi.json';
 export const REFERENCE_PATH = '/csapi/1/docs';
@@ -28,10 +35,13 @@ export async function describe(app: FastifyInstance): Promise<void> {
     transformObject: (documents) => ('openapiObject' in documents ? toDialect(documents.openapiObject) : documents.swaggerObject),
     transform: ({ schema, url, route }) => {
       if (!url.startsWith('/csapi/1/') || url === DOCUMENT_PATH) return { schema: { ...schema, hide: true }, url };
-      const open = (route.config as { public?: boolean } | undefined)?.public;
+      const config = route.config as FastifyContextConfig | undefined;
       // Forms are what the client sends; JSON callers are served as well.
       const consumes = schema?.body ? { consumes: ['application/x-www-form-urlencoded', 'application/json'] } : {};
-      return { schema: { ...schema, ...consumes, ...(open ? { security: [] } : {}) }, url };
+      const body = config?.documentedBody ? { body: config.documentedBody } : {};
+      // Operations are grouped by their resource, the first segment after the base address.
+      const tags = [url.split('/')[3]];
+      return { schema: { tags, ...schema, ...consumes, ...body, ...(config?.public ? { security: [] } : {}) }, url };
     },
   });
   await app.register(swaggerUi, {

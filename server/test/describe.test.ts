@@ -37,6 +37,23 @@ describe('the document of the interface', () => {
     expect(line.properties.track.items).toMatchObject({ prefixItems: [{ type: 'number' }, { type: 'number' }, { type: 'number' }], items: false });
   });
 
+  it('names every operation once, with a summary and its resource as its tag', async () => {
+    const doc = (await get('/csapi/1/openapi.json')).json();
+    const ops = Object.entries(doc.paths as Record<string, Record<string, { operationId: string; summary: string; tags: string[] }>>).flatMap(
+      ([path, methods]) => Object.values(methods).map((op) => ({ path, ...op })),
+    );
+    expect(ops.length).toBeGreaterThanOrEqual(37);
+    expect(new Set(ops.map((o) => o.operationId)).size).toBe(ops.length);
+    for (const op of ops) {
+      expect(op.summary, op.path).toMatch(/[\u4e00-\u9fa5]/);
+      expect(op.tags, op.path).toEqual([op.path.split('/')[3]]);
+    }
+    expect(doc.paths['/csapi/1/scorePhotos/upload'].post.requestBody.content['multipart/form-data'].schema.properties.file).toMatchObject({
+      type: 'string',
+      format: 'binary',
+    });
+  });
+
   it('names each field by its Chinese label and keeps the rules the server applies', async () => {
     const doc = (await get('/csapi/1/openapi.json')).json();
     const visits = doc.paths['/csapi/1/kolvintapi/visits'].get.parameters as { name: string; description: string; required: boolean }[];

@@ -49,10 +49,28 @@ beforeAll(async () => {
   token = await tokenFor(server.db, 'a_admin');
   const picture = (await upload(server.app, token)).json().data as string;
   const visitor = await addVisitor(server.db, { id: w.store1, company: w.companyA });
+  // A report handed to the signed-in user, so the rectification and audit paths are reached too.
+  const report = await server.app.inject({
+    method: 'POST',
+    url: '/csapi/1/scores',
+    headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      store_id: String(w.store1),
+      deal_user_id: String(w.user.a_admin),
+      score_content: '地面有积水',
+      score_template_id: String(w.templateA),
+      scoreDetail: JSON.stringify(w.itemsA.map((id) => ({ score_item_id: String(id), score_detail_level: '3' }))),
+      score_photos: JSON.stringify([{ score_photo_url: picture }]),
+    }).toString(),
+  });
+  expect(report.json().code).toBe(200);
   // Values that name real records, so generated requests also reach past the lookups.
   known = [
     ...[w.store1, w.store2, w.storeB, w.east, w.user.a_one, w.templateA, w.templateB, w.deviceA, visitor.member, ...w.itemsA].map(String),
     visitor.uuid,
+    String(report.json().data.id),
+    '2',
+    '11',
     picture,
     JSON.stringify([{ score_photo_url: picture }]),
     JSON.stringify(w.itemsA.map((id, i) => ({ score_item_id: String(id), score_detail_level: String((i % 3) + 1) }))),
@@ -125,12 +143,15 @@ describe('every operation of the document, fuzzed from its own schema', () => {
       const form = op.requestBody?.content['application/x-www-form-urlencoded'] ?? op.requestBody?.content['application/json'];
       const file = op.requestBody?.content['multipart/form-data'];
       const bodyArb = form ? fieldsOf(form.schema.properties ?? {}, form.schema.required ?? []) : fc.constant({});
+      // JSON callers are served too, and may send any value in a field.
+      const jsonArb = fc.option(fc.dictionary(fc.constantFrom(...Object.keys(form?.schema.properties ?? { x: {} })), fc.jsonValue({ maxDepth: 2 })), { freq: 3 });
       const fileArb = fc.oneof(fc.constant(PNG_BYTES), fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)));
       const open = Array.isArray(op.security) && op.security.length === 0;
 
       await fc.assert(
         // One request in ten goes without the token; the others reach the route.
-        fc.asyncProperty(paramArb, queryArb, bodyArb, fileArb, fc.integer({ min: 0, max: 9 }), async (params, q, body, bytes, luck) => {
+        fc.asyncProperty(paramArb, queryArb, bodyArb, jsonArb, fileArb, fc.integer({ min: 0, max: 9 }), async (params, q, fields, json, bytes, luck) => {
+          const body: Record<string, unknown> = json && form ? { ...fields, ...json } : fields;
           sent++;
           const url = path.replace(/\{(\w+)\}/g, (_, k: string) => encodeURIComponent(params[k]));
           const headers: Record<string, string> = open || luck === 0 ? {} : { authorization: token };
@@ -141,9 +162,11 @@ describe('every operation of the document, fuzzed from its own schema', () => {
             query: q,
             ...(multi
               ? { payload: multi.payload, headers: { ...headers, ...multi.headers } }
-              : form
-                ? { payload: new URLSearchParams(body).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } }
-                : { headers }),
+              : form && json
+                ? { payload: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } }
+                : form
+                  ? { payload: new URLSearchParams(fields).toString(), headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } }
+                  : { headers }),
           });
           const where = `${method.toUpperCase()} ${url} ${JSON.stringify({ q, body })} -> ${res.statusCode}`;
           const listed = op.responses[String(res.statusCode)];

@@ -174,12 +174,16 @@ export interface PictureOptions {
   allowEdit?: boolean;
   saveToPhotoAlbum?: boolean;
   destinationType?: 'url' | 'base64';
+  /** From the album only: up to this many pictures may be chosen at once (default 1). */
+  limit?: number;
 }
 
 export interface PictureResult {
   /** Path in the app's file area. */
   data: string;
   base64Data?: string;
+  /** The further pictures of a choice of several, in the order chosen. */
+  more?: PictureResult[];
 }
 
 export type Orientation = 'portrait_up' | 'landscape_left' | 'landscape_right' | 'auto';

@@ -93,9 +93,10 @@ export function encryptPassword(ctx: PageContext, text: string): Promise<string>
 
 /**
  * Asks the container for a picture and broadcasts it to every listening screen as
- * `common_pictureSelect`. Cancel or failure: nothing at all.
+ * `common_pictureSelect`. Cancel or failure: nothing at all. With a `limit` above one the album
+ * may give several, each broadcast in the order chosen.
  */
-export async function pictureSelect(ctx: PageContext, source: 'camera' | 'album', destination: 'url'): Promise<void> {
+export async function pictureSelect(ctx: PageContext, source: 'camera' | 'album', destination: 'url', limit = 1): Promise<void> {
   let result;
   try {
     result = await ctx.getPicture({
@@ -105,10 +106,13 @@ export async function pictureSelect(ctx: PageContext, source: 'camera' | 'album'
       allowEdit: true,
       saveToPhotoAlbum: false,
       destinationType: destination,
+      ...(limit > 1 ? { limit } : {}),
     });
   } catch {
     return;
   }
-  if (!result || isBlank(result.data)) return;
-  ctx.sendEvent('common_pictureSelect', { data: result.data, base64Data: result.base64Data ?? '' });
+  if (!result) return;
+  for (const picture of [result, ...(result.more ?? [])]) {
+    if (!isBlank(picture.data)) ctx.sendEvent('common_pictureSelect', { data: picture.data, base64Data: picture.base64Data ?? '' });
+  }
 }

@@ -2,6 +2,7 @@ import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type DayRange } from '../calendar.js';
 import { heatGrid } from '../analytics/heat.js';
 import type { PictureLinks } from '../links.js';
+import type { HeatmapRecord, TrackAreaRecord } from '../../../contract/analytics.js';
 
 // Heat maps over the cameras' pictures and the movement areas of a store.
 
@@ -11,14 +12,7 @@ export async function cloudBound(db: DB, storeId: number): Promise<boolean> {
   return !row || row.cloud_bound !== 0;
 }
 
-export interface HeatmapRecord {
-  id: number;
-  device_id: number;
-  device_name: string;
-  snapshot: string;
-  /** JSON text of the grid; empty when the camera saw nobody in the period. */
-  matrix: string;
-}
+export type { HeatmapRecord, TrackAreaRecord };
 
 /** The store's listed cameras with their heat over the period. */
 export async function heatmapsOf(db: DB, storeId: number, range: DayRange, links: PictureLinks): Promise<HeatmapRecord[]> {
@@ -55,13 +49,6 @@ export async function heatmapsOf(db: DB, storeId: number, range: DayRange, links
       matrix: seen?.length ? JSON.stringify(heatGrid(seen)) : '',
     };
   });
-}
-
-export interface TrackAreaRecord {
-  id: number;
-  name: string;
-  /** One entry for the period: [Unix seconds of its first day, mean stay in seconds, stays]. */
-  track: [number, number, number][];
 }
 
 export async function trackAreasOf(db: DB, storeId: number, range: DayRange): Promise<TrackAreaRecord[]> {

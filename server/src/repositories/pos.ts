@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type Day } from '../calendar.js';
-import type { DailySales } from '../../../contract/poss.js';
+import type { DailySales, RankRecord } from '../../../contract/poss.js';
 
 // Each store's point-of-sale totals, one record per day.
 
@@ -89,11 +89,7 @@ export async function salesBetween(db: DB, storeId: number, begin: Day, end: Day
   return rows.map(dailySales);
 }
 
-export interface RankRecord {
-  store_id: number;
-  area_store_name: string;
-  pos_total: number;
-}
+export type { RankRecord };
 
 /** The stores by their total of the period, highest first; stores without figures count 0. */
 export async function rankStores(

@@ -4,6 +4,7 @@ import { ageOn, dayOf, dayStart, isoMicros, type Day } from '../calendar.js';
 import type { PictureLinks } from '../links.js';
 import { shortCache } from '../cache.js';
 import type { PageOf, PersonRecord, VisitorRecord, VisitRecord } from '../../../contract/visitors.js';
+import type { VisitorLine } from '../../../contract/analytics.js';
 export type { PersonRecord, VisitorRecord, VisitRecord };
 
 // Recognised visitors: who was seen in a store and when, their details and their type there.
@@ -188,11 +189,7 @@ export async function customerCounts(db: DB, storeId: number, from: number, to: 
  */
 const LINE_TYPE: Record<string, string> = { NONE: 'NONE', VIP: 'VIP', STAFF: 'STAFF', HELPER: 'STAFF', OTHER: '' };
 
-export interface VisitorLine {
-  tags: { type: string; age: number | null; gender: string };
-  /** [Unix seconds of the slot's start, number of people seen in it]. */
-  datapoints: [number, number][];
-}
+export type { VisitorLine };
 
 /**
  * The visitors of a period, one line per type, age and gender, with the number of
@@ -225,7 +222,7 @@ export async function visitorLines(
     if (!line) lines.set(key, (line = { tags, counts: opts.slots.map(() => 0) }));
     line.counts[slot] += 1;
   }
-  const order = (t: VisitorLine['tags']) => [t.type, t.age === null ? 999 : t.age, t.gender] as const;
+  const order = (t: VisitorLine['tags']) => [t.type, t.age === null ? 999 : Number(t.age), t.gender] as const;
   return [...lines.values()]
     .sort((a, b) => {
       const [x, y] = [order(a.tags), order(b.tags)];

@@ -4,7 +4,7 @@ import { visibleStores } from '../repositories/stores.js';
 import { StoreRecord } from '../schemas/stores.js';
 
 export const areaStores: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/areaStores/stores', { schema: { response: replies(Type.Array(StoreRecord), 401) } }, async (request) => {
+  app.get('/areaStores/stores', { schema: { operationId: 'stores', summary: '本人可见的门店', response: replies(Type.Array(StoreRecord), 401) } }, async (request) => {
     const stores = await visibleStores(app.db, request.user);
     return ok(
       stores.map((s) => ({

@@ -6,7 +6,7 @@ import { absoluteUrl } from '../uploads.js';
 import { pageOf, pageQuery } from '../validation.js';
 
 export const carouselImgs: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/carouselImgs', { schema: { querystring: pageQuery, response: replies(CarouselPage, 401, 412) } }, async (request) => {
+  app.get('/carouselImgs', { schema: { operationId: 'carouselImgs', summary: '应用页轮播图片', querystring: pageQuery, response: replies(CarouselPage, 401, 412) } }, async (request) => {
     const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 10);
     const rows = await carouselPictures(app.db, request.user.company_id, { offset, limit });
     const smartData = rows.map((c) => ({

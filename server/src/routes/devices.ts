@@ -9,7 +9,7 @@ export const devices: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/devices/store',
     {
-      schema: {
+      schema: { operationId: 'devices_store', summary: '门店的摄像机',
         querystring: Type.Object({ store_id: idText('门店') }),
         response: replies(Type.Array(DeviceRecord), 401, 403, 404, 412),
       },

@@ -14,7 +14,7 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
     '/gates',
     {
       config: { public: true },
-      schema: {
+      schema: { operationId: 'login', summary: '登录：用户名与加密的密码，答复令牌',
         body: Type.Object({ username: requiredText('用户名', 64), password: requiredText('密码', 1024) }),
         response: replies(Type.String({ description: 'the token' }), ...POSTED, 412, 429),
       },
@@ -43,7 +43,7 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Ends the token it is sent with; an unknown or expired one is as good as ended.
-  app.post('/gates/logout', { config: { public: true }, schema: { response: replies(Type.Null(), ...POSTED) } }, async (request) => {
+  app.post('/gates/logout', { config: { public: true }, schema: { operationId: 'logout', summary: '退出登录：结束所带的令牌', response: replies(Type.Null(), ...POSTED) } }, async (request) => {
     await endToken(app.db, request.headers.authorization ?? '');
     return ok(null, '已退出登录');
   });
@@ -52,7 +52,7 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
     '/gates/forgetPassword',
     {
       config: { public: true },
-      schema: {
+      schema: { operationId: 'forgetPassword', summary: '忘记密码：通知管理员重置',
         body: Type.Object({ username: requiredText('用户名', 64) }),
         response: replies(Type.Null(), ...POSTED, 404, 412),
       },

@@ -64,7 +64,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/kolvintapi/visits',
     {
-      schema: {
+      schema: { operationId: 'visits', summary: '门店一天识别到的访客，分页',
         querystring: Type.Object({
           store_id: storeField,
           day: dayText('日期'),
@@ -99,7 +99,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/kolvintapi/visitsHistory',
     {
-      schema: {
+      schema: { operationId: 'visitsHistory', summary: '一位访客的到店记录，分页',
         querystring: Type.Object({ store_id: storeField, person: personField('访客'), page: pageNumber(), pageSize: pageSize() }),
         response: replies(VisitPage, 401, 403, 404, 412),
       },
@@ -124,7 +124,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updatePerson',
     {
-      schema: {
+      schema: { operationId: 'updatePerson', summary: '修改访客的个人资料',
         body: Type.Object({
           uuid: personField('访客'),
           name: Type.Optional(textField('姓名')),
@@ -170,7 +170,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updateMember',
     {
-      schema: {
+      schema: { operationId: 'updateMember', summary: '修改访客在门店的类型',
         body: Type.Object({
           store_id: storeField,
           id: idText('访客', { 'x-invalid': '请选择访客' }),
@@ -193,7 +193,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/kolvintapi/day',
-    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
+    { schema: { operationId: 'kolvintapi_day', summary: '一天的客群数据', querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -229,7 +229,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/kolvintapi/week',
-    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
+    { schema: { operationId: 'kolvintapi_week', summary: '一周的客群数据', querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -239,7 +239,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/kolvintapi/month',
-    { schema: { querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
+    { schema: { operationId: 'kolvintapi_month', summary: '一月的客群数据', querystring: storeDay, response: replies(GroupFigures, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const day = dayParam(request.query.day);
@@ -256,7 +256,14 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/kolvintapi/heatmaps',
     // 400 is the cloud platform's own answer, code "1000", for a store it does not know.
-    { schema: { querystring: storePeriod, response: replies(Type.Array(HeatmapRecord), 400, 401, 403, 404, 412) } },
+    {
+      schema: {
+        operationId: 'heatmaps',
+        summary: '门店摄像机的热力图',
+        querystring: storePeriod,
+        response: replies(Type.Array(HeatmapRecord), 400, 401, 403, 404, 412),
+      },
+    },
     async (request, reply) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       const range = periodOf(request.query);
@@ -270,7 +277,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/kolvintapi/trackAreas',
-    { schema: { querystring: storePeriod, response: replies(Type.Array(TrackAreaRecord), 401, 403, 404, 412) } },
+    { schema: { operationId: 'trackAreas', summary: '门店的动线区域', querystring: storePeriod, response: replies(Type.Array(TrackAreaRecord), 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       return ok(await trackAreasOf(db, store.id, periodOf(request.query)));
@@ -286,14 +293,16 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
 
   const pictureSchema = { params: Type.Object({ file: textField('图片') }), response: PICTURE };
 
-  app.get('/kolvintapi/faces/:file', { config: { public: true }, schema: pictureSchema }, async (request, reply) => {
+  const faceSchema = { ...pictureSchema, operationId: 'face', summary: '访客的人脸图片（签名地址，无需令牌）' };
+  app.get('/kolvintapi/faces/:file', { config: { public: true }, schema: faceSchema }, async (request, reply) => {
     const visit = await visitFace(db, pictureOf('faces', request.params.file));
     if (!visit) throw notFound('图片');
     const age = ageOn(visit.birthday, dayOf(Number(visit.visit_time)));
     return picture(reply, facePicture({ personId: visit.person_id, visitId: visit.id, gender: visit.gender, age }));
   });
 
-  app.get('/kolvintapi/snapshots/:file', { config: { public: true }, schema: pictureSchema }, async (request, reply) => {
+  const snapshotSchema = { ...pictureSchema, operationId: 'snapshot', summary: '摄像机的画面图片（签名地址，无需令牌）' };
+  app.get('/kolvintapi/snapshots/:file', { config: { public: true }, schema: snapshotSchema }, async (request, reply) => {
     const id = pictureOf('snapshots', request.params.file);
     if (!(await deviceExists(db, id))) throw notFound('图片');
     return picture(reply, cameraPicture(id));

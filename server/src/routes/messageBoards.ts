@@ -6,7 +6,7 @@ import { NoticePage } from '../schemas/notices.js';
 import { pageOf, pageQuery } from '../validation.js';
 
 export const messageBoards: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/messageBoards', { schema: { querystring: pageQuery, response: replies(NoticePage, 401, 412) } }, async (request) => {
+  app.get('/messageBoards', { schema: { operationId: 'messageBoards', summary: '公告，分页', querystring: pageQuery, response: replies(NoticePage, 401, 412) } }, async (request) => {
     const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 15);
     // Company-wide notices and those of the stores the user may see.
     const storeIds = (await visibleStores(app.db, request.user)).map((s) => s.id);

@@ -27,7 +27,7 @@ const entry = Type.Object({
 export const poss: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post('/poss', { schema: { body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
+  app.post('/poss', { schema: { operationId: 'poss', summary: '录入门店一天的POS数据', body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
     const body = request.body;
     let store: TreeNode | null = null;
     let storeError: FieldError | null = null;
@@ -45,7 +45,7 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
 
   const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
 
-  app.get('/poss/stats', { schema: { querystring: storeDay, response: replies(PosStats, 401, 403, 404, 412) } }, async (request) => {
+  app.get('/poss/stats', { schema: { operationId: 'poss_stats', summary: '门店所在周与月的POS数据', querystring: storeDay, response: replies(PosStats, 401, 403, 404, 412) } }, async (request) => {
     const store = await storeOf(db, request.user, request.query.store_id);
     const day = dayParam(request.query.day);
     const week = weekOf(day);
@@ -60,7 +60,7 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/poss/rank',
-    { schema: { querystring: Type.Object({ day: dayText('日期') }), response: replies(PosRank, 401, 412) } },
+    { schema: { operationId: 'poss_rank', summary: '门店所在周与月的POS成交金额排名', querystring: Type.Object({ day: dayText('日期') }), response: replies(PosRank, 401, 412) } },
     async (request) => {
       const day = dayParam(request.query.day);
       const stores = await visibleStores(db, request.user);
@@ -77,7 +77,7 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/poss/indexData',
-    { schema: { querystring: Type.Object({ store_id: storeField }), response: replies(IndexData, 401, 403, 404, 412) } },
+    { schema: { operationId: 'indexData', summary: '门店今日经营数据', querystring: Type.Object({ store_id: storeField }), response: replies(IndexData, 401, 403, 404, 412) } },
     async (request) => {
       const store = await storeOf(db, request.user, request.query.store_id);
       return ok(await figuresToday(db, store.id));

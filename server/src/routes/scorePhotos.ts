@@ -9,9 +9,12 @@ const FILE_BODY = {
 };
 
 export const scorePhotos: FastifyPluginAsyncTypebox = async (app) => {
-  const schema = { response: replies(Type.String({ description: 'the address of the stored picture' }), ...POSTED, 401, 412, 503) };
-  const config = { swaggerTransform: ({ url }: { url: string }) => ({ url, schema: { ...schema, body: FILE_BODY } }) };
-  app.post('/scorePhotos/upload', { schema, config }, async (request) => {
+  const schema = {
+    operationId: 'upload',
+    summary: '上传一张图片，答复其地址',
+    response: replies(Type.String({ description: 'the address of the stored picture' }), ...POSTED, 401, 412, 503),
+  };
+  app.post('/scorePhotos/upload', { schema, config: { documentedBody: FILE_BODY } }, async (request) => {
     if (!request.isMultipart()) throw fieldError('file', '请选择图片');
     let part: MultipartFile | undefined;
     try {

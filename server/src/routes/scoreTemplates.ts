@@ -5,7 +5,7 @@ import { ScoreItem, ScoreTemplatePage } from '../schemas/scoreTemplates.js';
 import { idParams, pageOf, pageQuery } from '../validation.js';
 
 export const scoreTemplates: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/scoreTemplates', { schema: { querystring: pageQuery, response: replies(ScoreTemplatePage, 401, 412) } }, async (request) => {
+  app.get('/scoreTemplates', { schema: { operationId: 'scoreTemplates', summary: '巡店问题模板，分页', querystring: pageQuery, response: replies(ScoreTemplatePage, 401, 412) } }, async (request) => {
     const { offset, limit } = pageOf(request.query.pageNum, request.query.pageSize, 100);
     const rows = await companyTemplates(app.db, request.user.company_id, { offset, limit });
     return ok({ smartData: rows.map((t) => ({ ...t, id: String(t.id), company_id: String(t.company_id) })) });
@@ -13,7 +13,7 @@ export const scoreTemplates: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/scoreTemplates/:id/frontScoreItem',
-    { schema: { params: idParams, response: replies(Type.Array(ScoreItem), ...IN_PATH, 401, 404, 412) } },
+    { schema: { operationId: 'frontScoreItem', summary: '一个问题模板的评分项', params: idParams, response: replies(Type.Array(ScoreItem), ...IN_PATH, 401, 404, 412) } },
     async (request) => {
       const template = await companyTemplate(app.db, request.user.company_id, Number(request.params.id));
       if (!template) throw notFound('问题模板');

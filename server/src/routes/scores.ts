@@ -96,7 +96,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores',
     {
-      schema: {
+      schema: { operationId: 'scores', summary: '提交巡店问题',
         body: Type.Object({
           store_id: idText('门店'),
           deal_user_id: idText('处理人'),
@@ -136,13 +136,13 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const cycle = { schema: { response: replies(Type.Array(ScoreRecordSchema), 401) } };
+  const cycle = replies(Type.Array(ScoreRecordSchema), 401);
 
-  app.get('/scores/reports', cycle, async (request) => {
+  app.get('/scores/reports', { schema: { operationId: 'reports', summary: '交给本人整改的问题', response: cycle } }, async (request) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
-  app.get('/scores/tasks', cycle, async (request) => {
+  app.get('/scores/tasks', { schema: { operationId: 'tasks', summary: '待本人审核的整改', response: cycle } }, async (request) => {
     return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
   });
 
@@ -162,7 +162,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/reports/:id',
     {
-      schema: {
+      schema: { operationId: 'scores_reports', summary: '提交一个问题的整改图片',
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
         response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
@@ -174,7 +174,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/tasks/:id',
     {
-      schema: {
+      schema: { operationId: 'scores_tasks', summary: '审核一个整改：2 通过，11 驳回',
         params: idParams,
         body: Type.Object({
           score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
@@ -188,7 +188,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/scores/stat/:store_id',
     {
-      schema: {
+      schema: { operationId: 'scores_stat', summary: '门店一个周期的巡店结果',
         params: Type.Object({ store_id: idText('门店') }),
         querystring: periodQuerySchema,
         response: replies(ScoreStat, ...IN_PATH, 401, 403, 404, 412),
@@ -212,7 +212,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/scores/rank', { schema: { querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
+  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
     const period = periodFrom(request.query);
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);

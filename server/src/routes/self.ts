@@ -13,7 +13,7 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
 
 export const self: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/self/info', { schema: { response: replies(SelfInfo, 401, 404) } }, async (request) => {
+  app.get('/self/info', { schema: { operationId: 'info', summary: '本人的用户记录', response: replies(SelfInfo, 401, 404) } }, async (request) => {
     const row = await selfRecord(app.db, request.user.id);
     if (!row) throw notFound('用户');
     const { password_change_required, ...fields } = row;
@@ -30,7 +30,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/self/info',
     {
-      schema: {
+      schema: { operationId: 'self_info', summary: '修改本人的姓名、手机号与头像',
         body: Type.Object({
           user_name: requiredText('用户名', 32, true),
           user_phone: Type.Optional(textField('手机号', { pattern: '^[0-9+\\- ]{0,20}$' })),
@@ -58,7 +58,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/self/changePassword',
     {
-      schema: {
+      schema: { operationId: 'setPwd', summary: '修改本人的密码（三项均加密）',
         body: Type.Object({
           old_password: requiredText('旧密码', 1024),
           new_password: requiredText('新密码', 1024),

@@ -17,7 +17,7 @@ function nodeOut(n: TreeNode): TreeNodeOut {
 }
 
 export const users: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/users/all', { schema: { response: replies(Type.Array(CompanyUser), 401) } }, async (request) => {
+  app.get('/users/all', { schema: { operationId: 'users_all', summary: '本公司全部同事（通讯录、处理人）', response: replies(Type.Array(CompanyUser), 401) } }, async (request) => {
     const rows = await companyUsers(app.db, request.user.company_id);
     return ok(rows.map((u) => ({ ...u, id: String(u.id), user_head: absoluteUrl(request, app.config, u.user_head) })));
   });
@@ -25,7 +25,7 @@ export const users: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/users/areaStoreUser',
     {
-      schema: {
+      schema: { operationId: 'areaStoreUser', summary: '组织机构的一层：下级区域与门店及该节点的人员',
         querystring: Type.Object({ area_store_id: Type.Optional(optionalIdText('节点')) }),
         response: replies(TreeLevel, 401, 403, 404, 412),
       },

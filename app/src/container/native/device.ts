@@ -4,7 +4,7 @@ import type { Services } from '../core';
 import type { Orientation, PermissionName, PermissionState, PictureOptions, PictureResult } from '../types';
 import { askPermission, LOCKS, queryPermission } from '../web/device';
 import { blobOfBase64 } from './files';
-import { JPEG_QUALITY, MAX_PICTURE_SIDE, storePicture } from '../web/pictures';
+import { choiceLimit, JPEG_QUALITY, MAX_PICTURE_SIDE, storePictures } from '../web/pictures';
 import type { NativePlugins } from './plugins';
 
 type Platform = Pick<NativePlugins, 'Camera' | 'Filesystem'>;
@@ -35,38 +35,43 @@ export async function nativePermission(name: PermissionName, p: Platform, ask: b
 /** What the camera plug-in says when the user backs out of it. */
 const CANCELLED = /cancel|no image picked|no image selected/i;
 
-/** A picture from the phone's camera or album, kept in the file area as the browser keeps one. */
+/** A picture from the phone's camera or album (several at once where asked), kept in the file area as the browser keeps one. */
 export async function nativePicture(
   camera: NativePlugins['Camera'],
   options: PictureOptions,
   save: (path: string, data: Blob) => Promise<void>,
   toast: (msg: string) => void,
-  store: typeof storePicture = storePicture,
+  store: typeof storePictures = storePictures,
+  read: (webPath: string) => Promise<Blob> = async (webPath) => (await fetch(webPath)).blob(),
 ): Promise<PictureResult | null> {
-  let photo;
+  const sized = { quality: Math.round(JPEG_QUALITY * 100), correctOrientation: true, width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE };
+  const limit = choiceLimit(options);
+  let files: Blob[];
   try {
-    photo = await camera.getPhoto({
-      source: options.sourceType === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      resultType: CameraResultType.Base64,
-      quality: Math.round(JPEG_QUALITY * 100),
-      allowEditing: options.allowEdit ?? false,
-      saveToGallery: options.saveToPhotoAlbum ?? false,
-      correctOrientation: true,
-      width: MAX_PICTURE_SIDE,
-      height: MAX_PICTURE_SIDE,
-    });
+    if (limit > 1) {
+      const picked = await camera.pickImages({ ...sized, limit });
+      files = await Promise.all(picked.photos.slice(0, limit).map((p) => read(p.webPath)));
+    } else {
+      const photo = await camera.getPhoto({
+        ...sized,
+        source: options.sourceType === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        allowEditing: options.allowEdit ?? false,
+        saveToGallery: options.saveToPhotoAlbum ?? false,
+      });
+      if (!photo.base64String) {
+        toast('图片处理失败，请换一张图片重试');
+        return null;
+      }
+      files = [blobOfBase64(photo.base64String, `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`)];
+    }
   } catch (error) {
     if (CANCELLED.test(String((error as Error)?.message ?? error))) return null;
     console.error('getPhoto', error);
     toast(options.sourceType === 'camera' ? '无法打开相机，请检查相机权限' : '无法打开相册，请检查相册权限');
     return null;
   }
-  if (!photo.base64String) {
-    toast('图片处理失败，请换一张图片重试');
-    return null;
-  }
-  const file = blobOfBase64(photo.base64String, `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}`);
-  return store(document, file, options, save, toast);
+  return files.length ? store(document, files, options, save, toast) : null;
 }
 
 /** Landscape for the video screen, portrait again after it; 'auto' lets the phone turn. */

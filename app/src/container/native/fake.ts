@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ImageOptions, Photo } from '@capacitor/camera';
+import type { GalleryImageOptions, ImageOptions, Photo } from '@capacitor/camera';
 import type { NativePlugins } from './plugins';
 
 /** One call that reached a plug-in: `Camera.getPhoto` with its options. */
@@ -29,6 +29,8 @@ export interface FakeNative {
   grantOnRequest: boolean;
   /** The next getPhoto answers this picture, or fails with this error. */
   nextPhoto: Pick<Photo, 'base64String' | 'format'> | Error | null;
+  /** The next pickImages answers these web paths, or fails with this error. */
+  nextPicks: string[] | Error | null;
   /** Makes the next writes of Preferences fail, as a full disk would. */
   failPrefsWrites: boolean;
   /** The phone's back button. */
@@ -50,6 +52,7 @@ export function createFakeNative(platform: 'android' | 'ios' = 'android'): FakeN
     permissions: { camera: 'prompt', publicStorage: 'granted' },
     grantOnRequest: true,
     nextPhoto: null,
+    nextPicks: null,
     failPrefsWrites: false,
     exited: false,
     pressBack() {
@@ -124,6 +127,14 @@ export function createFakeNative(platform: 'android' | 'ios' = 'android'): FakeN
           if (next instanceof Error) throw next;
           if (!next) throw new Error('User cancelled photos app');
           return { ...next, saved: options.saveToGallery ?? false };
+        },
+        async pickImages(options: GalleryImageOptions) {
+          record('Camera.pickImages', options);
+          const next = fake.nextPicks;
+          fake.nextPicks = null;
+          if (next instanceof Error) throw next;
+          if (!next) throw new Error('User cancelled photos app');
+          return { photos: next.map((webPath) => ({ webPath, format: 'jpeg' })) };
         },
         async checkPermissions() {
           return { camera: fake.permissions.camera, photos: 'granted' };

@@ -152,7 +152,11 @@ describe('the file area', () => {
 });
 
 describe('pictures', () => {
-  const keep = vi.fn(async (_doc: Document, file: Blob) => ({ data: 'fs://pictures/kept.jpg', type: file.type, size: file.size }));
+  // Stands for the browser's keeping of pictures: answers what it was handed.
+  const keep = vi.fn(async (_doc: Document, files: readonly Blob[]) => {
+    const [first, ...more] = files.map((f, i) => ({ data: `fs://pictures/kept${i}.jpg`, type: f.type, size: f.size }));
+    return first ? { ...first, ...(more.length ? { more } : {}) } : null;
+  });
 
   it.each([
     [{ sourceType: 'camera', encodingType: 'jpg', quality: 50, allowEdit: true, saveToPhotoAlbum: true }, { source: 'CAMERA', quality: 85, allowEditing: true, saveToGallery: true }],
@@ -162,7 +166,18 @@ describe('pictures', () => {
     phone.nextPhoto = { base64String: btoa('\xff\xd8\xff'), format: 'jpeg' };
     const picture = await nativePicture(phone.plugins.Camera, options, async () => undefined, () => undefined, keep);
     expect(phone.callsOf('Camera.getPhoto')).toEqual([{ ...asked, resultType: 'base64', correctOrientation: true, width: 1920, height: 1920 }]);
-    expect(picture).toEqual({ data: 'fs://pictures/kept.jpg', type: 'image/jpeg', size: 3 });
+    expect(picture).toEqual({ data: 'fs://pictures/kept0.jpg', type: 'image/jpeg', size: 3 });
+  });
+
+  it('chooses several from the album at once where the page asks for more than one', async () => {
+    const phone = createFakeNative();
+    phone.nextPicks = ['capacitor://a.jpg', 'capacitor://b.jpg', 'capacitor://c.jpg'];
+    const read = async (webPath: string) => new Blob([webPath], { type: 'image/jpeg' });
+    const picture = await nativePicture(phone.plugins.Camera, { sourceType: 'album', limit: 2 }, async () => undefined, () => undefined, keep, read);
+    expect(phone.callsOf('Camera.pickImages')).toEqual([{ limit: 2, quality: 85, correctOrientation: true, width: 1920, height: 1920 }]);
+    expect(phone.callsOf('Camera.getPhoto')).toEqual([]);
+    // A plug-in that hands back more than asked is cut to the limit.
+    expect(picture).toEqual({ data: 'fs://pictures/kept0.jpg', type: 'image/jpeg', size: 17, more: [{ data: 'fs://pictures/kept1.jpg', type: 'image/jpeg', size: 17 }] });
   });
 
   it.each([

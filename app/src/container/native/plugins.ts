@@ -13,7 +13,7 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 export interface NativePlugins {
   Capacitor: Pick<typeof Capacitor, 'getPlatform'>;
   App: Pick<AppPlugin, 'addListener' | 'exitApp'>;
-  Camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions' | 'requestPermissions'>;
+  Camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'checkPermissions' | 'requestPermissions'>;
   Filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'stat' | 'checkPermissions' | 'requestPermissions'>;
   Preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
   ScreenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;

@@ -47,6 +47,12 @@ export function createDevice(granted: Partial<Record<PermissionName, boolean>>, 
             resolve(path === null ? null : base64Data === undefined ? { data: path } : { data: path, base64Data });
             await flush();
           },
+          async giveMany(paths) {
+            once('picture', pic);
+            const [first, ...more] = paths;
+            resolve(first === undefined ? null : more.length ? { data: first, more: more.map((data) => ({ data })) } : { data: first });
+            await flush();
+          },
         };
         pictures.push(pic);
       });

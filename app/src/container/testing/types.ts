@@ -120,6 +120,8 @@ export interface TestPicture {
   open: boolean;
   /** A path in the file area, or null for cancel or failure. */
   give(path: string | null, base64Data?: string): Promise<void>;
+  /** Several paths at once, as a choice of several from the album answers (an empty list: cancel). */
+  giveMany(paths: string[]): Promise<void>;
 }
 
 export interface TestPermissionRequest {

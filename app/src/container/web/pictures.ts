@@ -12,32 +12,38 @@ export function jpegOf(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-/** Lets the user take or choose a picture; null when nothing was chosen. */
-export function chooseImageFile(doc: Document, source: PictureOptions['sourceType']): Promise<File | null> {
+/** How many pictures one choice may bring: several only from the album, and only when asked. */
+export function choiceLimit(options: PictureOptions): number {
+  return options.sourceType === 'album' ? Math.max(1, Math.floor(options.limit ?? 1)) : 1;
+}
+
+/** Lets the user take or choose pictures (at most `limit`); empty when nothing was chosen. */
+export function chooseImageFiles(doc: Document, source: PictureOptions['sourceType'], limit = 1): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = limit > 1;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const view = doc.defaultView;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       view?.removeEventListener('focus', onFocus);
       input.remove();
-      resolve(file);
+      resolve(files.slice(0, limit));
     };
     // Browsers without the input's cancel event: the page gets focus back after the
     // chooser closes; a change, if any, follows within a moment.
     const onFocus = () => {
       view?.setTimeout(() => {
-        if (!input.files?.length) finish(null);
+        if (!input.files?.length) finish([]);
       }, 1000);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
     doc.body.appendChild(input);
     view?.addEventListener('focus', onFocus);
     input.click();
@@ -104,31 +110,37 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 /**
- * Keeps a picture the user took or chose: re-encoded as asked and written to the file area.
- * Null, with a toast, when it cannot be read as a picture.
+ * Keeps the pictures the user took or chose: each re-encoded as the file area keeps photos and
+ * written to it. The first is the answer, the others its `more`; one that cannot be read as a
+ * picture is left out with a toast. Null when none could be kept.
  */
-export async function storePicture(
+export async function storePictures(
   doc: Document,
-  file: Blob,
+  files: readonly Blob[],
   options: PictureOptions,
   save: (path: string, data: Blob) => Promise<void>,
   onError: (msg: string) => void,
 ): Promise<PictureResult | null> {
-  try {
-    const blob = await encodePicture(doc, file);
-    const path = picturePath();
-    await save(path, blob);
-    return options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path };
-  } catch (error) {
-    console.error('getPicture', error);
-    onError('图片处理失败，请换一张图片重试');
-    return null;
+  const kept: PictureResult[] = [];
+  for (const file of files) {
+    try {
+      const blob = await encodePicture(doc, file);
+      const path = picturePath();
+      await save(path, blob);
+      kept.push(options.destinationType === 'base64' ? { data: path, base64Data: await base64Of(blob) } : { data: path });
+    } catch (error) {
+      console.error('getPicture', error);
+      onError('图片处理失败，请换一张图片重试');
+    }
   }
+  const [first, ...more] = kept;
+  if (!first) return null;
+  return more.length ? { ...first, more } : first;
 }
 
 /**
- * Camera or album through a file input; the picture is re-encoded as asked and
- * kept in the file area. Editing and saving to the album are not offered by a browser.
+ * Camera or album through a file input; the pictures are kept in the file area as photos are.
+ * Editing and saving to the album are not offered by a browser.
  */
 export async function getPicture(
   doc: Document,
@@ -136,7 +148,6 @@ export async function getPicture(
   save: (path: string, data: Blob) => Promise<void>,
   onError: (msg: string) => void,
 ): Promise<PictureResult | null> {
-  const file = await chooseImageFile(doc, options.sourceType);
-  if (!file) return null;
-  return storePicture(doc, file, options, save, onError);
+  const files = await chooseImageFiles(doc, options.sourceType, choiceLimit(options));
+  return files.length ? storePictures(doc, files, options, save, onError) : null;
 }

@@ -75,6 +75,9 @@ export interface ProblemFormOptions {
 
 export const NO_CHOICE = '请选择';
 
+/** The most photos one report may carry, as the server takes them. */
+export const MAX_PHOTOS = 20;
+
 /** Validation in the order it is checked; the first failing one is told. */
 export const CHECKS = {
   photos: '请抓拍图片',

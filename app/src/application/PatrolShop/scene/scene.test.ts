@@ -83,6 +83,24 @@ describe('on-site patrol photos', () => {
     expect(page.form.state.imageList).toEqual(['fs://pictures/1.png']);
   });
 
+  it('takes several album pictures at once, up to what the report still takes, in the order chosen', async () => {
+    const { t, page } = open([A]);
+    await addTile(t, page, 1);
+    expect(t.pictures[0]!.options.limit).toBe(20);
+    await t.pictures[0]!.giveMany(['fs://pictures/1.jpg', 'fs://pictures/2.jpg', 'fs://pictures/3.jpg']);
+    await expect.poll(() => page.form.state.imageList).toEqual(['fs://pictures/1.jpg', 'fs://pictures/2.jpg', 'fs://pictures/3.jpg']);
+    await addTile(t, page, 1);
+    expect(t.pictures[1]!.options.limit).toBe(17);
+    const paths = Array.from({ length: 17 }, (_, i) => `fs://pictures/m${i}.jpg`);
+    await t.pictures[1]!.giveMany(paths);
+    await expect.poll(() => page.form.state.imageList.length).toBe(20);
+    // Full: the tile says so and asks nothing.
+    void page.addPicture();
+    await t.flush();
+    expect(t.toasts).toEqual(['最多20张图片']);
+    expect(t.actionSheets).toHaveLength(2);
+  });
+
   it('takes a photo at once with the camera permission', async () => {
     const { t, page } = open([A], { camera: true });
     await addTile(t, page, 2);
