@@ -553,3 +553,26 @@ describe('the console’s files', () => {
     }
   });
 });
+
+describe('the interface document', () => {
+  it('lists every console route with its replies, the import with its file', async () => {
+    const doc = (await server.app.inject({ url: `${API}/openapi.json` })).json();
+    const admin = Object.entries(doc.paths as Record<string, Record<string, { operationId: string; responses: Record<string, unknown> }>>)
+      .filter(([path]) => path.startsWith(`${API}/admin/`))
+      .flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => `${method} ${path.slice(API.length)} ${Object.keys(op.responses).join(',')}`));
+    expect(admin).toEqual(
+      expect.arrayContaining([
+        'get /admin/areaStores 200,401,403,412',
+        'delete /admin/areaStores/{id} 200,400,401,403,404,412,414',
+        'post /admin/users/{id}/password 200,400,401,403,404,412,413,414,415',
+        'post /admin/import 200,400,401,403,412,413,415',
+        'get /admin/export/reports 200,401,403,412',
+      ]),
+    );
+    expect(admin).toHaveLength(30);
+    expect(doc.paths[`${API}/admin/import`].post.requestBody.content['multipart/form-data'].schema.properties.file).toMatchObject({ format: 'binary' });
+    // The camera key is never in a reply's shape.
+    expect(JSON.stringify(doc.paths[`${API}/admin/devices`].get.responses)).not.toContain('"device_key"');
+    expect(JSON.stringify(doc.paths[`${API}/admin/devices`].post.responses)).not.toContain('"device_key"');
+  });
+});

@@ -139,8 +139,8 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // --- organization ---
-  app.get('/admin/areaStores', { schema: { response: replies(Type.Array(AdminNode), ...LISTED) } }, async (request) => ok(await adminNodes(app.db, request.user.company_id)));
-  app.post('/admin/areaStores', { schema: { body: NodeBody, response: replies(AdminNode, ...CREATED) } }, async (request) => {
+  app.get('/admin/areaStores', { schema: { operationId: 'admin_areaStores', summary: '组织树：公司的全部区域和门店', response: replies(Type.Array(AdminNode), ...LISTED) } }, async (request) => ok(await adminNodes(app.db, request.user.company_id)));
+  app.post('/admin/areaStores', { schema: { operationId: 'admin_areaStores_create', summary: '新建区域或门店', body: NodeBody, response: replies(AdminNode, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createNode(app.db, request.user, {
@@ -153,7 +153,7 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.put('/admin/areaStores/:id', { schema: { params: idParams, body: NodeChange, response: replies(AdminNode, ...CHANGED) } }, async (request) => {
+  app.put('/admin/areaStores/:id', { schema: { operationId: 'admin_areaStores_update', summary: '修改区域或门店，改 parent_id 即移动', params: idParams, body: NodeChange, response: replies(AdminNode, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(
       await updateNode(app.db, request.user, idOf(request.params), {
@@ -163,13 +163,13 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.delete('/admin/areaStores/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
+  app.delete('/admin/areaStores/:id', { schema: { operationId: 'admin_areaStores_delete', summary: '删除空的区域或门店', params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteNode(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
 
   // --- people ---
-  app.get('/admin/users', { schema: { querystring: UserQuery, response: replies(Type.Array(AdminUser), ...LISTED) } }, async (request) => {
+  app.get('/admin/users', { schema: { operationId: 'admin_users', summary: '人员列表，可按关键字、门店、角色筛选', querystring: UserQuery, response: replies(Type.Array(AdminUser), ...LISTED) } }, async (request) => {
     const q = request.query;
     return ok(
       await adminUsers(app.db, request.user.company_id, {
@@ -179,7 +179,7 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.post('/admin/users', { schema: { body: UserBody, response: replies(AdminUserWithPassword, ...CREATED) } }, async (request) => {
+  app.post('/admin/users', { schema: { operationId: 'admin_users_create', summary: '新增人员，答复一次性密码', body: UserBody, response: replies(AdminUserWithPassword, ...CREATED) } }, async (request) => {
     const b = request.body;
     const made = await createUser(app.db, request.user, {
       login_name: b.login_name,
@@ -192,26 +192,26 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
     });
     return ok(made, '已添加，请把一次性密码交给本人');
   });
-  app.put('/admin/users/:id', { schema: { params: idParams, body: UserChange, response: replies(AdminUser, ...CHANGED) } }, async (request) => {
+  app.put('/admin/users/:id', { schema: { operationId: 'admin_users_update', summary: '修改人员', params: idParams, body: UserChange, response: replies(AdminUser, ...CHANGED) } }, async (request) => {
     const b = request.body;
     const changes = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
     return ok(await updateUser(app.db, request.user, idOf(request.params), changes));
   });
-  app.post('/admin/users/:id/password', { schema: { params: idParams, response: replies(AdminUserWithPassword, ...POSTED, ...ACTED) } }, async (request) =>
+  app.post('/admin/users/:id/password', { schema: { operationId: 'admin_users_password', summary: '生成一次性密码（只答复一次）', params: idParams, response: replies(AdminUserWithPassword, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await resetPassword(app.db, request.user, idOf(request.params)), '已生成一次性密码，只显示这一次'),
   );
-  app.post('/admin/users/:id/disable', { schema: { params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
+  app.post('/admin/users/:id/disable', { schema: { operationId: 'admin_users_disable', summary: '停用人员，其登录立即失效', params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await setDisabled(app.db, request.user, idOf(request.params), true), '已停用'),
   );
-  app.post('/admin/users/:id/enable', { schema: { params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
+  app.post('/admin/users/:id/enable', { schema: { operationId: 'admin_users_enable', summary: '启用人员', params: idParams, response: replies(AdminUser, ...POSTED, ...ACTED) } }, async (request) =>
     ok(await setDisabled(app.db, request.user, idOf(request.params), false), '已启用'),
   );
 
   // --- cameras ---
-  app.get('/admin/devices', { schema: { querystring: DeviceQuery, response: replies(Type.Array(AdminDevice), ...LISTED) } }, async (request) =>
+  app.get('/admin/devices', { schema: { operationId: 'admin_devices', summary: '摄像头列表', querystring: DeviceQuery, response: replies(Type.Array(AdminDevice), ...LISTED) } }, async (request) =>
     ok(await adminDevices(app.db, request.user.company_id, request.query.area_store_id ? Number(request.query.area_store_id) : undefined)),
   );
-  app.post('/admin/devices', { schema: { body: DeviceBody, response: replies(AdminDevice, ...CREATED) } }, async (request) => {
+  app.post('/admin/devices', { schema: { operationId: 'admin_devices_create', summary: '新增摄像头', body: DeviceBody, response: replies(AdminDevice, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createDevice(app.db, request.user, {
@@ -223,11 +223,11 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.put('/admin/devices/:id', { schema: { params: idParams, body: DeviceChange, response: replies(AdminDevice, ...CHANGED) } }, async (request) => {
+  app.put('/admin/devices/:id', { schema: { operationId: 'admin_devices_update', summary: '修改摄像头，验证码留空则不变', params: idParams, body: DeviceChange, response: replies(AdminDevice, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(await updateDevice(app.db, request.user, idOf(request.params), { ...b, ...(b.device_name !== undefined ? { device_name: b.device_name.trim() } : {}) }));
   });
-  app.delete('/admin/devices/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
+  app.delete('/admin/devices/:id', { schema: { operationId: 'admin_devices_delete', summary: '删除摄像头', params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteDevice(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
@@ -235,8 +235,8 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
   // --- problem templates ---
   const items = (list: Static<typeof TemplateItem>[]) =>
     list.map((i) => ({ ...i, score_type_name: i.score_type_name.trim(), score_item_name: i.score_item_name.trim() }));
-  app.get('/admin/scoreTemplates', { schema: { response: replies(Type.Array(AdminTemplate), ...LISTED) } }, async (request) => ok(await adminTemplates(app.db, request.user.company_id)));
-  app.post('/admin/scoreTemplates', { schema: { body: TemplateBody, response: replies(AdminTemplate, ...CREATED) } }, async (request) => {
+  app.get('/admin/scoreTemplates', { schema: { operationId: 'admin_scoreTemplates', summary: '巡店模板及其检查项', response: replies(Type.Array(AdminTemplate), ...LISTED) } }, async (request) => ok(await adminTemplates(app.db, request.user.company_id)));
+  app.post('/admin/scoreTemplates', { schema: { operationId: 'admin_scoreTemplates_create', summary: '新建巡店模板', body: TemplateBody, response: replies(AdminTemplate, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createTemplate(app.db, request.user, {
@@ -246,7 +246,7 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.put('/admin/scoreTemplates/:id', { schema: { params: idParams, body: TemplateChange, response: replies(AdminTemplate, ...CHANGED) } }, async (request) => {
+  app.put('/admin/scoreTemplates/:id', { schema: { operationId: 'admin_scoreTemplates_update', summary: '修改巡店模板；已被报告使用的另存为新模板', params: idParams, body: TemplateChange, response: replies(AdminTemplate, ...CHANGED) } }, async (request) => {
     const b = request.body;
     const id = idOf(request.params);
     const saved = await updateTemplate(app.db, request.user, id, {
@@ -256,14 +256,14 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
     });
     return ok(saved, saved.id === id ? '已保存' : '模板已被巡店报告使用：已另存为新模板，原模板停用');
   });
-  app.delete('/admin/scoreTemplates/:id', { schema: { params: idParams, response: replies(TemplateDeletion, ...ACTED) } }, async (request) => {
+  app.delete('/admin/scoreTemplates/:id', { schema: { operationId: 'admin_scoreTemplates_delete', summary: '删除巡店模板；已被报告使用的停用', params: idParams, response: replies(TemplateDeletion, ...ACTED) } }, async (request) => {
     const outcome = await deleteTemplate(app.db, request.user, idOf(request.params));
     return ok(outcome, outcome === 'deleted' ? '已删除' : '模板已被巡店报告使用，已停用');
   });
 
   // --- notices ---
-  app.get('/admin/messageBoards', { schema: { response: replies(Type.Array(AdminNotice), ...LISTED) } }, async (request) => ok(await adminNotices(app.db, request.user.company_id)));
-  app.post('/admin/messageBoards', { schema: { body: NoticeBody, response: replies(AdminNotice, ...CREATED) } }, async (request) => {
+  app.get('/admin/messageBoards', { schema: { operationId: 'admin_messageBoards', summary: '通知列表', response: replies(Type.Array(AdminNotice), ...LISTED) } }, async (request) => ok(await adminNotices(app.db, request.user.company_id)));
+  app.post('/admin/messageBoards', { schema: { operationId: 'admin_messageBoards_create', summary: '发布通知', body: NoticeBody, response: replies(AdminNotice, ...CREATED) } }, async (request) => {
     const b = request.body;
     return ok(
       await createNotice(app.db, request.user, {
@@ -273,7 +273,7 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.put('/admin/messageBoards/:id', { schema: { params: idParams, body: NoticeChange, response: replies(AdminNotice, ...CHANGED) } }, async (request) => {
+  app.put('/admin/messageBoards/:id', { schema: { operationId: 'admin_messageBoards_update', summary: '修改通知', params: idParams, body: NoticeChange, response: replies(AdminNotice, ...CHANGED) } }, async (request) => {
     const b = request.body;
     return ok(
       await updateNotice(app.db, request.user, idOf(request.params), {
@@ -283,7 +283,7 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
       }),
     );
   });
-  app.delete('/admin/messageBoards/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
+  app.delete('/admin/messageBoards/:id', { schema: { operationId: 'admin_messageBoards_delete', summary: '删除通知', params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteNotice(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
@@ -293,24 +293,24 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
     ...c,
     carousel_img_url: absoluteUrl(request, app.config, c.carousel_img_url),
   });
-  app.get('/admin/carouselImgs', { schema: { response: replies(Type.Array(AdminCarouselImg), ...LISTED) } }, async (request) =>
+  app.get('/admin/carouselImgs', { schema: { operationId: 'admin_carouselImgs', summary: '轮播图列表', response: replies(Type.Array(AdminCarouselImg), ...LISTED) } }, async (request) =>
     ok((await adminCarousel(app.db, request.user.company_id)).map((c) => carouselOut(request, c))),
   );
-  app.post('/admin/carouselImgs', { schema: { body: CarouselBody, response: replies(AdminCarouselImg, ...CREATED) } }, async (request) => {
+  app.post('/admin/carouselImgs', { schema: { operationId: 'admin_carouselImgs_create', summary: '添加轮播图（图片先经上传接口）', body: CarouselBody, response: replies(AdminCarouselImg, ...CREATED) } }, async (request) => {
     const stored = await issuedUpload(app.db, request.user.company_id, request.body.carousel_img_url);
     if (!stored) throw fieldError('carousel_img_url', '图片无效，请重新上传');
     return ok(carouselOut(request, await addCarousel(app.db, request.user, stored, request.body.sort ?? 0)));
   });
-  app.put('/admin/carouselImgs/:id', { schema: { params: idParams, body: CarouselChange, response: replies(AdminCarouselImg, ...CHANGED) } }, async (request) =>
+  app.put('/admin/carouselImgs/:id', { schema: { operationId: 'admin_carouselImgs_update', summary: '修改轮播图顺序', params: idParams, body: CarouselChange, response: replies(AdminCarouselImg, ...CHANGED) } }, async (request) =>
     ok(carouselOut(request, await sortCarousel(app.db, request.user, idOf(request.params), request.body.sort))),
   );
-  app.delete('/admin/carouselImgs/:id', { schema: { params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
+  app.delete('/admin/carouselImgs/:id', { schema: { operationId: 'admin_carouselImgs_delete', summary: '删除轮播图', params: idParams, response: replies(Type.Null(), ...ACTED) } }, async (request) => {
     await deleteCarousel(app.db, request.user, idOf(request.params));
     return ok(null, '已删除');
   });
 
   // --- the log ---
-  app.get('/admin/audit', { schema: { querystring: AuditQuery, response: replies(AdminAuditPage, ...LISTED) } }, async (request) => {
+  app.get('/admin/audit', { schema: { operationId: 'admin_audit', summary: '操作记录，最新的在前', querystring: AuditQuery, response: replies(AdminAuditPage, ...LISTED) } }, async (request) => {
     const q = request.query;
     return ok(await auditPage(app.db, request.user.company_id, { entity: q.entity || undefined }, pageOf(q.pageNum, q.pageSize, 20)));
   });

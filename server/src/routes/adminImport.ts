@@ -58,7 +58,7 @@ const FILE_BODY = {
 const STATES: Record<number, string> = { 10: '待整改', 20: '已整改 待审核', 2: '整改审核通过', 11: '整改审核不通过' };
 
 export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/admin/import/template', { schema: { response: SPREADSHEET(401, 403) } }, async (_request, reply) => {
+  app.get('/admin/import/template', { schema: { operationId: 'admin_import_template', summary: '下载导入模板（.xlsx）', response: SPREADSHEET(401, 403) } }, async (_request, reply) => {
     const workbook = new ExcelJS.Workbook();
     const stores = sheetWithHeader(workbook, STORE_SHEET, STORE_COLUMNS, [24, 20, 36, 16]);
     stores.addRow(['华东区/上海', '上海南京路店', '上海市黄浦区南京东路1号', '021-12345678']);
@@ -76,9 +76,13 @@ export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
     return sendWorkbook(reply, workbook, '导入模板.xlsx');
   });
 
-  const importSchema = { querystring: ImportQuery, response: replies(ImportResult, ...POSTED, 401, 403, 412) };
-  const importConfig = { swaggerTransform: ({ url }: { url: string }) => ({ url, schema: { ...importSchema, body: FILE_BODY } }) };
-  app.post('/admin/import', { schema: importSchema, config: importConfig }, async (request) => {
+  const importSchema = {
+    operationId: 'admin_import',
+    summary: '导入门店和人员（.xlsx）：试运行或全部导入',
+    querystring: ImportQuery,
+    response: replies(ImportResult, ...POSTED, 401, 403, 412),
+  };
+  app.post('/admin/import', { schema: importSchema, config: { documentedBody: FILE_BODY } }, async (request) => {
     if (!request.isMultipart()) throw fieldError('file', '请选择 .xlsx 文件');
     let part: MultipartFile | undefined;
     try {
@@ -115,7 +119,7 @@ export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await applyImport(app.db, request.user, plan), '导入成功');
   });
 
-  app.get('/admin/export/reports', { schema: { querystring: ExportQuery, response: SPREADSHEET(401, 403, 412) } }, async (request, reply) => {
+  app.get('/admin/export/reports', { schema: { operationId: 'admin_export_reports', summary: '导出期间内的巡店报告（.xlsx）', querystring: ExportQuery, response: SPREADSHEET(401, 403, 412) } }, async (request, reply) => {
     const begin = dayParam(request.query.begin, 'begin');
     const end = dayParam(request.query.end, 'end');
     if (dayStart(end) < dayStart(begin)) throw fieldError('end', '结束日期不能早于开始日期');
