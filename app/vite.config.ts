@@ -6,7 +6,44 @@ import { loadSettings } from '../config/load.mjs';
 import { pwa } from './pwa.config.ts';
 import { iconFont } from './vite/iconFont.ts';
 import { launchPreload } from './vite/launchPreload.ts';
+import { vantGlyphs } from './vite/vantGlyphs.ts';
 import { precompress } from './vite/precompress.mjs';
+
+/**
+ * What the launch page and the login draw with, in one script and one style sheet that index.html
+ * names, so the login is drawn after one round of requests; every other screen stays a chunk of
+ * its own and loads after it (the Vant parts below are shared by most screens anyway).
+ */
+const START = [
+  /[\\/]src[\\/](launch|user[\\/]login)[\\/]/,
+  /[\\/]src[\\/]container[\\/]page\.ts$/,
+  /[\\/]src[\\/]script[\\/]/,
+  /[\\/]src[\\/]components[\\/](OutlineIcon|GlyphIcon)\.vue/,
+  /virtual:vant-glyphs/,
+  /[\\/]vant[\\/]es[\\/](field|cell|button|loading|badge|form|style|utils|composables)[\\/]/,
+];
+/** The main window and its dashboard, which the login opens: fetched during the launch wait. */
+const HOME = [
+  /[\\/]src[\\/]index[\\/]/,
+  /[\\/]src[\\/]store[\\/](home0|assets[\\/](dashboard-bg|refresh-loading))/,
+  /[\\/]src[\\/]components[\\/](TitleBar|StoreButton)\.vue/,
+  /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group)[\\/]/,
+];
+/** The container's lazy parts (dialogs, sheets, date picker, pull-to-refresh, the cipher): fetched after the login is drawn. */
+const PARTS = [
+  /[\\/]src[\\/]container[\\/]web[\\/](OverlayDialogs|OverlaySheets|OverlayDates|PageRefresh)\.vue/,
+  /[\\/]src[\\/]container[\\/]core[\\/]aes\.ts$/,
+  /[\\/]vant[\\/]es[\\/](action-sheet|date-picker|picker|picker-group|dialog|pull-refresh|action-bar|action-bar-button)[\\/]/,
+  /[\\/]node_modules[\\/]@noble[\\/]/,
+];
+// Only what the lists name: their dependencies stay where the other screens and the start-up find them.
+const group = (name: string, tests: RegExp[], priority: number, alone = false) => ({
+  name,
+  test: (id: string) => tests.some((r) => r.test(id)),
+  priority,
+  ...(alone ? { includeDependenciesRecursively: false } : {}),
+});
+const START_GROUPS = [group('start', START, 30), group('home', HOME, 20, true), group('parts', PARTS, 10, true)];
 
 // AES settings are shared with the server: the environment wins over config/demo.env.
 const settings = loadSettings();
@@ -17,6 +54,7 @@ export default defineConfig(({ mode }) => ({
     // Vant on demand the way Vant documents it: a template's <VanButton> brings the component and
     // its styles, so a screen's chunk carries only its own CSS. Nothing else is resolved globally.
     components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    vantGlyphs(),
     pwa(),
     iconFont(),
     launchPreload(),
@@ -37,6 +75,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,
+    rolldownOptions: { output: { codeSplitting: { groups: START_GROUPS } } },
   },
   test: {
     environment: 'node',

@@ -6,7 +6,14 @@
 // service worker fetches outside the page's throttling, but only once the network has been
 // quiet for a few seconds, after what is measured here.
 //
+// A second case throttles as a browser's developer tools apply it to every request, which also
+// slows each round trip: 562.5 ms of latency on every request, 1.47 Mbps down / 675 kbps up
+// (the simulated network's figures as those tools apply them), CPU 4x. There the number of
+// requests before the login counts; the run prints them, and the first requests of each page.
+//
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
+//   BENCH_LIGHTHOUSE=<lighthouse CLI> npm run bench:client
+//                                   also Lighthouse's simulated performance score of both pages
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +26,14 @@ import { encryptPassword, startServer } from './common.mjs';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const LAUNCH_WAIT_MS = 1000;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CASES = [
+  { name: 'simulated network', network: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 } },
+  {
+    name: 'applied throttling',
+    network: { offline: false, latency: 562.5, downloadThroughput: (1638.4 * 0.9 * 1024) / 8, uploadThroughput: (750 * 0.9 * 1024) / 8 },
+  },
+];
+const WATERFALL = Number(process.env.BENCH_WATERFALL ?? 15);
 const CPU_SLOWDOWN = 4;
 const USER = 'admin';
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -138,7 +152,7 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function measure(browser, url, figureSelector, expected, host) {
+async function measure(browser, url, figureSelector, expected, host, network) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -153,27 +167,46 @@ async function measure(browser, url, figureSelector, expected, host) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const foreign = new Set();
     const requests = new Map();
     let wireBytes = 0;
     let loginBytes = null;
+    let origin = null;
     cdp.on('Network.requestWillBeSent', (e) => {
-      requests.set(e.requestId, e.request.url);
+      origin ??= e.timestamp;
+      requests.set(e.requestId, { url: e.request.url, start: (e.timestamp - origin) * 1000, end: null });
       if (!e.request.url.startsWith('data:') && new URL(e.request.url).host !== host) foreign.add(e.request.url);
     });
-    cdp.on('Network.loadingFinished', (e) => (wireBytes += e.encodedDataLength));
+    cdp.on('Network.loadingFinished', (e) => {
+      wireBytes += e.encodedDataLength;
+      const r = requests.get(e.requestId);
+      if (r && origin !== null) r.end = (e.timestamp - origin) * 1000;
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.loginUsable !== null, null, { timeout: 60_000, polling: 50 });
     loginBytes = wireBytes;
+    // Requests sent before the login was usable, in page time (the probe's clock starts with the navigation).
+    const usableAt = await page.evaluate(() => window.__bench.loginUsable);
+    const sent = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
+    const beforeLogin = sent.filter((r) => r.start <= usableAt).length;
+    const waterfall = sent.slice(0, WATERFALL).map((r) => ({ ...r }));
     const inputs = page.locator('input');
     await inputs.nth(0).fill(USER);
     await inputs.nth(1).fill(settings.DEMO_PASSWORD);
     await page.getByRole('button', { name: /登\s*录/ }).tap();
     await page.waitForFunction(() => window.__bench.figure !== null, null, { timeout: 60_000, polling: 50 });
     const b = await page.evaluate(() => window.__bench);
-    return { loginUsable: b.loginUsable, tapToFigure: b.figure - b.tap, foreign: [...foreign], loginKb: loginBytes / 1024, totalKb: wireBytes / 1024 };
+    return {
+      loginUsable: b.loginUsable,
+      tapToFigure: b.figure - b.tap,
+      foreign: [...foreign],
+      loginKb: loginBytes / 1024,
+      totalKb: wireBytes / 1024,
+      beforeLogin,
+      waterfall,
+    };
   } finally {
     await context.close();
   }
@@ -185,28 +218,7 @@ const mmm = (xs, digits = 0) => {
   return `${s[0].toFixed(digits)} / ${s[Math.floor(s.length / 2)].toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`;
 };
 
-let server = null;
-let browser = null;
-try {
-  buildApp();
-  await buildBaseline();
-  server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
-  const expected = await expectedEntry(server.url);
-  const host = new URL(server.url).host;
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath, args: FLAGS });
-  const runs = { baseline: [], vistrel: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which goes first, so neither always meets a warmer server.
-    const order = round % 2 ? ['vistrel', 'baseline'] : ['baseline', 'vistrel'];
-    for (const which of order) {
-      const r =
-        which === 'baseline'
-          ? await measure(browser, `${server.url}/baseline/`, '.entry', expected, host)
-          : await measure(browser, `${server.url}/`, '.home0__entry', expected, host);
-      runs[which].push(r);
-    }
-  }
+function report(c, runs) {
   const b = runs.baseline;
   const v = runs.vistrel;
   const ratio = (f) => b.map((x, i) => f(v[i]) / f(x));
@@ -218,14 +230,88 @@ try {
       vistrel: mmm(v.map((x) => x.loginUsable - LAUNCH_WAIT_MS)),
       ratio: mmm(b.map((x, i) => (v[i].loginUsable - LAUNCH_WAIT_MS) / x.loginUsable), 2),
     },
+    {
+      measure: `  against (baseline + ${LAUNCH_WAIT_MS} ms)`,
+      baseline: mmm(b.map((x) => x.loginUsable + LAUNCH_WAIT_MS)),
+      vistrel: mmm(v.map((x) => x.loginUsable)),
+      ratio: mmm(b.map((x, i) => v[i].loginUsable / (x.loginUsable + LAUNCH_WAIT_MS)), 2),
+    },
+    { measure: 'requests before the login is usable', baseline: mmm(b.map((x) => x.beforeLogin)), vistrel: mmm(v.map((x) => x.beforeLogin)), ratio: '' },
     { measure: 'tap 登录 → today\'s visitors shown (ms)', baseline: mmm(b.map((x) => x.tapToFigure)), vistrel: mmm(v.map((x) => x.tapToFigure)), ratio: mmm(ratio((x) => x.tapToFigure), 2) },
     { measure: 'KB on the wire until login usable', baseline: mmm(b.map((x) => x.loginKb), 1), vistrel: mmm(v.map((x) => x.loginKb), 1), ratio: mmm(ratio((x) => x.loginKb), 2) },
     { measure: 'KB on the wire in all', baseline: mmm(b.map((x) => x.totalKb), 1), vistrel: mmm(v.map((x) => x.totalKb), 1), ratio: mmm(ratio((x) => x.totalKb), 2) },
   ];
-  console.log(`Chromium 375 x 812, CPU ${CPU_SLOWDOWN}x slower, 1.6 Mbps down / 750 kbps up / 150 ms RTT, cold cache; ${ROUNDS} rounds, min / median / max`);
+  const n = c.network;
+  console.log(
+    `${c.name}: Chromium 375 x 812, CPU ${CPU_SLOWDOWN}x slower, ${((n.downloadThroughput * 8) / 1e6).toFixed(2)} Mbps down / ` +
+      `${((n.uploadThroughput * 8) / 1e3).toFixed(0)} kbps up / ${n.latency} ms latency, cold cache; ${ROUNDS} rounds, min / median / max`,
+  );
   console.table(rows);
+  if (WATERFALL > 0) {
+    // The median round's first requests, in the order they were sent.
+    const mid = (list) => [...list].sort((x, y) => x.loginUsable - y.loginUsable)[Math.floor(list.length / 2)];
+    for (const [which, list] of [['baseline', b], ['vistrel', v]]) {
+      const r = mid(list);
+      console.log(`${which}, first ${r.waterfall.length} requests (login usable at ${r.loginUsable.toFixed(0)} ms):`);
+      console.table(
+        r.waterfall.map((w) => ({
+          request: w.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70),
+          'sent ms': w.start.toFixed(0),
+          'done ms': w.end === null ? '' : w.end.toFixed(0),
+        })),
+      );
+    }
+  }
   const foreign = [...new Set([...b, ...v].flatMap((x) => x.foreign))];
   console.log(foreign.length ? `requests to other hosts: ${foreign.join(', ')}` : 'requests to other hosts: none');
+}
+
+/** Lighthouse's simulated performance score (mobile, simulated throttling) of a page, with its main figures. */
+function lighthouse(cli, url, executablePath) {
+  const out = path.join(work, `lighthouse-${Math.random().toString(36).slice(2)}.json`);
+  execFileSync(
+    cli,
+    [url, '--quiet', '--only-categories=performance', '--form-factor=mobile', '--throttling-method=simulate', '--output=json', `--output-path=${out}`, `--chrome-flags=--headless=new ${FLAGS.join(' ')}${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`],
+    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+  const audit = (k) => r.audits[k]?.displayValue ?? '';
+  return { score: Math.round(r.categories.performance.score * 100), fcp: audit('first-contentful-paint'), lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time') };
+}
+
+let server = null;
+let browser = null;
+try {
+  buildApp();
+  await buildBaseline();
+  server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
+  const expected = await expectedEntry(server.url);
+  const host = new URL(server.url).host;
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({ executablePath, args: FLAGS });
+  for (const c of CASES) {
+    const runs = { baseline: [], vistrel: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first, so neither always meets a warmer server.
+      const order = round % 2 ? ['vistrel', 'baseline'] : ['baseline', 'vistrel'];
+      for (const which of order) {
+        const r =
+          which === 'baseline'
+            ? await measure(browser, `${server.url}/baseline/`, '.entry', expected, host, c.network)
+            : await measure(browser, `${server.url}/`, '.home0__entry', expected, host, c.network);
+        runs[which].push(r);
+      }
+    }
+    report(c, runs);
+  }
+  if (process.env.BENCH_LIGHTHOUSE) {
+    const rows = [
+      { page: 'baseline', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/baseline/`, executablePath) },
+      { page: 'vistrel (login)', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/`, executablePath) },
+    ];
+    console.log('Lighthouse, mobile, simulated throttling:');
+    console.table(rows);
+  }
 } finally {
   await browser?.close();
   await server?.stop();

@@ -81,7 +81,8 @@ describe('the offline shell', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
-    expect(cached.some((p) => /^\/assets\/home0-.*\.js$/.test(p))).toBe(true);
+    // The main window's first screens (the dashboard among them) travel in one chunk.
+    expect(cached.some((p) => /^\/assets\/home-.*\.js$/.test(p))).toBe(true);
     expect(cached.filter((p) => p.startsWith('/csapi/') || p.startsWith('/uploads/'))).toEqual([]);
   });
 

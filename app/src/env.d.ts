@@ -15,3 +15,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:vant-glyphs' {
+  /** SVG paths of some of Vant's icons in a 1024-unit square (see vite/vantGlyphs.ts). */
+  const glyphs: Record<string, string>;
+  export default glyphs;
+}

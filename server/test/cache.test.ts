@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShortCache } from '../src/cache.js';
 import { cachedStatements } from '../src/db/index.js';
 
@@ -55,6 +55,51 @@ describe('ShortCache', () => {
     expect(await fill('1:b', 'newer')).toBe('new');
     cache.drop('1:b');
     expect(await fill('1:b', 'newest')).toBe('newest');
+  });
+});
+
+describe('ShortCache bounds', () => {
+  it('lets answers go when their time is up, with no one asking again', async () => {
+    vi.useFakeTimers();
+    try {
+      const cache = new ShortCache<string>(5000);
+      const start = Date.now();
+      for (let i = 0; i < 100; i++) await cache.get(`page:${i}`, async () => 'x'.repeat(1000), start);
+      expect(cache.held).toEqual({ entries: 100, size: 100 * 1002 });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(cache.held.entries).toBe(100);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(cache.held).toEqual({ entries: 0, size: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets the oldest go past its size, and counts what a drop or a new answer frees', async () => {
+    const cache = new ShortCache<string>(60_000, 5000, 3000);
+    const fill = (key: string, value: string) => cache.get(key, async () => value);
+    await fill('a', 'x'.repeat(998));
+    await fill('b', 'x'.repeat(998));
+    await fill('c', 'x'.repeat(998));
+    expect(cache.held).toEqual({ entries: 3, size: 3000 });
+    await fill('d', 'y');
+    // a went to make room; b, c and d are kept.
+    expect(cache.held).toEqual({ entries: 3, size: 2003 });
+    expect(await fill('a', 'again')).toBe('again');
+    expect(await fill('b', 'new')).toBe('x'.repeat(998));
+    cache.drop('b');
+    cache.dropPrefix('c');
+    expect(cache.held).toEqual({ entries: 2, size: 3 + 7 });
+  });
+
+  it('keeps the newest answer even when it alone is bigger than the bound', async () => {
+    const cache = new ShortCache<string>(60_000, 5000, 10);
+    await cache.get('small', async () => 'x');
+    expect(await cache.get('big', async () => 'x'.repeat(100))).toHaveLength(100);
+    expect(cache.held.entries).toBe(1);
+    let calls = 0;
+    await cache.get('big', async () => (calls++, 'again'));
+    expect(calls).toBe(0);
   });
 });
 

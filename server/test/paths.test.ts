@@ -43,6 +43,11 @@ describe('the native app, which calls from its web view\'s own origin', () => {
     expect([answer.json().code, answer.headers['access-control-allow-origin']]).toEqual([401, origin]);
   });
 
+  it.each(['/healthz', '/uploads/missing.jpg'])('is not answered for %s, which only the API needs', async (url) => {
+    const answer = await s.app.inject({ method: 'GET', url, headers: { origin: 'capacitor://localhost' } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each(['https://evil.example', 'http://localhost:3000', 'null'])('gives a page at %s no access', async (origin) => {
     const asked = await preflight(origin);
     expect(asked.headers['access-control-allow-origin']).toBeUndefined();

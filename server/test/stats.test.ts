@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { testServer, type TestServer } from './helpers.js';
 import { API, buildWorld, Client, type UserName, type World } from './fixture.js';
 import { dayOf, isoWeekday, parseDay, periodOfRange, statRange, type StatType } from '../src/calendar.js';
+import { insertReport } from '../src/repositories/scores.js';
 
 // Wednesday 23 December 2026, 10:00 local time.
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
@@ -207,6 +208,54 @@ describe('scores_stat and rank', () => {
       ['一店', 23],
       ['二店', 23],
     ]);
+  });
+
+  it('ranks a chain the same way, each user seeing their own stores, and counts a report filed here at once', async () => {
+    // Enough stores under 东区 that its manager's ranking comes from the whole company's sums.
+    const more: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      const { id } = await server.db
+        .insertInto('area_stores')
+        .values({ company_id: world.companyA, parent_id: world.east, area_store_name: `分店${i}`, area_store_type: 2, sort: 10 + i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      more.push(id);
+    }
+    await report(more[5], at(12, 22, 9), [1, 1, 1]);
+    await report(more[5], at(12, 22, 10), [3, 3, 3]);
+    const rank = async (who: UserName) =>
+      ((await (await as(who)).get(`${API}/scores/rank`, { stat_type: 'cur_week' })).json().data as { store_name: string; score: number; record: number }[]).map(
+        (e) => [e.store_name, e.score, e.record],
+      );
+    const admin = await rank('a_admin');
+    expect(admin).toHaveLength(27);
+    expect(admin.slice(0, 4)).toEqual([
+      ['二店', 20, 1],
+      ['一店', 16.5, 4],
+      ['分店5', 11, 2],
+      ['分店0', 0, 0],
+    ]);
+    // Without reports, in tree order: 西区's store after 东区's.
+    expect(admin[26]).toEqual(['三店', 0, 0]);
+    const east = await rank('a_east');
+    expect(east).toHaveLength(26);
+    expect(east.slice(0, 4).map((e) => e[0])).toEqual(['二店', '一店', '分店5', '分店0']);
+    expect(east.some((e) => e[0] === '三店')).toBe(false);
+
+    await insertReport(server.db, {
+      company_id: world.companyA,
+      store_id: more[0],
+      create_user_id: world.user.a_east,
+      deal_user_id: world.user.a_one,
+      score_content: '新问题',
+      score_template_id: world.templateA,
+      score_total: 23,
+      score_full: 23,
+      create_time: at(12, 23, 9),
+      details: world.itemsA.map((id, i) => ({ score_item_id: id, score_detail_level: 1, score_detail_points: [10, 5, 8][i] })),
+      photos: ['/uploads/problem.jpg'],
+    });
+    expect((await rank('a_east'))[0]).toEqual(['分店0', 23, 1]);
   });
 
   it('refuses a custom ranking whose start lies after its end', async () => {

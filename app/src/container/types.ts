@@ -95,11 +95,14 @@ export interface AlertOptions {
   title?: string;
   msg: string;
   buttons?: string[];
+  /** Lines of label and value read best left-aligned; default centred. */
+  msgAlign?: 'left' | 'center';
 }
 
 export interface ConfirmOptions {
   title?: string;
   msg: string;
+  msgAlign?: 'left' | 'center';
   /** Default ["确定", "取消"]. */
   buttons?: string[];
 }

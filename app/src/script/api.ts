@@ -60,6 +60,8 @@ export const ZR_URL: Readonly<Record<EndpointKey, string>> & PathBuilders = {
 export const ZR_Storage = {
   token: 'token',
   storage1: 'loginData',
+  /** The name of the last sign-in on this device. */
+  lastUserName: 'lastUserName',
   storesData: 'storesData',
   columnData_confirm: 'columnData_confirm',
   columnData: 'columnData',

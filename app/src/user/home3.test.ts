@@ -70,7 +70,7 @@ describe('changing the picture', () => {
     return opened;
   }
 
-  it('album: no permission asked; upload without indicator, then self_info under it, then the new picture', async () => {
+  it('album: no permission asked; the indicator from the upload to self_info\'s answer, then the new picture, kept', async () => {
     const { t, page } = await choose(1);
     expect(t.permissionRequests).toEqual([]);
     expect(t.pictures[0]!.options).toEqual({ sourceType: 'album', ...PICTURE_OPTIONS });
@@ -79,7 +79,7 @@ describe('changing the picture', () => {
     const up = t.request(ZR_URL.upload);
     expect(up.files).toEqual({ file: 'fs://pictures/a.png' });
     expect(up.headers.authorization).toBe('tok');
-    expect(t.progress.shown).toBe(0);
+    expect(t.progress.visible).toBe(true);
     await up.reply({ code: 200, data: '/uploads/new.png' });
 
     const save = t.request((r) => r.url === ZR_URL.self_info && r.method === 'post');
@@ -89,8 +89,18 @@ describe('changing the picture', () => {
     await save.reply({ code: 200, data: null });
     expect(t.progress.visible).toBe(false);
     expect(page.state.loginData.user_head).toBe('/uploads/new.png');
-    // Only the page's copy changes.
-    expect(t.prefs.loginData).toEqual(USER);
+    expect(t.progress.shown).toBe(1);
+    // The stored record takes it too, so the next start shows it.
+    expect(t.prefs.loginData).toEqual({ ...USER, user_head: '/uploads/new.png' });
+  });
+
+  it('a refused upload takes the indicator down and changes nothing', async () => {
+    const { t, page } = await choose(1);
+    await t.pictures[0]!.give('fs://pictures/a.png');
+    await t.request(ZR_URL.upload).reply({ code: 413, data: null, message: '文件过大' });
+    expect(t.progress.visible).toBe(false);
+    expect(t.requests.filter((r) => r.url === ZR_URL.self_info)).toEqual([]);
+    expect([page.state.loginData.user_head, t.prefs.loginData]).toEqual(['', USER]);
   });
 
   it.each([

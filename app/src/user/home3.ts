@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
-import { ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
+import { ZR_Storage, ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
 import { readStoredUser } from './login/userRecord';
 import { roleLabel as labelOfLevel } from './roles';
 
@@ -25,7 +25,7 @@ export const ROWS: readonly Entry[] = [
 ];
 
 export default definePage((ctx) => {
-  // The page's own copy: a new picture lands here only, the stored record stays as signed in.
+  // The page's copy of the stored record; a new picture goes into both, so it also shows after a restart.
   const state = reactive({ loginData: readStoredUser(ctx) });
 
   const roleLabel = computed(() => labelOfLevel(state.loginData.user_level));
@@ -44,8 +44,12 @@ export default definePage((ctx) => {
       destinationType: 'url',
     });
     if (!picture || isBlank(picture.data)) return;
-    const stored = await callUpload(ctx, picture.data);
-    if (stored.kind !== 'ok' || stored.data === '') return;
+    // The indicator shows from the upload to the change's answer.
+    const stored = await callUpload(ctx, picture.data, { progress: true, keepProgress: true });
+    if (stored.kind !== 'ok' || stored.data === '') {
+      ctx.hideProgress();
+      return;
+    }
     const user_head = stored.data;
     const saved = await call(ctx, {
       url: ZR_URL.self_info,
@@ -53,9 +57,12 @@ export default definePage((ctx) => {
       name: '修改头像',
       values: { user_name: state.loginData.user_name, user_phone: state.loginData.user_phone, user_head },
       parse: text,
-      progress: true,
+      // Up since the upload; the answer takes it down.
+      progress: false,
     });
-    if (saved.kind === 'ok') state.loginData.user_head = user_head;
+    if (saved.kind !== 'ok') return;
+    state.loginData.user_head = user_head;
+    ctx.setPrefs(ZR_Storage.storage1, { ...readStoredUser(ctx), user_head });
   }
 
   async function choosePicture(): Promise<void> {

@@ -21,10 +21,10 @@ export function dailyAverages(reports: Array<{ create_time: number; score_total:
  * The stores with their average and number of reports: stores with reports first, best
  * score first; ties keep the given order.
  */
-export function rankByScore<S extends { id: number }>(stores: S[], totals: Array<{ store_id: number; score_total: number }>) {
+export function rankByScore<S extends { id: number }>(stores: S[], totals: Map<number, { total: number; count: number }>) {
   const ranked = stores.map((store) => {
-    const list = totals.filter((t) => t.store_id === store.id).map((t) => t.score_total);
-    return { store, score: average(list), record: list.length };
+    const t = totals.get(store.id);
+    return { store, score: t?.count ? round2(t.total / t.count) : 0, record: t?.count ?? 0 };
   });
   // The sort is stable: ties keep the given order.
   ranked.sort((a, b) => Number(b.record > 0) - Number(a.record > 0) || b.score - a.score);

@@ -2,6 +2,7 @@ import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type DayRange } from '../calendar.js';
 import { heatGrid } from '../analytics/heat.js';
 import type { PictureLinks } from '../links.js';
+import { shortCache } from '../cache.js';
 import type { HeatmapRecord, TrackAreaRecord } from '../../../contract/analytics.js';
 
 // Heat maps over the cameras' pictures and the movement areas of a store.
@@ -14,8 +15,18 @@ export async function cloudBound(db: DB, storeId: number): Promise<boolean> {
 
 export type { HeatmapRecord, TrackAreaRecord };
 
-/** The store's listed cameras with their heat over the period. */
+/**
+ * The store's listed cameras with their heat over the period. A month's grids take a while
+ * to make and change only with the day's figures: kept a few seconds.
+ */
 export async function heatmapsOf(db: DB, storeId: number, range: DayRange, links: PictureLinks): Promise<HeatmapRecord[]> {
+  const key = `${storeId}:${dayKey(range.begin)}:${dayKey(range.end)}`;
+  const grids = await shortCache<Omit<HeatmapRecord, 'snapshot'>[]>(db, 'heatmaps').get(key, () => readHeatmaps(db, storeId, range));
+  // Picture addresses name the host the request came to, so they are made for each request.
+  return grids.map((g) => ({ id: g.id, device_id: g.device_id, device_name: g.device_name, snapshot: links.snapshot(g.device_id), matrix: g.matrix }));
+}
+
+async function readHeatmaps(db: DB, storeId: number, range: DayRange): Promise<Omit<HeatmapRecord, 'snapshot'>[]> {
   const cameras = await db
     .selectFrom('devices')
     .select(['id', 'device_name'])
@@ -41,13 +52,7 @@ export async function heatmapsOf(db: DB, storeId: number, range: DayRange, links
   }
   return cameras.map((c) => {
     const seen = byCamera.get(c.id);
-    return {
-      id: c.id,
-      device_id: c.id,
-      device_name: c.device_name,
-      snapshot: links.snapshot(c.id),
-      matrix: seen?.length ? JSON.stringify(heatGrid(seen)) : '',
-    };
+    return { id: c.id, device_id: c.id, device_name: c.device_name, matrix: seen?.length ? JSON.stringify(heatGrid(seen)) : '' };
   });
 }
 

@@ -1,6 +1,8 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type Day } from '../calendar.js';
 import type { DailySales, RankRecord } from '../../../contract/poss.js';
+import { shortCache } from '../cache.js';
+import { companyTree } from './stores.js';
 
 // Each store's point-of-sale totals, one record per day.
 
@@ -27,7 +29,7 @@ export async function savePos(
   now = Date.now(),
 ): Promise<{ replaced: boolean; record: DailySales }> {
   const pos_day = dayKey(day);
-  return db.transaction().execute(async (trx) => {
+  const result = await db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('pos_records')
       .values({ store_id: storeId, pos_day, pos_time: dayStart(day), ...figures, user_id: userId, updated_at: now })
@@ -50,6 +52,8 @@ export async function savePos(
       .executeTakeFirstOrThrow();
     return { replaced: !inserted, record: dailySales(saved) };
   });
+  shortCache(db, 'posTotals').dropPrefix('');
+  return result;
 }
 
 type PosRow = PosFigures & { id: number; store_id: number; pos_day: string; pos_time: number };
@@ -91,25 +95,43 @@ export async function salesBetween(db: DB, storeId: number, begin: Day, end: Day
 
 export type { RankRecord };
 
-/** The stores by their total of the period, highest first; stores without figures count 0. */
+/** Up to this many stores are summed on their own rather than with the whole company. */
+const FEW_STORES = 20;
+
+/**
+ * The stores by their total of the period, highest first; stores without figures count 0.
+ * The company's sums of a period are kept a few seconds (every ranking of the period asks
+ * for the same); an entry written here drops them.
+ */
 export async function rankStores(
   db: DB,
+  companyId: number,
   stores: { id: number; area_store_name: string }[],
   begin: Day,
   end: Day,
 ): Promise<RankRecord[]> {
   if (!stores.length) return [];
-  const sums = await db
-    .selectFrom('pos_records')
-    .select(['store_id', (eb) => eb.fn.sum<number>('pos_total_cents').as('cents')])
-    .where('store_id', 'in', stores.map((s) => s.id))
-    .where('pos_day', '>=', dayKey(begin))
-    .where('pos_day', '<=', dayKey(end))
-    .groupBy('store_id')
-    .execute();
-  const cents = new Map(sums.map((s) => [s.store_id, Number(s.cents)]));
+  const cents =
+    stores.length <= FEW_STORES
+      ? await sumBetween(db, stores.map((s) => s.id), begin, end)
+      : await shortCache<Map<number, number>>(db, 'posTotals').get(`${companyId}:${dayKey(begin)}:${dayKey(end)}`, async () => {
+          const all = (await companyTree(db, companyId)).filter((n) => n.area_store_type === 2);
+          return sumBetween(db, all.map((s) => s.id), begin, end);
+        });
   return stores
     .map((s, order) => ({ order, store_id: s.id, area_store_name: s.area_store_name, cents: cents.get(s.id) ?? 0 }))
     .sort((a, b) => b.cents - a.cents || a.order - b.order)
     .map((s) => ({ store_id: s.store_id, area_store_name: s.area_store_name, pos_total: yuan(s.cents) }));
+}
+
+async function sumBetween(db: DB, storeIds: number[], begin: Day, end: Day): Promise<Map<number, number>> {
+  const sums = await db
+    .selectFrom('pos_records')
+    .select(['store_id', (eb) => eb.fn.sum<number>('pos_total_cents').as('cents')])
+    .where('pos_day', '>=', dayKey(begin))
+    .where('pos_day', '<=', dayKey(end))
+    .where('store_id', 'in', storeIds)
+    .groupBy('store_id')
+    .execute();
+  return new Map(sums.map((s) => [s.store_id, Number(s.cents)]));
 }

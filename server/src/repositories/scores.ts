@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.js';
 import type { Period } from '../calendar.js';
+import { shortCache } from '../cache.js';
 import { AWAITING_AUDIT, AWAITING_RECTIFICATION, TRANSITIONS, type Move } from '../patrol/rectification.js';
 
 // Problem reports, their scored items and photos, and the moves of the rectification cycle.
@@ -81,22 +82,46 @@ export async function withPoorItems(db: DB, scoreIds: number[]): Promise<Set<num
   return new Set(rows.map((d) => d.score_id));
 }
 
-/** The totals of the stores' reports in a period. */
-export async function periodTotals(db: DB, companyId: number, storeIds: number[], period: Period) {
-  if (!storeIds.length) return [];
-  return db
-    .selectFrom('scores')
-    .select(['store_id', 'score_total'])
-    .where('company_id', '=', companyId)
-    .where('store_id', 'in', storeIds)
-    .where('create_time', '>=', period.from)
-    .where('create_time', '<', period.to)
-    .execute();
+export interface StoreTotals {
+  /** Sum of the reports' totals. */
+  total: number;
+  /** Number of reports. */
+  count: number;
 }
 
-/** The scored items and the photos of the reports. */
+/**
+ * Each store's sum and number of reports in a period, summed by the database. The whole
+ * company's sums are kept a few seconds per period (every ranking of the period asks for the
+ * same), and a report written here drops them; a few stores are summed on their own.
+ */
+export async function periodTotals(db: DB, companyId: number, storeIds: number[], period: Period): Promise<Map<number, StoreTotals>> {
+  if (!storeIds.length) return new Map();
+  if (storeIds.length <= FEW_STORES) return sumTotals(db, companyId, period, storeIds);
+  const all = await shortCache<Map<number, StoreTotals>>(db, 'scoreTotals').get(`${companyId}:${period.from}:${period.to}`, () =>
+    sumTotals(db, companyId, period),
+  );
+  const wanted = new Set(storeIds);
+  return new Map([...all].filter(([id]) => wanted.has(id)));
+}
+
+/** Up to this many stores are summed with the store index rather than over the company. */
+const FEW_STORES = 20;
+
+async function sumTotals(db: DB, companyId: number, period: Period, storeIds?: number[]): Promise<Map<number, StoreTotals>> {
+  let query = db
+    .selectFrom('scores')
+    .select(['store_id', (eb) => eb.fn.sum<number>('score_total').as('total'), (eb) => eb.fn.countAll<number>().as('count')])
+    .where('company_id', '=', companyId)
+    .where('create_time', '>=', period.from)
+    .where('create_time', '<', period.to);
+  if (storeIds) query = query.where('store_id', 'in', storeIds);
+  const rows = await query.groupBy('store_id').execute();
+  return new Map(rows.map((r) => [r.store_id, { total: Number(r.total), count: Number(r.count) }]));
+}
+
+/** The scored items and the photos of the reports, each by its report's id, in the order they were written. */
 export async function detailsAndPhotos(db: DB, scoreIds: number[]) {
-  if (!scoreIds.length) return { details: [], photos: [] };
+  if (!scoreIds.length) return { details: new Map<number, DetailRow[]>(), photos: new Map<number, PhotoRow[]>() };
   const details = await db
     .selectFrom('score_details')
     .innerJoin('score_items', 'score_items.id', 'score_details.score_item_id')
@@ -118,7 +143,33 @@ export async function detailsAndPhotos(db: DB, scoreIds: number[]) {
     .where('score_id', 'in', scoreIds)
     .orderBy('id')
     .execute();
-  return { details, photos };
+  return { details: byScore(details), photos: byScore(photos) };
+}
+
+export interface DetailRow {
+  id: number;
+  score_id: number;
+  score_item_id: number;
+  score_item_name: string;
+  score_type_name: string;
+  score_detail_level: number;
+}
+
+export interface PhotoRow {
+  id: number;
+  score_id: number;
+  score_photo_url: string;
+  score_photo_type: number;
+}
+
+function byScore<T extends { score_id: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = out.get(row.score_id);
+    if (list) list.push(row);
+    else out.set(row.score_id, [row]);
+  }
+  return out;
 }
 
 export interface NewReport {
@@ -138,7 +189,7 @@ export interface NewReport {
 /** Writes a report awaiting rectification with its items and problem photos, all or nothing. */
 export async function insertReport(db: DB, report: NewReport): Promise<number> {
   const { details, photos, ...record } = report;
-  return db.transaction().execute(async (trx) => {
+  const id = await db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('scores')
       .values({ ...record, score_status: AWAITING_RECTIFICATION, deal_time: null, score_pass_time: null })
@@ -154,6 +205,8 @@ export async function insertReport(db: DB, report: NewReport): Promise<number> {
       .execute();
     return id;
   });
+  shortCache(db, 'scoreTotals').dropPrefix(`${record.company_id}:`);
+  return id;
 }
 
 /** Who a record belongs to and where it stands, when it is the company's. */

@@ -162,11 +162,6 @@ export async function storeOf(db: DB, user: SessionUser, value: string | undefin
 
 /** Names of the company's areas by id. */
 export async function areaNames(db: DB, companyId: number): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom('area_stores')
-    .select(['id', 'area_store_name'])
-    .where('company_id', '=', companyId)
-    .where('area_store_type', '=', 1)
-    .execute();
-  return new Map(rows.map((a) => [a.id, a.area_store_name]));
+  const nodes = await companyTree(db, companyId);
+  return new Map(nodes.filter((n) => n.area_store_type === 1).map((a) => [a.id, a.area_store_name]));
 }

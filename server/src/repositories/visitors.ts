@@ -42,6 +42,7 @@ const visitorPages = (db: DB) => shortCache<Page<VisitorRecord>>(db, 'visitorPag
 /** Drops the kept visitor pages: of one store, or (a person's details, seen in every store) all. */
 function forgetVisitorPages(db: DB, storeId?: number): void {
   visitorPages(db).dropPrefix(storeId === undefined ? '' : `${storeId}:`);
+  visitorLineCache(db).dropPrefix(storeId === undefined ? '' : `${storeId}:`);
 }
 
 const NO_LINKS: PictureLinks = { face: () => '', snapshot: () => '' };
@@ -195,10 +196,30 @@ export type { VisitorLine };
  * The visitors of a period, one line per type, age and gender, with the number of
  * different people seen in each slot. `slotOf` maps a visit time to its slot index.
  */
-export async function visitorLines(
-  db: DB,
-  opts: { storeId: number; slots: number[]; slotOf: (ms: number) => number; from: number; to: number; now: number; ageDay: Day },
-): Promise<VisitorLine[]> {
+export async function visitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
+  // A range still under way counts the visits up to now: its answer is kept for one stretch of
+  // time only, so a clock set back (tests) never meets visits it has not reached.
+  const upTo = opts.to <= opts.now + 1 ? 'whole' : Math.floor(opts.now / UNDER_WAY_MS);
+  const key = [opts.storeId, opts.from, opts.to, upTo, opts.slots.length, opts.slots[0] ?? '', opts.ageDay.y, opts.ageDay.m, opts.ageDay.d].join(':');
+  return visitorLineCache(db).get(key, () => readVisitorLines(db, opts), opts.now);
+}
+
+interface LineOptions {
+  storeId: number;
+  slots: number[];
+  slotOf: (ms: number) => number;
+  from: number;
+  to: number;
+  now: number;
+  ageDay: Day;
+}
+
+// A month's lines read every visit of the month: kept a few seconds like the visitor pages,
+// and dropped with them.
+const visitorLineCache = (db: DB) => shortCache<VisitorLine[]>(db, 'visitorLines');
+const UNDER_WAY_MS = 5000;
+
+async function readVisitorLines(db: DB, opts: LineOptions): Promise<VisitorLine[]> {
   const rows = await db
     .selectFrom('visits as v')
     .innerJoin('store_members as m', 'm.id', 'v.member_id')

@@ -69,8 +69,8 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
       return ok({
         week_date: rangeText(week),
         month_date: rangeText(month),
-        week: await rankStores(db, stores, week.begin, week.end),
-        month: await rankStores(db, stores, month.begin, month.end),
+        week: await rankStores(db, request.user.company_id, stores, week.begin, week.end),
+        month: await rankStores(db, request.user.company_id, stores, month.begin, month.end),
       });
     },
   );

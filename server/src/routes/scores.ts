@@ -48,21 +48,17 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   const { details, photos } = await detailsAndPhotos(request.server.db, rows.map((r) => r.id));
   const config = request.server.config;
   return rows.map((r) => {
-    const mine = photos
-      .filter((p) => p.score_id === r.id)
-      .map(
-        (p): ScorePhotoOut => ({
-          id: String(p.id),
-          score_id: String(p.score_id),
-          score_photo_url: absoluteUrl(request, config, p.score_photo_url),
-          score_photo_type: p.score_photo_type,
-        }),
-      );
+    const mine = (photos.get(r.id) ?? []).map(
+      (p): ScorePhotoOut => ({
+        id: String(p.id),
+        score_id: String(p.score_id),
+        score_photo_url: absoluteUrl(request, config, p.score_photo_url),
+        score_photo_type: p.score_photo_type,
+      }),
+    );
     return {
       ...baseOut(r),
-      scoreDetail: details
-        .filter((d) => d.score_id === r.id)
-        .map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
+      scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
       scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
       scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
     };

@@ -34,7 +34,8 @@ export const users: FastifyPluginAsyncTypebox = async (app) => {
       const nodes = await visibleNodes(app.db, request.user);
       const raw = request.query.area_store_id;
       if (!raw) {
-        const top = nodes.filter((n) => n.parent_id === null || !nodes.some((p) => p.id === n.parent_id));
+        const ids = new Set(nodes.map((n) => n.id));
+        const top = nodes.filter((n) => n.parent_id === null || !ids.has(n.parent_id));
         return ok({ area_store_list: top.map(nodeOut), user_list: [] });
       }
       const id = Number(raw);

@@ -38,6 +38,7 @@ export function createDialogs(flush: () => Promise<void>) {
       kind,
       title: o.title,
       msg: o.msg,
+      msgAlign: o.msgAlign,
       buttons,
       open: true,
       dismiss: () => d.answer(buttons.length),
@@ -72,6 +73,7 @@ export function createDialogs(flush: () => Promise<void>) {
           kind: 'alert',
           title: o.title,
           msg: o.msg,
+          msgAlign: o.msgAlign,
           buttons: dialogButtons('alert', o.buttons),
           open: true,
           async dismiss() {

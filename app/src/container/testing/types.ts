@@ -88,6 +88,7 @@ export interface TestDialog {
   kind: DialogKind;
   title?: string;
   msg: string;
+  msgAlign?: 'left' | 'center';
   buttons: string[];
   /** Prompt only: the initial text and the input type. */
   text?: string;

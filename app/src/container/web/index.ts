@@ -126,17 +126,27 @@ function bindBackKey(core: Core): { push(): void; unbind(): void } {
   return { push, unbind: () => window.removeEventListener('popstate', onPop) };
 }
 
+/** When no window has opened over the root page by then, the pages and parts are fetched anyway. */
+const WARM_FALLBACK_MS = 3000;
+
+/** Runs once the frame now being made is on screen. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+}
+
 /**
  * Loads pages ahead, once the root page's code has come, so that opening them later waits
- * for nothing; the icon font too, which their tab bars and fields draw. A page that does
- * not come is loaded again when it opens.
+ * for nothing. A page that does not come is loaded again when it opens.
  */
 async function warmPages(pages: PageSource, root: string, names: string[]): Promise<void> {
   const load = (name: string) => pages.loadPage(name).catch(() => null);
   await load(root);
   const [first, ...rest] = names;
   await load(first);
-  void document.fonts?.load('16px vant-icon').catch(() => undefined);
   await Promise.all(rest.map(load));
 }
 
@@ -182,6 +192,17 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   for (const name of duplicatePages) console.error(`page "${name}" is defined twice; the later file wins`);
   const pages = options.pages ?? { hasPage, loadPage };
+  // The container's lazy parts and the icon font wait until the first window over the root
+  // page (the login) is drawn: until then the network is for what it and the screens after it draw.
+  let warmed = false;
+  const warmUp = () => {
+    if (warmed) return;
+    warmed = true;
+    afterPaint(() => {
+      prefetchParts([loadAes]);
+      void document.fonts?.load('16px vant-icon').catch(() => undefined);
+    });
+  };
   const core = createCore({
     pages,
     winSize: services.winSize,
@@ -190,7 +211,10 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
     // A plug-in's own screen (the camera's playback) is closed by the back key before any page hears it.
     dismissPicker: () => overlays.dismissPicker() || backTaken(),
     reportError,
-    onWindowOpened: () => options.onWindowOpened?.(),
+    onWindowOpened: () => {
+      options.onWindowOpened?.();
+      warmUp();
+    },
     onQuit: (quiet) => {
       overlays.closeAll();
       options.onQuit?.(quiet);
@@ -204,11 +228,15 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
   app.mount(el);
   const root = options.root ?? (asked || 'main');
   core.start(root);
-  prefetchParts([loadAes]);
   if (options.warm?.length) void warmPages(pages, root, options.warm);
+  // A root page that opens no window (a test page) gets them at its first touch, or soon anyway.
+  const fallback = setTimeout(warmUp, WARM_FALLBACK_MS);
+  window.addEventListener('pointerdown', warmUp, { capture: true, once: true });
   return {
     core,
     stop() {
+      clearTimeout(fallback);
+      window.removeEventListener('pointerdown', warmUp, { capture: true });
       window.removeEventListener('online', online);
       core.quit(true);
       app.unmount();

@@ -19,6 +19,7 @@ export interface DialogEntry {
   kind: 'alert' | 'confirm' | 'prompt';
   title: string;
   msg: string;
+  msgAlign: 'left' | 'center';
   buttons: string[];
   /** prompt only */
   text: string;
@@ -86,6 +87,7 @@ export function createOverlays() {
         kind,
         title: o.title ?? '',
         msg: o.msg ?? '',
+        msgAlign: o.msgAlign ?? 'center',
         buttons,
         text: prompt?.text ?? '',
         inputType: prompt?.type ?? 'text',

@@ -5,10 +5,16 @@ import { quitOnDoubleBack } from './backKey';
 import { PASSWORD_REPLACED } from './events';
 
 export default definePage((ctx) => {
-  const state = reactive({ username: '', password: '' });
+  // The name of the last sign-in stays on this device, so signing in again (or asking for a
+  // forgotten password) starts from it.
+  const state = reactive({ username: text(ctx.getPrefs(ZR_Storage.lastUserName)), password: '' });
+  // The name whose one-time password is being replaced, for the sign-in to go on with.
+  let replacing = '';
 
   async function signIn(): Promise<void> {
-    if (isBlank(state.username)) {
+    // Spaces around a name are a slip of the keyboard; case is kept.
+    const username = state.username.trim();
+    if (isBlank(username)) {
       toast_msg(ctx, '请输入用户名');
       return;
     }
@@ -30,7 +36,7 @@ export default definePage((ctx) => {
       url: ZR_URL.login,
       method: 'post',
       name: '登录',
-      values: { username: state.username, password },
+      values: { username, password },
       noToken: true,
       parse: text,
       progress: true,
@@ -41,11 +47,11 @@ export default definePage((ctx) => {
     if (gate.kind !== 'ok') return;
     const token = gate.data;
     ctx.setPrefs(ZR_Storage.token, token);
-    await enter(token, false);
+    await enter(token, username, false);
   }
 
   /** Fetches the user record and opens the main window, unless the password must be replaced first. */
-  async function enter(token: string, progress: boolean): Promise<void> {
+  async function enter(token: string, username: string, progress: boolean): Promise<void> {
     const info = await call(ctx, {
       url: ZR_URL.info,
       method: 'get',
@@ -58,21 +64,27 @@ export default definePage((ctx) => {
     if (info.kind !== 'ok') return;
     // A password an administrator set opens nothing but its change; the sign-in goes on after it.
     if (info.data.password_change_required === true) {
+      replacing = username;
       openWindow(ctx, 'setPwd', 'setPwd', { required: '1' }, { bounces: false, slidBackEnabled: false });
       return;
     }
     ctx.setPrefs(ZR_Storage.storage1, info.data);
+    ctx.setPrefs(ZR_Storage.lastUserName, username);
+    // Nothing typed stays in the login window beneath the app.
+    state.username = '';
+    state.password = '';
     openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false });
   }
 
   async function forgetPassword(): Promise<void> {
-    const answer = await ctx.prompt({ title: '忘记密码', msg: '请输入用户名', buttons: ['确定', '取消'] });
+    const known = state.username.trim() || text(ctx.getPrefs(ZR_Storage.lastUserName));
+    const answer = await ctx.prompt({ title: '忘记密码', msg: '请输入用户名', text: known, buttons: ['确定', '取消'] });
     if (answer.buttonIndex !== 1) return;
     const result = await call(ctx, {
       url: ZR_URL.forgetPassword,
       method: 'post',
       name: '忘记密码',
-      values: { username: answer.text },
+      values: { username: answer.text.trim() },
       noToken: true,
       parse: text,
       progress: true,
@@ -83,7 +95,7 @@ export default definePage((ctx) => {
   }
 
   quitOnDoubleBack(ctx, true);
-  ctx.addEventListener(PASSWORD_REPLACED, () => void enter(text(ctx.getPrefs(ZR_Storage.token)), true));
+  ctx.addEventListener(PASSWORD_REPLACED, () => void enter(text(ctx.getPrefs(ZR_Storage.token)), replacing, true));
 
   // A second tap while the first sign-in is under way would sign in twice.
   return { state, login: once(signIn), forgetPassword };
