@@ -330,7 +330,7 @@ export async function pickDate(page: Page, day: Date): Promise<void> {
   const parts = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
   for (const [i, value] of parts.entries()) {
     // Options outside the column's window are clipped, so the tap goes to the element itself.
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}$`) }).first().dispatchEvent('click');
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}[年月日]?$`) }).first().dispatchEvent('click');
     await page.waitForTimeout(400);
   }
   await picker.locator('.van-picker__confirm').click();
@@ -396,6 +396,21 @@ export async function slidIn(page: Page, name: string, timeout?: number): Promis
 /** Taps a tab of the main window's tab bar. */
 export async function tab(page: Page, label: string): Promise<void> {
   await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
+}
+
+const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
+
+/** Taps away every open alert, newest first, and returns their texts. */
+export async function dismissAlerts(page: Page): Promise<string[]> {
+  await openDialogs(page).first().waitFor();
+  // Alerts of one failure come within a tick of each other.
+  await page.waitForTimeout(300);
+  const texts = await openDialogs(page).locator('.van-dialog__message').allTextContents();
+  for (let i = texts.length; i > 0; i--) {
+    await openDialogs(page).last().locator('.vt-dialog__button--main').click();
+    await expect.poll(() => openDialogs(page).count()).toBe(i - 1);
+  }
+  return texts.map((t) => t.trim());
 }
 
 /** Waits until no toast is on screen. */
