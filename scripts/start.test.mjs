@@ -111,7 +111,7 @@ describe('npm start', () => {
 
   it('shows the build\'s own report only with LOG=requests', () => {
     const quiet = start({ VISTREL_AES_KEY: 'cc'.repeat(32) });
-    assert.deepEqual(quiet.builds, ['app']);
+    assert.deepEqual(quiet.builds, ['app', 'admin']);
     assert.doesNotMatch(quiet.stdout + quiet.stderr, /chunk list/);
     assert.match(quiet.stdout, /Building the client/);
     const told = start({ VISTREL_AES_KEY: 'dd'.repeat(32), LOG: 'requests' });
