@@ -79,6 +79,8 @@ export interface IdempotencyKeysTable {
   body: string | null;
   created_at: number;
   expires_at: number;
+}
+
 /** Who changed what in the console; values before and after as JSON, never a password or key. */
 export interface AuditLogTable {
   id: Generated<number>;
