@@ -18,8 +18,9 @@ function build(args: string[], attempts = 40): void {
   }
 }
 
-// Builds the client (with the test pages) and the server once per run.
+// Builds the client (with the test pages), the administrators' console and the server once per run.
 export default function setup(): void {
   build(['run', 'build:e2e', '-w', 'app']);
+  build(['run', 'build', '-w', 'admin']);
   build(['run', 'build', '-w', 'server']);
 }

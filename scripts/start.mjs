@@ -33,14 +33,19 @@ const hash = (text) => createHash('sha256').update(text).digest('hex');
 const under = (...parts) => path.join(root, ...parts);
 const envFiles = (dir) => (fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => n.startsWith('.env')).map((n) => path.join(dir, n)) : []);
 
+/** The AES settings as the builds resolve them. */
+function aesSettings(env) {
+  const settings = loadSettings(env);
+  return [['VISTREL_AES_KEY', settings.VISTREL_AES_KEY], ['VISTREL_AES_IV', settings.VISTREL_AES_IV]];
+}
+
 /** What goes into the client: the AES settings as the build resolves them, and every VITE_ variable. */
 function clientSettings(env) {
-  const settings = loadSettings(env);
   const vite = Object.keys(env)
     .filter((k) => k.startsWith('VITE_'))
     .sort()
     .map((k) => [k, env[k]]);
-  return JSON.stringify([['VISTREL_AES_KEY', settings.VISTREL_AES_KEY], ['VISTREL_AES_IV', settings.VISTREL_AES_IV], ...vite]);
+  return JSON.stringify([...aesSettings(env), ...vite]);
 }
 
 function targets(env) {
@@ -60,6 +65,26 @@ function targets(env) {
         under('app/tsconfig.json'),
         under('app/package.json'),
         ...envFiles(under('app')),
+        under('config'),
+        under('package-lock.json'),
+      ],
+    },
+    {
+      // The administrators' console shares the password transport and its encryption code.
+      name: 'administrators\' console',
+      output: under('admin/dist/index.html'),
+      stamp: under('admin/dist', STAMP),
+      args: ['run', 'build', '-w', 'admin'],
+      settings: JSON.stringify(aesSettings(env)),
+      sources: [
+        under('admin/src'),
+        under('admin/index.html'),
+        under('admin/vite.config.ts'),
+        under('admin/tsconfig.json'),
+        under('admin/package.json'),
+        under('app/src/container/core/aes.ts'),
+        under('app/vite/precompress.mjs'),
+        under('contract'),
         under('config'),
         under('package-lock.json'),
       ],

@@ -18,11 +18,11 @@ const workspace = process.argv[process.argv.indexOf('-w') + 1];
 fs.appendFileSync(path.join(process.cwd(), 'builds.log'), workspace + '\\n');
 console.log('chunk list of ' + workspace);
 if (process.env.FAKE_NPM_FAIL === workspace) process.exit(3);
-if (workspace === 'app') {
+if (workspace === 'app' || workspace === 'admin') {
   // like vite: the output folder is emptied first
-  fs.rmSync('app/dist', { recursive: true, force: true });
-  fs.mkdirSync('app/dist', { recursive: true });
-  fs.writeFileSync('app/dist/index.html', '<!doctype html>');
+  fs.rmSync(workspace + '/dist', { recursive: true, force: true });
+  fs.mkdirSync(workspace + '/dist', { recursive: true });
+  fs.writeFileSync(workspace + '/dist/index.html', '<!doctype html>');
 } else {
   fs.mkdirSync('server/dist', { recursive: true });
   fs.writeFileSync('server/dist/main.js', 'console.log("server ran")');
@@ -65,6 +65,8 @@ describe('npm start', () => {
     write('app/src/main.ts', 'export {};\n');
     write('app/src/login.ts', 'export {};\n');
     write('app/index.html', '<!doctype html>\n');
+    write('admin/src/main.ts', 'export {};\n');
+    write('admin/index.html', '<!doctype html>\n');
     write('server/src/main.ts', 'export {};\n');
     write('package-lock.json', '{}\n');
     write('bin/npm', FAKE_NPM);
@@ -74,21 +76,22 @@ describe('npm start', () => {
 
   // One walk in order: each step starts from what the step before left.
   const steps = [
-    { what: 'first start builds both', env: {}, builds: ['app', 'server'] },
+    { what: 'first start builds all three', env: {}, builds: ['app', 'admin', 'server'] },
     { what: 'a second start builds nothing', env: {}, builds: [] },
-    { what: 'an own AES key rebuilds the client', env: { VISTREL_AES_KEY: OTHER_KEY }, builds: ['app'] },
+    { what: 'an own AES key rebuilds the client and the console', env: { VISTREL_AES_KEY: OTHER_KEY }, builds: ['app', 'admin'] },
     { what: 'the same own key again builds nothing', env: { VISTREL_AES_KEY: OTHER_KEY }, builds: [] },
-    { what: 'back to the demo key rebuilds the client', env: {}, builds: ['app'] },
+    { what: 'back to the demo key rebuilds the client and the console', env: {}, builds: ['app', 'admin'] },
     { what: 'a server-only setting builds nothing', env: { PORT: '9090' }, builds: [] },
-    { what: 'an own IV rebuilds the client', env: { VISTREL_AES_IV: OTHER_IV }, builds: ['app'] },
+    { what: 'an own IV rebuilds the client and the console', env: { VISTREL_AES_IV: OTHER_IV }, builds: ['app', 'admin'] },
     { what: 'a base address for the client rebuilds it', env: { VISTREL_AES_IV: OTHER_IV, VITE_BASE_URL: 'https://example.test/csapi/1' }, builds: ['app'] },
     { what: 'dropping the base address rebuilds it', env: { VISTREL_AES_IV: OTHER_IV }, builds: ['app'] },
-    { what: 'back to the demo IV rebuilds the client', env: {}, builds: ['app'] },
+    { what: 'back to the demo IV rebuilds the client and the console', env: {}, builds: ['app', 'admin'] },
     { what: 'an edited client file rebuilds the client', env: {}, edit: () => touch('app/src/main.ts'), builds: ['app'] },
     { what: 'a removed client file rebuilds the client', env: {}, edit: () => fs.rmSync(path.join(root, 'app/src/login.ts')), builds: ['app'] },
-    { what: 'an edited demo file rebuilds the client', env: {}, edit: () => touch('config/demo.env'), builds: ['app'] },
+    { what: 'an edited demo file rebuilds the client and the console', env: {}, edit: () => touch('config/demo.env'), builds: ['app', 'admin'] },
+    { what: 'an edited console file rebuilds the console', env: {}, edit: () => touch('admin/src/main.ts'), builds: ['admin'] },
     { what: 'an edited server file rebuilds the server', env: {}, edit: () => touch('server/src/main.ts'), builds: ['server'] },
-    { what: 'new dependencies rebuild both', env: {}, edit: () => touch('package-lock.json'), builds: ['app', 'server'] },
+    { what: 'new dependencies rebuild all three', env: {}, edit: () => touch('package-lock.json'), builds: ['app', 'admin', 'server'] },
     {
       what: 'a client built by hand is rebuilt, since nobody knows its settings',
       env: {},
@@ -108,7 +111,7 @@ describe('npm start', () => {
 
   it('shows the build\'s own report only with LOG=requests', () => {
     const quiet = start({ VISTREL_AES_KEY: 'cc'.repeat(32) });
-    assert.deepEqual(quiet.builds, ['app']);
+    assert.deepEqual(quiet.builds, ['app', 'admin']);
     assert.doesNotMatch(quiet.stdout + quiet.stderr, /chunk list/);
     assert.match(quiet.stdout, /Building the client/);
     const told = start({ VISTREL_AES_KEY: 'dd'.repeat(32), LOG: 'requests' });
@@ -122,7 +125,7 @@ describe('npm start', () => {
     // What the failed build said is shown.
     assert.match(failed.stderr, /chunk list of app/);
     const again = start({ VISTREL_AES_KEY: OTHER_KEY });
-    assert.deepEqual(again.builds, ['app']);
+    assert.deepEqual(again.builds, ['app', 'admin']);
     assert.match(again.stdout, /Building the client \(its settings changed\)/);
   });
 });

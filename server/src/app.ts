@@ -121,5 +121,9 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   );
 
   if (config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'))) await app.register(clientFiles, { root: config.clientDir });
+  if (config.adminDir && fs.existsSync(path.join(config.adminDir, 'index.html'))) {
+    app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+    await app.register(clientFiles, { root: config.adminDir, at: '/admin/' });
+  }
   return app;
 }

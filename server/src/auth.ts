@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db/index.js';
 import { userOfToken } from './repositories/tokens.js';
-import { unauthorized } from './reply.js';
+import { ApiError, unauthorized } from './reply.js';
 
 export interface SessionUser {
   id: number;
@@ -11,6 +11,8 @@ export interface SessionUser {
   user_name: string;
   /** What the user signs in with; the display name may be shared or change. */
   login_name: string;
+  /** Signed in with a password an administrator set: only the password change is open. */
+  password_change_required: boolean;
 }
 
 declare module 'fastify' {
@@ -60,6 +62,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(key, expected);
 }
 
+/** What a person may do before replacing a password an administrator set. */
+const OPEN_BEFORE_CHANGE = new Set(['GET /csapi/1/self/info', 'POST /csapi/1/self/changePassword']);
+
 /** Every route in this scope needs a valid `authorization` unless its config says public. */
 export function requireToken(app: FastifyInstance, db: DB): void {
   app.decorateRequest('user', null as unknown as SessionUser);
@@ -68,6 +73,10 @@ export function requireToken(app: FastifyInstance, db: DB): void {
     const header = request.headers.authorization ?? '';
     const user = await userOfToken(db, header);
     if (!user) throw unauthorized();
+    if (user.password_change_required && !OPEN_BEFORE_CHANGE.has(`${request.method} ${request.routeOptions.url}`)) {
+      // As a session not yet usable: every route lists 401, and a client signs in again.
+      throw new ApiError(401, '请先修改密码');
+    }
     request.user = user;
   });
 }

@@ -5,12 +5,16 @@ import fastifyStatic from '@fastify/static';
 // browser keeps them for good; everything else (index.html above all) is asked again each
 // time, so a new build reaches every phone on its next start. The build leaves a Brotli and
 // a gzip copy beside each file, sent to browsers that accept them.
-const HASHED = /^\/assets\//;
-
-export async function clientFiles(app: FastifyInstance, options: { root: string }): Promise<void> {
+// The administrators' console is built the same way and served the same way under /admin/.
+// (`at`, not `prefix`: Fastify would put a plug-in option of that name before every route again.)
+export async function clientFiles(app: FastifyInstance, options: { root: string; at?: string }): Promise<void> {
+  const prefix = options.at ?? '/';
+  const hashed = `${prefix}assets/`;
   await app.register(fastifyStatic, {
     root: options.root,
-    prefix: '/',
+    prefix,
+    // One reply decoration for both builds.
+    decorateReply: prefix === '/',
     wildcard: false,
     index: ['index.html'],
     preCompressed: true,
@@ -19,7 +23,7 @@ export async function clientFiles(app: FastifyInstance, options: { root: string 
     globIgnore: ['**/*.br', '**/*.gz'],
     setHeaders(reply: FastifyReply) {
       const pathname = reply.request.url.split('?')[0];
-      reply.header('cache-control', HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', pathname.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }

@@ -21,6 +21,8 @@ export interface Config {
   demoPasswordPublished: boolean;
   /** Folder of the built client served at "/"; null serves nothing. */
   clientDir: string | null;
+  /** Folder of the built administrators' console served at "/admin/"; null serves nothing. */
+  adminDir: string | null;
   /** Nothing, warnings and errors only, or also a line for every request. */
   log: LogSetting;
   /** Where uploaded pictures are kept: one folder that every server process reaches. */
@@ -128,6 +130,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: settings.DEMO_PASSWORD,
     demoPasswordPublished: settings.DEMO_PASSWORD === parseEnvFile(fs.readFileSync(demoEnvPath, 'utf8')).DEMO_PASSWORD,
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || new URL('../../app/dist', import.meta.url).pathname),
+    adminDir: env.ADMIN_DIR === '' ? null : path.resolve(env.ADMIN_DIR || new URL('../../admin/dist', import.meta.url).pathname),
     log: logSetting(env.LOG),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     cacheMs: int(env.CACHE_MS, DEFAULT_CACHE_MS, { min: 0, name: 'CACHE_MS' }),

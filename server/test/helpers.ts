@@ -26,6 +26,7 @@ export async function testServer(env: Record<string, string> = {}, options: Buil
     DATA_DIR: dataDir,
     LOG: 'off',
     CLIENT_DIR: '',
+    ADMIN_DIR: '',
     ...(usePg ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
     ...env,
   });

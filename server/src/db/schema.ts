@@ -25,6 +25,10 @@ export interface UsersTable {
   position_name: string;
   dept_name: string;
   created_at: number;
+  /** 1: switched off by an administrator; signs in no more. */
+  disabled: Generated<number>;
+  /** 1: signed in with a password an administrator set, which must be replaced first. */
+  password_change_required: Generated<number>;
 }
 
 export interface AreaStoresTable {
@@ -36,6 +40,9 @@ export interface AreaStoresTable {
   /** 1 area, 2 store. */
   area_store_type: number;
   sort: number;
+  /** A store's address and phone; empty for an area. */
+  address: Generated<string>;
+  phone: Generated<string>;
 }
 
 /** People attached to an area or store node. */
@@ -74,6 +81,21 @@ export interface IdempotencyKeysTable {
   expires_at: number;
 }
 
+/** Who changed what in the console; values before and after as JSON, never a password or key. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  user_name: string;
+  action: string;
+  entity: string;
+  entity_id: number | null;
+  entity_name: Generated<string>;
+  before: string | null;
+  after: string | null;
+  at: number;
+}
+
 export interface CoreTables {
   companies: CompaniesTable;
   users: UsersTable;
@@ -82,6 +104,7 @@ export interface CoreTables {
   tokens: TokensTable;
   login_attempts: LoginAttemptsTable;
   idempotency_keys: IdempotencyKeysTable;
+  audit_log: AuditLogTable;
 }
 
 // Tables of the patrol, notices and uploads (./tables/patrol.ts) and of the

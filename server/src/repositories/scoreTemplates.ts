@@ -5,6 +5,8 @@ export async function companyTemplates(db: DB, companyId: number, page: { offset
     .selectFrom('score_templates')
     .select(['id', 'company_id', 'score_template_title', 'score_template_memo'])
     .where('company_id', '=', companyId)
+    // Retired ones stay for the reports that used them, but no new report offers them.
+    .where('retired', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .limit(page.limit)

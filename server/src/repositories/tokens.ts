@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { DB } from '../db/index.js';
 import type { SessionUser } from '../auth.js';
 
@@ -26,8 +26,11 @@ const sessionQuery = (db: DB, hash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'users.login_name', 'tokens.expires_at'])
-    .where('tokens.token_hash', '=', hash);
+    .select(['users.id', 'users.company_id', 'users.user_level', 'users.user_name', 'users.login_name', 'users.password_change_required', 'tokens.expires_at'])
+    .where('tokens.token_hash', '=', hash)
+    // A person switched off is signed out everywhere, also mid-way through a sign-in.
+    // (a literal: the compiled query below takes the hash as its only parameter)
+    .where('users.disabled', '=', sql.lit(0));
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
 
@@ -42,7 +45,14 @@ export async function userOfToken(db: DB, token: string, now = Date.now()): Prom
   const { rows } = await db.executeQuery<SessionRow>({ ...query, parameters: [hashToken(token)] });
   const row = rows[0];
   if (!row || row.expires_at <= now) return null;
-  return { id: row.id, company_id: row.company_id, user_level: row.user_level, user_name: row.user_name, login_name: row.login_name };
+  return {
+    id: row.id,
+    company_id: row.company_id,
+    user_level: row.user_level,
+    user_name: row.user_name,
+    login_name: row.login_name,
+    password_change_required: row.password_change_required === 1,
+  };
 }
 
 /** Drops a user's expired tokens. */
@@ -58,6 +68,11 @@ export async function endToken(db: DB, token: string): Promise<void> {
 /** Ends every token of the user but the one given (the session that asked). */
 export async function endOtherTokens(db: DB, userId: number, keepHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
+}
+
+/** Ends every token of the user. */
+export async function endAllTokens(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 /** Drops every expired token. */

@@ -6,7 +6,7 @@ import { endOtherTokens } from './tokens.js';
 
 /** The account of a login name, which is what people type, not the name they are shown under. */
 export async function userByLogin(db: DB, loginName: string) {
-  return db.selectFrom('users').select(['id', 'company_id', 'password_hash']).where('login_name', '=', loginName).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'company_id', 'password_hash', 'disabled']).where('login_name', '=', loginName).executeTakeFirst();
 }
 
 /** The user's own record with the company's name. */
@@ -24,6 +24,7 @@ export async function selfRecord(db: DB, userId: number) {
       'users.user_head',
       'users.position_name',
       'users.dept_name',
+      'users.password_change_required',
     ])
     .where('users.id', '=', userId)
     .executeTakeFirst();
@@ -56,7 +57,7 @@ export async function replacePasswordHash(db: DB, userId: number, checked: strin
   return db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('users')
-      .set({ password_hash: next })
+      .set({ password_hash: next, password_change_required: 0 })
       .where('id', '=', userId)
       .where('password_hash', '=', checked)
       .executeTakeFirst();

@@ -38,6 +38,8 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!user || !good) throw wrongAccount();
       await guess.right();
+      // Told only to whoever knows the password, so it says nothing about which names exist.
+      if (user.disabled) throw new ApiError(400, '账号已停用，请联系管理员');
       await dropExpiredTokens(app.db, user.id, now);
       return ok(await issueToken(app.db, user.id, app.config.tokenTtlHours, now), '登录成功');
     },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { admin } from './admin.js';
 import { areaStores } from './areaStores.js';
 import { carouselImgs } from './carouselImgs.js';
 import { devices } from './devices.js';
@@ -26,4 +27,5 @@ export const routes: FastifyPluginAsync[] = [
   carouselImgs,
   poss,
   kolvintapi,
+  admin,
 ];

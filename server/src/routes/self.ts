@@ -17,8 +17,11 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/self/info', { schema: { operationId: 'info', summary: '本人的用户记录', response: replies(SelfInfo, 401, 404) } }, async (request) => {
     const row = await selfRecord(app.db, request.user.id);
     if (!row) throw notFound('用户');
+    const { password_change_required, ...fields } = row;
     return ok({
-      ...row,
+      ...fields,
+      // Only for those who must change it, so every other record stays as it was.
+      ...(password_change_required ? { password_change_required: true as const } : {}),
       id: String(row.id),
       company_id: String(row.company_id),
       user_head: absoluteUrl(request, app.config, row.user_head),
@@ -78,6 +81,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
       if ([...next].length < MIN_PASSWORD) throw fieldError('new_password', `新密码至少${MIN_PASSWORD}位`);
       if ([...next].length > MAX_PASSWORD) throw fieldError('new_password', `新密码最多${MAX_PASSWORD}位`);
       const me = request.user;
+      if (me.password_change_required && next === old) throw fieldError('new_password', '新密码不能与一次性密码相同');
       // The old password is a password guess like a login, with the same limit.
       const guess = await reserveGuess(app.db, me.login_name, request.ip);
       if (!guess) throw new ApiError(429, '密码错误次数过多，请1分钟后再试');

@@ -11,6 +11,8 @@ export const SelfInfo = Type.Object({
   user_head: Type.String(),
   position_name: Type.String(),
   dept_name: Type.String(),
+  /** Present only when the password an administrator set must be replaced before anything else. */
+  password_change_required: Type.Optional(Type.Literal(true)),
 });
 
 /** An entry of the company's address book (`users_all`). */

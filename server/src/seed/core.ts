@@ -189,7 +189,7 @@ async function seedCompany(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    users.set(p.login, { id, company_id: companyId, user_level: p.level, user_name: p.user_name, login_name: p.login });
+    users.set(p.login, { id, company_id: companyId, user_level: p.level, user_name: p.user_name, login_name: p.login, password_change_required: false });
     for (const at of p.at) {
       await trx.insertInto('area_store_users').values({ area_store_id: nodes.get(at)!.id, user_id: id }).execute();
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
 import { ENCRYPT_FAILED, ZR_URL } from '../../script';
 import login from './login';
+import { PASSWORD_REPLACED } from './events';
 
 function signIn(username = 'zhangsan', password = 'secret-1', aes?: { key: string; iv: string }) {
   const t = createTestContainer({ prefs: { token: 'stale-token' }, aes });
@@ -55,6 +56,26 @@ describe('login', () => {
     expect(t.prefs.loginData).toEqual(user);
     expect(t.opened.map((o) => [o.name, o.page])).toEqual([['index', 'index']]);
     expect(t.logs.join('\n')).not.toMatch(/secret-1|fresh-token/);
+  });
+
+  it('leads a person with a password an administrator set to its change first, and on into the main window after it', async () => {
+    const { t, page } = signIn();
+    void page.login();
+    await t.flush();
+    await t.request(isLogin).reply({ code: 200, data: 'fresh-token' });
+    const user = { user_name: '小李', user_phone: '', user_level: 3, user_head: '' };
+    await t.request(isInfo).reply({ code: 200, data: { ...user, password_change_required: true } });
+    expect(t.progress.visible).toBe(false);
+    expect(t.prefs).not.toHaveProperty('loginData');
+    expect(t.opened.map((o) => [o.name, o.page, o.pageParam])).toEqual([['setPwd', 'setPwd', { required: '1' }]]);
+
+    // The change is made and announced: the record is asked again with the stored token.
+    await t.raise(PASSWORD_REPLACED, {}, { page: 'login' });
+    const again = t.request(isInfo);
+    expect(again.headers.authorization).toBe('fresh-token');
+    await again.reply({ code: 200, data: user });
+    expect(t.prefs.loginData).toEqual(user);
+    expect(t.opened.map((o) => o.name)).toEqual(['setPwd', 'index']);
   });
 
   it('signs in a name with spaces around it as the name, clears both fields after, and offers the name next time', async () => {

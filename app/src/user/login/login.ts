@@ -2,11 +2,14 @@ import { reactive } from 'vue';
 import { definePage } from '../../container/page';
 import { ZR_Storage, ZR_URL, call, closewin, encryptPassword, isBlank, once, openWindow, record, text, toast_msg } from '../../script';
 import { quitOnDoubleBack } from './backKey';
+import { PASSWORD_REPLACED } from './events';
 
 export default definePage((ctx) => {
   // The name of the last sign-in stays on this device, so signing in again (or asking for a
   // forgotten password) starts from it.
   const state = reactive({ username: text(ctx.getPrefs(ZR_Storage.lastUserName)), password: '' });
+  // The name whose one-time password is being replaced, for the sign-in to go on with.
+  let replacing = '';
 
   async function signIn(): Promise<void> {
     // Spaces around a name are a slip of the keyboard; case is kept.
@@ -44,16 +47,27 @@ export default definePage((ctx) => {
     if (gate.kind !== 'ok') return;
     const token = gate.data;
     ctx.setPrefs(ZR_Storage.token, token);
+    await enter(token, username, false);
+  }
+
+  /** Fetches the user record and opens the main window, unless the password must be replaced first. */
+  async function enter(token: string, username: string, progress: boolean): Promise<void> {
     const info = await call(ctx, {
       url: ZR_URL.info,
       method: 'get',
       name: '用户信息',
       token,
       parse: record,
-      progress: false,
+      progress,
       sessionHook: false,
     });
     if (info.kind !== 'ok') return;
+    // A password an administrator set opens nothing but its change; the sign-in goes on after it.
+    if (info.data.password_change_required === true) {
+      replacing = username;
+      openWindow(ctx, 'setPwd', 'setPwd', { required: '1' }, { bounces: false, slidBackEnabled: false });
+      return;
+    }
     ctx.setPrefs(ZR_Storage.storage1, info.data);
     ctx.setPrefs(ZR_Storage.lastUserName, username);
     // Nothing typed stays in the login window beneath the app.
@@ -81,6 +95,7 @@ export default definePage((ctx) => {
   }
 
   quitOnDoubleBack(ctx, true);
+  ctx.addEventListener(PASSWORD_REPLACED, () => void enter(text(ctx.getPrefs(ZR_Storage.token)), replacing, true));
 
   // A second tap while the first sign-in is under way would sign in twice.
   return { state, login: once(signIn), forgetPassword };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
 import { ZR_URL } from '../../script';
 import setPwd from './setPwd';
+import { PASSWORD_REPLACED } from './events';
 
 function open(fields: { old_password: string; new_password: string; checkUserPassword: string }) {
   const t = createTestContainer({ prefs: { token: 'tok-9', loginData: { user_name: '张三' } } });
@@ -101,5 +102,24 @@ describe('change password', () => {
     const { t, page } = open({ old_password: '', new_password: '', checkUserPassword: '' });
     page.back();
     expect(t.windows).toEqual(['index', 'systemSetting']);
+  });
+
+  it('after a password an administrator set: says why, shows the server\'s refusal, and tells the sign-in once changed', async () => {
+    const t = createTestContainer({ prefs: { token: 'tok-1' } });
+    t.context({ page: 'login', win: 'login' });
+    const { page } = t.mount(setPwd, { page: 'setPwd', win: 'setPwd', pageParam: { required: '1' } });
+    expect(page.state.required).toBe(true);
+    Object.assign(page.state, { old_password: 'Ab3xYz7Kp2', new_password: 'short', checkUserPassword: 'short' });
+    void page.submit();
+    await t.flush();
+    await t.request(ZR_URL.setPwd).reply({ code: 412, data: [{ field: 'new_password', defaultMessage: '新密码至少6位' }], message: '新密码至少6位' });
+    expect(t.toasts).toEqual(['新密码至少6位']);
+    Object.assign(page.state, { new_password: 'mine-now-1', checkUserPassword: 'mine-now-1' });
+    void page.submit();
+    await t.flush();
+    await t.request(ZR_URL.setPwd).reply({ code: 200, data: null });
+    await t.alerts[0]!.dismiss();
+    expect(t.events.map((e) => e.name)).toEqual([PASSWORD_REPLACED]);
+    expect(t.windows).toEqual(['login']);
   });
 });

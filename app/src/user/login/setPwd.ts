@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
+import { PASSWORD_REPLACED } from './events';
 import { ZR_URL, call, closewin, encryptPassword, isBlank, once, record, text, toast_msg } from '../../script';
 
 /** The first field message of a refusal, else its message, else "密码错误". */
@@ -9,7 +10,9 @@ function refusalText(reply: Record<string, unknown>, message: string): string {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ old_password: '', new_password: '', checkUserPassword: '' });
+  // Opened by the sign-in when the password must be replaced before anything else.
+  const required = ctx.pageParam.required === '1';
+  const state = reactive({ old_password: '', new_password: '', checkUserPassword: '', required });
 
   /** The first unmet rule's toast, in the order the user reads the form. */
   function problem(): string | null {
@@ -51,6 +54,7 @@ export default definePage((ctx) => {
     if (result.kind !== 'ok') return;
     // Closed once the user has read the confirmation.
     await ctx.alert({ msg: '修改成功' });
+    if (required) ctx.sendEvent(PASSWORD_REPLACED);
     closewin(ctx);
   }
 

@@ -18,6 +18,8 @@ export interface DevicesTable {
   device_online_time: number | null;
   device_offline_time: number | null;
   sort: number;
+  /** Channels of a recorder; 1 for a single camera. */
+  device_channels: Generated<number>;
 }
 
 export interface ScoreTemplatesTable {
@@ -26,6 +28,8 @@ export interface ScoreTemplatesTable {
   score_template_title: string;
   score_template_memo: string | null;
   sort: number;
+  /** 1: no longer offered for new reports; kept for the reports that used it. */
+  retired: Generated<number>;
 }
 
 /** A group of items within one template (卫生, 陈列 ...). */
