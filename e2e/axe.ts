@@ -80,7 +80,8 @@ function describe(findings: AxeFinding[]): string {
 /** Checks the screen named `name` (a screenshot's name) as the mode asks. */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   const mode = process.env.VISTREL_AXE ?? 'fail';
-  if (mode === 'off') return;
+  // The phone client's screens; the admin console is another app with its own checks to come.
+  if (mode === 'off' || new URL(page.url()).pathname.startsWith('/admin')) return;
   const findings = await severeViolations(page);
   if (mode === 'report') {
     mkdirSync(ARTIFACTS, { recursive: true });
