@@ -1,11 +1,14 @@
-// What both benchmarks need: a free port, the built server started as its own process, and
-// the password as the client sends it.
+// What the benchmarks share: a free port, the built server started as its own process, a
+// database of its own, the server's resident memory, and signing in as the client does.
 import { spawn } from 'node:child_process';
-import { createCipheriv } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadSettings } from '../config/load.mjs';
+import { withMemorySettings } from '../config/memory.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,12 +23,16 @@ export function freePort() {
   });
 }
 
-/** The built server on a free port with `env` on top of ours; quiet, its answer to /healthz awaited. */
-export async function startServer(env) {
+/**
+ * The built server on a free port with `env` on top of ours; quiet, its answer to /healthz
+ * awaited. `main` runs another build instead (BENCH_SERVER_MAIN, to set one beside another).
+ */
+export async function startServer(env, main = process.env.BENCH_SERVER_MAIN || path.join(root, 'server', 'dist', 'main.js')) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+  const child = spawn(process.execPath, [main], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG: 'off', CLIENT_DIR: '', ...env },
+    // As npm start starts it.
+    env: withMemorySettings({ ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG: 'off', CLIENT_DIR: '', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -63,4 +70,54 @@ export function encryptPassword(password) {
   const key = Buffer.from(settings.VISTREL_AES_KEY, 'hex');
   const cipher = createCipheriv(key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc', key, Buffer.from(settings.VISTREL_AES_IV, 'hex'));
   return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** A database of its own on the given PostgreSQL server, so the run never seeds into one in use. */
+export async function freshPostgres(url) {
+  const name = `vistrel_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** Resident memory of a process and its children, in MB (Linux). */
+export function rssMb(pid) {
+  const ids = [pid];
+  try {
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (children) ids.push(...children.split(/\s+/).map(Number));
+    }
+  } catch {
+    return NaN;
+  }
+  let kb = 0;
+  for (const id of ids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+export async function signIn(url, username) {
+  const body = new URLSearchParams({ username, password: encryptPassword(loadSettings().DEMO_PASSWORD) });
+  const reply = await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json();
+  if (String(reply.code) !== '200') throw new Error(`login of ${username} answered ${JSON.stringify(reply)}`);
+  return reply.data;
 }

@@ -6,6 +6,7 @@
 //   npm run bench:server                                    SQLite, one process
 //   DATABASE_URL=postgres://... npm run bench:server        PostgreSQL (a fresh database is made and dropped)
 //   WORKERS=4 DATABASE_URL=postgres://... npm run bench:server
+//   BENCH_BUCKET=1 ...                                      pictures in a bucket (s3rver, on loopback)
 //   BENCH_CHAIN=500 DATABASE_URL=postgres://... npm run bench:server
 //                        the demo's size, then the same routes again once its first company is
 //                        a chain of that many stores with two years of reports and sales
@@ -17,10 +18,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { loadSettings } from '../config/load.mjs';
+import sharp from 'sharp';
+import { startBucket } from './bucket.mjs';
 import { growChain } from './chain.mjs';
-import { encryptPassword, startServer } from './common.mjs';
+import { freshPostgres, rssMb, signIn, startServer } from './common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
@@ -33,64 +34,23 @@ if (CHAIN && !process.env.DATABASE_URL) throw new Error('BENCH_CHAIN needs DATAB
 const LOADERS = Math.max(1, Math.min(WORKERS, os.cpus().length - WORKERS - 1));
 const POLL_SECONDS = 8;
 
-/** A database of its own on the given PostgreSQL server, so the run never seeds into one in use. */
-async function freshPostgres(url) {
-  const name = `vistrel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
-/** Resident memory of a process and its children, in MB (Linux). */
-function rssMb(pid) {
-  const ids = [pid];
-  try {
-    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
-      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-      if (children) ids.push(...children.split(/\s+/).map(Number));
-    }
-  } catch {
-    return NaN;
-  }
-  let kb = 0;
-  for (const id of ids) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${id}/status`, 'utf8'));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return kb / 1024;
-}
-
-async function signIn(url, username) {
-  const body = new URLSearchParams({ username, password: encryptPassword(loadSettings().DEMO_PASSWORD) });
-  const reply = await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json();
-  if (String(reply.code) !== '200') throw new Error(`login of ${username} answered ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
 async function getJson(url, token) {
   return (await fetch(url, { headers: { authorization: token } })).json();
 }
 
-function load(url, token, seconds, connections = CONNECTIONS) {
+/** `request` gives a method, body and headers of its own (the upload). */
+function load(url, token, seconds, request = {}, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, connections, duration: seconds, workers: LOADERS > 1 ? LOADERS : undefined, headers: { authorization: token } },
+      {
+        url,
+        connections,
+        duration: seconds,
+        workers: LOADERS > 1 ? LOADERS : undefined,
+        method: request.method ?? 'GET',
+        body: request.body,
+        headers: { authorization: token, ...request.headers },
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
@@ -105,15 +65,17 @@ const spread = (xs, digits = 0) => {
 
 /** Three rounds of every route; a warm-up second before each measured run. */
 async function measure(routes) {
-  for (const [name, url, token] of routes) {
+  for (const [name, url, token, request] of routes) {
+    // Pictures and uploads are not records to check.
+    if (request || url.includes('/uploads/')) continue;
     const reply = await getJson(url, token);
     if (String(reply.code) !== '200') throw new Error(`${name} answered ${JSON.stringify(reply).slice(0, 200)}`);
   }
   const results = new Map(routes.map(([name]) => [name, []]));
   for (let round = 1; round <= ROUNDS; round++) {
-    for (const [name, url, token] of routes) {
-      await load(url, token, 1);
-      const r = await load(url, token, SECONDS);
+    for (const [name, url, token, request] of routes) {
+      await load(url, token, 1, request);
+      const r = await load(url, token, SECONDS, request);
       results.get(name).push({
         rps: r.requests.average,
         p99: r.latency.p99,
@@ -144,11 +106,29 @@ function table(routes, results, before) {
   });
 }
 
+/** A photo as the client sends one (scaled to 1920 px, smooth like a real scene), as a multipart body. */
+async function photoUpload() {
+  const photo = await sharp(randomBytes(160 * 120 * 3), { raw: { width: 160, height: 120, channels: 3 } }).resize(1920, 1440).jpeg({ quality: 85 }).toBuffer();
+  const boundary = '----vistrelbench';
+  return {
+    kb: (photo.length / 1024).toFixed(0),
+    method: 'POST',
+    body: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 const database = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
+// BENCH_BUCKET=1 keeps the pictures in a bucket of an S3-compatible store run by this process.
+const bucket = process.env.BENCH_BUCKET ? await startBucket() : null;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
 let server = null;
 try {
-  server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', WORKERS: String(WORKERS) });
+  server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', WORKERS: String(WORKERS), ...bucket?.env });
   await new Promise((r) => setTimeout(r, 3000));
   const idleMb = rssMb(server.pid);
   const token = await signIn(server.url, 'admin');
@@ -165,8 +145,13 @@ try {
   const yearAgo = day(new Date(Date.now() - 365 * 86400_000));
   const monthAgo = day(new Date(Date.now() - 30 * 86400_000));
   const api = `${server.url}/csapi/1`;
+  const photo = await photoUpload();
+  const uploaded = await (await fetch(`${api}/scorePhotos/upload`, { method: 'POST', body: photo.body, headers: { ...photo.headers, authorization: token } })).json();
+  if (String(uploaded.code) !== '200') throw new Error(`upload answered ${JSON.stringify(uploaded)}`);
   const all = [
     ['constant JSON (/healthz)', `${server.url}/healthz`, token],
+    [`picture GET (${photo.kb} KB)`, `${server.url}${new URL(uploaded.data).pathname}`, token],
+    [`upload (${photo.kb} KB photo)`, `${api}/scorePhotos/upload`, token, photo],
     ['indexData', `${api}/poss/indexData?store_id=${store.id}`, token],
     ['visits page 1', `${api}/kolvintapi/visits?store_id=${store.id}&page=1&pageSize=15&membership=&day=${yesterday}`, token],
     ['stores', `${api}/areaStores/stores`, token],
@@ -184,7 +169,7 @@ try {
   const routes = all.filter(([name], i) => i === 0 || !ONLY.length || ONLY.some((o) => name.includes(o)));
 
   const header = (what) =>
-    `${what}: ${database ? 'PostgreSQL' : 'SQLite'}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
+    `${what}: ${database ? 'PostgreSQL' : 'SQLite'}, pictures in ${bucket ? 'a bucket (s3rver in the bench process)' : 'the local folder'}, ${WORKERS} server process${WORKERS > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ` +
     `${ROUNDS} rounds of ${SECONDS} s per route, ${LOADERS} load thread${LOADERS > 1 ? 's' : ''}, Node ${process.version}, ${os.cpus().length} CPUs`;
   const results = await measure(routes);
   console.log(header('demo data'));
@@ -212,5 +197,6 @@ try {
 } finally {
   await server?.stop();
   await database?.drop();
+  await bucket?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

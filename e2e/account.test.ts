@@ -35,6 +35,30 @@ describe('account', () => {
     await expect(win(page, 'login').getByPlaceholder('请输入用户名').inputValue()).resolves.toBe('admin');
   });
 
+  it('signs in with the keyboard alone, with spaces around the name, and leaves no password behind', async () => {
+    phone = await openPhone(`${rig.server.url}/`);
+    const { page } = phone;
+    const login = win(page, 'login');
+    const user = login.getByPlaceholder('请输入用户名');
+    await user.waitFor();
+    await user.fill(' admin ');
+    // Enter in the name goes on to the password; Enter there signs in.
+    await user.press('Enter');
+    await expect.poll(() => login.getByPlaceholder('请输入密码').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    // The login window beneath the app holds nothing typed.
+    await expect(page.locator('[data-win="login"] input[type=password]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).resolves.toEqual(['']);
+
+    // Signed out, the name is offered again.
+    await openSettings(page);
+    await page.locator('[data-page="systemSetting"]').getByText('退出登录').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click();
+    await expect.poll(() => win(page, 'login').getByPlaceholder('请输入用户名').inputValue()).toBe('admin');
+    await shot(page, 'account-login-again');
+  });
+
   it('signs in, walks every tab and back, and changes the avatar from a picture file', async () => {
     phone = await openPhone(`${rig.server.url}/`);
     const { page } = phone;

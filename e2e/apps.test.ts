@@ -13,7 +13,7 @@ const sectionsShown = (page: Page) =>
   grid(page)
     .locator('.home1__section')
     .evaluateAll((els) =>
-      els.map((s) => [s.querySelector('.home1__column')?.textContent ?? '', [...s.querySelectorAll('.home1__label')].map((l) => l.textContent ?? '')]),
+      els.map((s) => [s.querySelector('h2')?.textContent ?? '', [...s.querySelectorAll('.home1__label')].map((l) => l.textContent ?? '')]),
     );
 
 const rig = usePhone({ failShots: 'apps' });

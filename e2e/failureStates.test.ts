@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shot, signIn, slidIn, tab, usePhone, win } from './harness.js';
+import { dismissAlerts, shot, signIn, slidIn, tab, usePhone, win } from './harness.js';
 
 // What a screen shows when the server cannot be reached: the alert, then why and a way to try
 // again instead of an empty page or figures that look like "nothing happened".
@@ -8,26 +8,12 @@ const rig = usePhone({ env: { TZ: 'Asia/Shanghai' }, failShots: 'failure-states'
 
 const OFFLINE = '网络连接失败，请检查网络';
 const grid = (page: Page): Locator => page.locator('[data-page="home1"]');
-const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
 
 /** The server is unreachable for the screens' requests; the dashboard's timer is left alone, so its alert stays out of the way. */
 async function cutOff(page: Page): Promise<void> {
   await page.route('**/csapi/1/**', (route) => (route.request().url().includes('/poss/indexData') ? route.continue() : route.abort('connectionrefused')));
 }
 const reconnect = (page: Page) => page.unroute('**/csapi/1/**');
-
-/** Taps away every open alert, newest first, and returns their texts. */
-async function dismissAlerts(page: Page): Promise<string[]> {
-  await openDialogs(page).first().waitFor();
-  // Alerts of one failure come within a tick of each other.
-  await page.waitForTimeout(300);
-  const texts = await openDialogs(page).locator('.van-dialog__message').allTextContents();
-  for (let i = texts.length; i > 0; i--) {
-    await openDialogs(page).last().locator('.vt-dialog__button--main').click();
-    await expect.poll(() => openDialogs(page).count()).toBe(i - 1);
-  }
-  return texts.map((t) => t.trim());
-}
 
 async function back(page: Page, name: string): Promise<void> {
   await page.goBack();

@@ -1,25 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, shot, submitLogin, tab, usePhone, win } from './harness.js';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, dismissAlerts, shot, submitLogin, tab, usePhone, win } from './harness.js';
 
 // Figures belong to the store, period or day they were asked for: after a failed request for
 // another one, the screen shows the failure line for it, never the figures before under the new label.
 const rig = usePhone({ env: { TZ: 'Asia/Shanghai' }, failShots: 'choice' });
 
 const FAILED = '加载失败，请检查网络后重试';
-const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
 
 /** Requests whose address contains `part` cannot reach the server. */
-const cutOff = (page: Page, part: string) => page.route(`**/csapi/1/**`, (route) => (route.request().url().includes(part) ? route.abort('connectionrefused') : route.continue()));
+const cutOff = (page: Page, part: string) => page.route('**/csapi/1/**', (route) => (route.request().url().includes(part) ? route.abort('connectionrefused') : route.continue()));
 const reconnect = (page: Page) => page.unroute('**/csapi/1/**');
-
-async function dismissAlert(page: Page): Promise<string> {
-  await openDialogs(page).first().waitFor();
-  const text = (await openDialogs(page).locator('.van-dialog__message').first().textContent()) ?? '';
-  await openDialogs(page).first().locator('.vt-dialog__button--main').click();
-  await expect.poll(() => openDialogs(page).count()).toBe(0);
-  return text.trim();
-}
 
 afterEach(async () => {
   await reconnect(rig.page);
@@ -30,7 +21,7 @@ describe('a failed request for another choice', () => {
     const { page } = rig;
     await cutOff(page, '/areaStores/stores');
     await submitLogin(page, 'admin', DEMO_PASSWORD);
-    await expect(dismissAlert(page)).resolves.toContain('网络');
+    await expect(dismissAlerts(page)).resolves.toEqual([expect.stringContaining('网络')]);
     const home = page.locator('[data-page="home0"]');
     await home.getByText('门店列表加载失败，请检查网络后重试').waitFor();
     await expect(home.getByText('今日总访客').count()).resolves.toBe(0);
@@ -51,7 +42,7 @@ describe('a failed request for another choice', () => {
     await body.locator('.store-search__value').first().waitFor();
     await cutOff(page, '/scores/stat/');
     await header.locator('.period-tabs__tab', { hasText: '上月' }).click();
-    await dismissAlert(page);
+    await dismissAlerts(page);
     await body.getByText(FAILED).waitFor();
     await expect(body.locator('.store-search__value').count()).resolves.toBe(0);
     await expect(body.locator('tbody tr').count()).resolves.toBe(0);
@@ -72,7 +63,7 @@ describe('a failed request for another choice', () => {
     await today;
     await cutOff(page, '/kolvintapi/');
     await header.getByRole('tab', { name: '周' }).click();
-    await dismissAlert(page);
+    await dismissAlerts(page);
     await body.getByText(FAILED).waitFor();
     await shot(page, 'choice-customer-groups-failed');
     await reconnect(page);

@@ -135,6 +135,27 @@ function chromiumPath(): string {
   }
 }
 
+/**
+ * Records in the test's process every Content-Security-Policy refusal of the context's pages,
+ * and throws them at close: a case that passes while the browser refused one of the app's
+ * scripts, styles or pictures has not passed.
+ */
+async function watchPolicy(context: BrowserContext): Promise<() => void> {
+  const refused: string[] = [];
+  await context.exposeBinding('__policyRefused', (_source, line: string) => {
+    refused.push(line);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __policyRefused(line: string): void }).__policyRefused;
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} in ${e.documentURI} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  return () => {
+    if (refused.length) throw new Error(`the content security policy refused:\n${[...new Set(refused)].join('\n')}`);
+  };
+}
+
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
@@ -169,9 +190,18 @@ export async function openPhone(url: string, options: { args?: string[]; timezon
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
     const context = await browser.newContext(phoneContext(options.timezoneId ?? 'Asia/Shanghai'));
+    const checkPolicy = await watchPolicy(context);
     const page = await context.newPage();
     await page.goto(url);
-    return { browser, context, page, close: () => browser.close() };
+    return {
+      browser,
+      context,
+      page,
+      close: async () => {
+        await browser.close();
+        checkPolicy();
+      },
+    };
   } catch (error) {
     await browser.close();
     throw error;
@@ -193,9 +223,11 @@ export interface InstalledPhone {
 export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
   const profile = mkdtempSync(path.join(tmpdir(), 'vistrel-profile-'));
   let context: BrowserContext | null = null;
+  let checkPolicy = () => {};
   const close = async () => {
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
+    checkPolicy();
   };
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -204,6 +236,7 @@ export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
       ...phoneContext('Asia/Shanghai'),
       serviceWorkers: 'allow',
     });
+    checkPolicy = await watchPolicy(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     return { context, page, profile, close };
@@ -363,6 +396,21 @@ export async function slidIn(page: Page, name: string, timeout?: number): Promis
 /** Taps a tab of the main window's tab bar. */
 export async function tab(page: Page, label: string): Promise<void> {
   await win(page, 'index').locator('.van-tabbar').getByText(label, { exact: true }).click();
+}
+
+const openDialogs = (page: Page): Locator => page.locator('.vt-dialog:visible');
+
+/** Taps away every open alert, newest first, and returns their texts. */
+export async function dismissAlerts(page: Page): Promise<string[]> {
+  await openDialogs(page).first().waitFor();
+  // Alerts of one failure come within a tick of each other.
+  await page.waitForTimeout(300);
+  const texts = await openDialogs(page).locator('.van-dialog__message').allTextContents();
+  for (let i = texts.length; i > 0; i--) {
+    await openDialogs(page).last().locator('.vt-dialog__button--main').click();
+    await expect.poll(() => openDialogs(page).count()).toBe(i - 1);
+  }
+  return texts.map((t) => t.trim());
 }
 
 /** Waits until no toast is on screen. */

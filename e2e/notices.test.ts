@@ -222,20 +222,31 @@ describe('address book', () => {
     await expect(contacts().locator('.vt-contacts__item', { hasText: '张伟' }).isVisible()).resolves.toBe(true);
   });
 
-  it('a contact without a number shows an empty line and dials nothing', async () => {
+  it('a contact without a number says 暂无电话 and offers no call', async () => {
     const { page } = rig;
     const users = await api<CompanyUser[]>('/users/all');
     const without = users.find((u) => !u.user_phone)!;
     expect(without).toBeDefined();
     await contacts().locator('.vt-contacts__item', { hasText: without.user_name }).click();
     const card = dialog(without.user_name);
-    await expect(card.locator('.van-dialog__message').textContent()).resolves.toBe('身        份：企业员工\n联系电话：');
+    await expect(card.locator('.van-dialog__message').textContent()).resolves.toBe('身\u3000\u3000份：企业员工\n联系电话：暂无电话');
+    await expect(card.getByRole('button', { name: '拨打电话', exact: true }).count()).resolves.toBe(0);
+    // Both lines start at the left, where the widened label lines their colons up.
+    await expect(card.locator('.van-dialog__message').evaluate((el) => getComputedStyle(el).textAlign)).resolves.toBe('left');
     await shot(page, 'contacts-dialog-no-number');
-    await card.getByRole('button', { name: '拨打电话', exact: true }).click();
-    await toast('电话号码无效').waitFor();
+    await card.getByRole('button', { name: '关闭', exact: true }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     expect(asked.filter((u) => u.startsWith('tel:'))).toEqual([]);
-    await toastsGone(page);
-    await expect(page.locator('.van-dialog').count()).resolves.toBe(0);
+  });
+
+  it('a name search narrows the list, and clearing it shows everyone again', async () => {
+    const { page } = rig;
+    const all = await contacts().locator('.vt-contacts__item').count();
+    await win(page, 'phoneList').getByPlaceholder('搜索姓名').fill('王');
+    await expect.poll(() => contacts().locator('.vt-contacts__item .van-cell__title > span').allTextContents()).toEqual(['王芳', '王建国']);
+    await shot(page, 'contacts-search');
+    await win(page, 'phoneList').getByPlaceholder('搜索姓名').fill('');
+    await expect.poll(() => contacts().locator('.vt-contacts__item').count()).toBe(all);
   });
 
   it('the bar 组织机构 opens the organization tree, and closing it returns to the list', async () => {
@@ -259,7 +270,7 @@ describe('address book', () => {
     await contacts().locator('.vt-contacts__item', { hasText: '张伟' }).click();
     const card = dialog('张伟');
     await card.waitFor();
-    await expect(card.locator('.van-dialog__message').textContent()).resolves.toBe(`身        份：企业员工\n联系电话：${someone.user_phone}`);
+    await expect(card.locator('.van-dialog__message').textContent()).resolves.toBe(`身\u3000\u3000份：企业员工\n联系电话：${someone.user_phone}`);
     await shot(page, 'contacts-dialog');
     await card.getByRole('button', { name: '拨打电话', exact: true }).click();
     const system = dialog('拨打电话');

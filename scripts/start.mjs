@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../config/load.mjs';
+import { withMemorySettings } from '../config/memory.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -99,5 +100,5 @@ function build(target) {
 }
 
 for (const target of targets(process.env)) build(target);
-const server = spawnSync(process.execPath, [under('server/dist/main.js')], { cwd: root, stdio: 'inherit' });
+const server = spawnSync(process.execPath, [under('server/dist/main.js')], { cwd: root, stdio: 'inherit', env: withMemorySettings(process.env) });
 process.exit(server.status ?? 0);

@@ -60,7 +60,7 @@ const OTHER_IV = 'bb'.repeat(16);
 describe('npm start', () => {
   before(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-start-'));
-    for (const rel of ['scripts/start.mjs', 'config/load.mjs', 'config/demo.env']) write(rel, fs.readFileSync(path.join(repo, rel), 'utf8'));
+    for (const rel of ['scripts/start.mjs', 'config/load.mjs', 'config/memory.mjs', 'config/demo.env']) write(rel, fs.readFileSync(path.join(repo, rel), 'utf8'));
     write('app/src/main.ts', 'export {};\n');
     write('app/src/login.ts', 'export {};\n');
     write('app/index.html', '<!doctype html>\n');

@@ -16,6 +16,7 @@ import { uploadFiles } from './uploads.js';
 import { scheduleSweep } from './sweep.js';
 import { setCacheTime } from './cache.js';
 import { clientFiles } from './client.js';
+import { harden } from './hardening.js';
 import { MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
 import { describe, checkReplies } from './describe.js';
 
@@ -57,6 +58,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     // Request lines cost two log calls per request even when dropped: only made when asked for.
     logController: new LogController({ disableRequestLogging: config.log !== 'requests' }),
     bodyLimit: config.uploadMaxBytes + 64 * 1024,
+    trustProxy: config.trustProxy,
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
     // Query and form values stay text as sent; routes coerce where they mean numbers.
@@ -93,6 +95,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     reply.status(404).send({ code: 404, data: null, message: '接口不存在' } satisfies Reply);
   });
 
+  await harden(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 

@@ -5,11 +5,16 @@ import { startBanner } from './banner.js';
 import { loadConfig, type Config } from './config.js';
 import { openConfiguredDatabase } from './db/index.js';
 import type { DemoAccount } from './seed/index.js';
+import { MEMORY_ENV } from '../../config/memory.mjs';
 
 // Day boundaries (today's figures, weeks, months) are the stores' local days.
 process.env.TZ ||= 'Asia/Shanghai';
 
 const config = loadConfig();
+// Picture decodes each hold a thread of Node's pool for their whole run, and the password
+// checks need the same pool as the uploads' file writes: it gets room for all of them
+// before anything starts using it.
+process.env.UV_THREADPOOL_SIZE ||= String(Math.max(16, config.decodesAtOnce + 8));
 
 /** Migrations and demo data, in a child process; answers the demo accounts for the banner. */
 function prepareDatabase(): Promise<DemoAccount[]> {
@@ -43,6 +48,9 @@ function onSignals(stop: () => Promise<void>): void {
   }
 }
 
+/** A server process, with the allocator settings that give picture memory back (unless set otherwise). */
+const startWorker = () => cluster.fork(Object.fromEntries(Object.entries(MEMORY_ENV).filter(([name]) => process.env[name] === undefined)));
+
 if (cluster.isPrimary) {
   const accounts = await prepareDatabase();
   if (config.workers > 1) {
@@ -51,7 +59,7 @@ if (cluster.isPrimary) {
     let started = false;
     const listening = Array.from(
       { length: config.workers },
-      () => new Promise<void>((resolve) => cluster.fork().once('listening', () => resolve())),
+      () => new Promise<void>((resolve) => startWorker().once('listening', () => resolve())),
     );
     cluster.on('exit', (worker, code, signal) => {
       if (stopping) return;
@@ -61,7 +69,7 @@ if (cluster.isPrimary) {
         process.exit(1);
       }
       console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      cluster.fork();
+      startWorker();
     });
     await Promise.all(listening);
     started = true;

@@ -38,6 +38,15 @@ describe('login', () => {
     expect(stored[0].expires_at - stored[0].created_at).toBe(server.config.tokenTtlHours * 3600_000);
   });
 
+  it.each([
+    [' a_one', 200],
+    ['a_one  ', 200],
+    ['\ta_one\n', 200],
+    ['A_ONE', 400],
+  ])('takes the name %j as typed less the spaces around it, case kept: %i', async (name, code) => {
+    expect((await login(name, encrypt(server.config, PASSWORD))).json().code).toBe(code);
+  });
+
   it('answers wrong user names and wrong passwords alike', async () => {
     const cases = [
       login('a_one', encrypt(server.config, 'wrong-pass')),

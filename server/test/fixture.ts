@@ -250,7 +250,7 @@ export async function upload(app: FastifyInstance, token: string, bytes: Buffer 
 }
 
 /** Number of rows of a table, for checking that nothing was written. */
-export async function rows(db: DB, table: 'scores' | 'score_details' | 'score_photos' | 'uploads' | 'password_requests' | 'tokens') {
+export async function rows(db: DB, table: 'scores' | 'score_details' | 'score_photos' | 'score_rounds' | 'uploads' | 'password_requests' | 'tokens') {
   const r = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(r.n);
 }

@@ -42,14 +42,14 @@ describe('areaStoreUser', () => {
 
     const rootLevel = (await admin.get(`${API}/users/areaStoreUser`, { area_store_id: String(world.root) })).json().data;
     expect(names(rootLevel.area_store_list)).toEqual(['东区', '西区']);
-    expect(rootLevel.user_list).toEqual([{ id: String(world.user.a_admin), user_name: 'a_admin', position_name: '总经理' }]);
+    expect(rootLevel.user_list).toEqual([{ id: String(world.user.a_admin), user_name: 'a_admin', position_name: '总经理', user_phone: '13800007' }]);
 
     const east = (await admin.get(`${API}/users/areaStoreUser`, { area_store_id: String(world.east) })).json().data;
     expect(east.area_store_list.map((n: { area_store_type: number }) => n.area_store_type)).toEqual([2, 2]);
     expect(east.user_list.map((u: { user_name: string }) => u.user_name)).toEqual(['a_east']);
 
     const store = (await admin.get(`${API}/users/areaStoreUser`, { area_store_id: String(world.store1) })).json().data;
-    expect(store).toEqual({ area_store_list: [], user_list: [{ id: String(world.user.a_one), user_name: 'a_one', position_name: '店长' }] });
+    expect(store).toEqual({ area_store_list: [], user_list: [{ id: String(world.user.a_one), user_name: 'a_one', position_name: '店长', user_phone: '13800005' }] });
   });
 
   it('shows staff only the way down to their own nodes', async () => {

@@ -221,32 +221,91 @@ describe('rectification and audit', () => {
     const record = await server.db.selectFrom('scores').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
     expect(record.score_status).toBe(to);
     const photos = await server.db.selectFrom('score_photos').select('score_photo_type').where('score_id', '=', Number(id)).execute();
+    const rounds = await server.db.selectFrom('score_rounds').selectAll().where('score_id', '=', Number(id)).execute();
     if (action === 'rectify' && code === 200) {
       expect(photos.filter((p) => p.score_photo_type === 2)).toHaveLength(1);
       expect(record.deal_time).toBeGreaterThan(0);
+      expect(rounds).toMatchObject([{ deal_time: record.deal_time, score_status: 20, audit_time: null }]);
     } else {
       expect(await rows(server.db, 'score_photos')).toBe(photosBefore);
+      expect(rounds).toEqual([]);
     }
     if (action === 'pass' && code === 200) expect(record.score_pass_time).toBeGreaterThan(0);
     if (action === 'reject' && code === 200) expect(record.score_pass_time).toBeNull();
   });
 
-  it('replaces the rejected rectification photos with the new ones', async () => {
+  it('shows the new rectification photos after a rejection and keeps the rejected round with its reason', async () => {
     const id = await reportIn(10);
     const one = await as('a_one');
     const east = await as('a_east');
-    await rectify(one, id);
-    await audit(east, id, '11');
+    const first = [await photo(one), await photo(one), await photo(one)];
+    await one.post(`${API}/scores/reports/${id}`, { score_photos: JSON.stringify(first.map((score_photo_url) => ({ score_photo_url }))) });
+    expect((await east.post(`${API}/scores/tasks/${id}`, { score_status: '11', score_reason: '  货架仍然空缺 ' })).json().code).toBe(200);
+
+    const rejected = (await one.get(`${API}/scores/reports`)).json().data[0];
+    expect(rejected).toMatchObject({ score_status: 11, score_reason: '货架仍然空缺' });
+    expect(rejected.rounds).toHaveLength(1);
+
     const again = await photo(one);
     await one.post(`${API}/scores/reports/${id}`, { score_photos: JSON.stringify([{ score_photo_url: again }]) });
     const task = (await east.get(`${API}/scores/tasks`)).json().data[0];
-    expect(task.scorePhoto2.map((p: { score_photo_url: string }) => p.score_photo_url)).toEqual([again]);
+    const urls = (list: Array<{ score_photo_url: string }>) => list.map((p) => p.score_photo_url);
+    // The record's own photos are the newest round's, as before; the rejected ones stay with their round.
+    expect(urls(task.scorePhoto2)).toEqual([again]);
     expect(task.scorePhoto1).toHaveLength(2);
+    expect(task.score_reason).toBe('');
+    expect(task.rounds).toHaveLength(2);
+    const [old, now] = task.rounds;
+    expect(old).toMatchObject({ score_status: 11, score_reason: '货架仍然空缺' });
+    expect(urls(old.scorePhoto2)).toEqual(first);
+    expect(old.audit_time).toBeGreaterThanOrEqual(old.deal_time);
+    expect(now).toMatchObject({ score_status: 20, score_reason: '', audit_time: null });
+    expect(urls(now.scorePhoto2)).toEqual([again]);
+    expect(now.deal_time).toBe(task.deal_time);
+
+    await audit(east, id, '2');
+    const passed = (await one.get(`${API}/scores/reports`)).json().data[0];
+    expect(passed.rounds.map((r: { score_status: number }) => r.score_status)).toEqual([11, 2]);
+    expect(passed.rounds[1].audit_time).toBe(passed.score_pass_time);
+  });
+
+  it('keeps the photos of a rectification in the order they were sent', async () => {
+    const id = await reportIn(10);
+    const one = await as('a_one');
+    const sent = [await photo(one), await photo(one), await photo(one)].reverse();
+    await one.post(`${API}/scores/reports/${id}`, { score_photos: JSON.stringify(sent.map((score_photo_url) => ({ score_photo_url }))) });
+    const record = (await one.get(`${API}/scores/reports`)).json().data[0];
+    expect(record.scorePhoto2.map((p: { score_photo_url: string }) => p.score_photo_url)).toEqual(sent);
+    expect(record.rounds[0].scorePhoto2.map((p: { score_photo_url: string }) => p.score_photo_url)).toEqual(sent);
+  });
+
+  it('answers a record never rectified with no rounds and no reason, and a verdict without a reason with an empty one', async () => {
+    const id = await reportIn(10);
+    const one = await as('a_one');
+    expect((await one.get(`${API}/scores/reports`)).json().data[0]).toMatchObject({ rounds: [], score_reason: '' });
+    await rectify(one, id);
+    await audit(await as('a_east'), id, '11');
+    const record = (await one.get(`${API}/scores/reports`)).json().data[0];
+    expect(record).toMatchObject({ score_status: 11, score_reason: '' });
+    expect(record.rounds[0]).toMatchObject({ score_status: 11, score_reason: '' });
+  });
+
+  it('counts the problems waiting for the user to rectify and the rectifications waiting for the user to audit', async () => {
+    const states = [10, 10, 11, 20, 20, 20, 2];
+    for (const state of states) await reportIn(state);
+    const counts = async (who: UserName) => (await (await as(who)).get(`${API}/scores/counts`)).json();
+    expect(await counts('a_one')).toEqual({ code: 200, data: { reports: 3, tasks: 0 }, message: expect.any(String) });
+    expect((await counts('a_east')).data).toEqual({ reports: 0, tasks: 3 });
+    expect((await counts('a_admin')).data).toEqual({ reports: 0, tasks: 0 });
+    expect((await counts('b_admin')).data).toEqual({ reports: 0, tasks: 0 });
+    // The counts are the lengths of the lists they stand for.
+    expect((await (await as('a_east')).get(`${API}/scores/tasks`)).json().data).toHaveLength(3);
   });
 
   const refusals: Array<[string, number, UserName, (id: string, c: Client) => Promise<{ json(): { code: number } }>, number]> = [
     ['a verdict other than 2 or 11', 20, 'a_east', (id, c) => c.post(`${API}/scores/tasks/${id}`, { score_status: '20' }), 412],
     ['no verdict', 20, 'a_east', (id, c) => c.post(`${API}/scores/tasks/${id}`, {}), 412],
+    ['a reason over 500 characters', 20, 'a_east', (id, c) => c.post(`${API}/scores/tasks/${id}`, { score_status: '11', score_reason: '差'.repeat(501) }), 412],
     ['an audit of an unknown record', 20, 'a_east', (_id, c) => c.post(`${API}/scores/tasks/999999`, { score_status: '2' }), 404],
     ['an audit of a malformed record id', 20, 'a_east', (_id, c) => c.post(`${API}/scores/tasks/x`, { score_status: '2' }), 412],
     ['a rectification without photos', 10, 'a_one', (id, c) => c.post(`${API}/scores/reports/${id}`, { score_photos: '[]' }), 412],
@@ -264,10 +323,12 @@ describe('rectification and audit', () => {
     const id = await reportIn(state);
     const before = await server.db.selectFrom('scores').selectAll().executeTakeFirstOrThrow();
     const photosBefore = await rows(server.db, 'score_photos');
+    const roundsBefore = await server.db.selectFrom('score_rounds').selectAll().execute();
     const res = await call(id, await as(who));
     expect(res.json().code).toBe(code);
     expect(await server.db.selectFrom('scores').selectAll().executeTakeFirstOrThrow()).toEqual(before);
     expect(await rows(server.db, 'score_photos')).toBe(photosBefore);
+    expect(await server.db.selectFrom('score_rounds').selectAll().execute()).toEqual(roundsBefore);
   });
 
   it('lists the problems handed to me and the rectifications I am to audit', async () => {
@@ -311,5 +372,13 @@ describe('rectification and audit', () => {
     expect(tasks.data[0].scorePhoto2).toHaveLength(1);
     expect((await one.get(`${API}/scores/tasks`)).json().data).toEqual([]);
     expect((await east.get(`${API}/scores/reports`)).json().data).toEqual([]);
+    // Asked for all of them, the reporter gets every report whatever its state, newest first.
+    const all = (await east.get(`${API}/scores/tasks?scope=all`)).json();
+    expect(all.data.map((t: { id: string; score_status: number }) => [t.id, t.score_status])).toEqual([
+      [second, 20],
+      [first, 10],
+    ]);
+    expect((await one.get(`${API}/scores/tasks?scope=all`)).json().data).toEqual([]);
+    expect((await east.get(`${API}/scores/tasks?scope=other`)).json().code).toBe(412);
   });
 });

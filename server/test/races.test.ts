@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { atOnce, listening, send, testServer, type TestServer } from './helpers.js';
-import { API, buildWorld, Client, type UserName, type World } from './fixture.js';
+import { API, buildWorld, Client, upload, type UserName, type World } from './fixture.js';
 
 // Requests for the same record at the same moment, over real sockets so that their
 // handlers overlap: each write decides by itself whether it came first.
@@ -57,7 +57,9 @@ describe('writes at once', () => {
     expect(open.map((r) => r.user_id)).toEqual(people.map((p) => world.user[p]).sort((x, y) => x - y));
   });
 
-  it('moves a record awaiting audit once when pass and reject arrive together', async () => {
+  // Forty at once: enough that, without the compare-and-set on the state, several verdicts pass
+  // the state check before any has written (PostgreSQL runs them on ten connections).
+  it('moves a record awaiting audit once when forty passes and rejections arrive together', async () => {
     const record = await server.db
       .insertInto('scores')
       .values({
@@ -76,11 +78,48 @@ describe('writes at once', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await server.db.insertInto('score_rounds').values({ score_id: record.id, deal_time: Date.now(), score_status: 20, audit_time: null, score_reason: null }).execute();
     const [token] = await tokens(['a_east']);
-    const verdicts = ['2', '11', '2', '11', '2', '11'];
-    const replies = await atOnce(base, verdicts.length, (i) => send(base, `${API}/scores/tasks/${record.id}`, { token, form: { score_status: verdicts[i] } }));
-    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 412, 412, 412, 412, 412]);
+    const verdicts = Array.from({ length: 40 }, (_, i) => (i % 2 ? '11' : '2'));
+    const replies = await atOnce(base, verdicts.length, (i) =>
+      send(base, `${API}/scores/tasks/${record.id}`, { token, form: { score_status: verdicts[i], score_reason: `第${i}次` } }),
+    );
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(codes.filter((c) => c === 412)).toHaveLength(verdicts.length - 1);
+    const winner = codes.indexOf(200);
     const after = await server.db.selectFrom('scores').select('score_status').where('id', '=', record.id).executeTakeFirstOrThrow();
-    expect(after.score_status).toBe(Number(verdicts[replies.findIndex((r) => r.body.code === 200)]));
+    expect(after.score_status).toBe(Number(verdicts[winner]));
+    const rounds = await server.db.selectFrom('score_rounds').select(['score_status', 'score_reason']).where('score_id', '=', record.id).execute();
+    expect(rounds).toEqual([{ score_status: Number(verdicts[winner]), score_reason: `第${winner}次` }]);
+  });
+
+  it('opens one round when the same rectification is sent several times at once', async () => {
+    const record = await server.db
+      .insertInto('scores')
+      .values({
+        company_id: world.companyA,
+        store_id: world.store1,
+        create_user_id: world.user.a_east,
+        deal_user_id: world.user.a_one,
+        score_content: '货架空缺',
+        score_template_id: world.templateA,
+        score_total: 10,
+        score_full: 23,
+        score_status: 11,
+        create_time: Date.now(),
+        deal_time: null,
+        score_pass_time: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const one = await Client.as(server.app, server.db, 'a_one');
+    const photo = (await upload(server.app, one.token)).json().data as string;
+    const replies = await atOnce(base, 12, () =>
+      send(base, `${API}/scores/reports/${record.id}`, { token: one.token, form: { score_photos: JSON.stringify([{ score_photo_url: photo }]) } }),
+    );
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, ...Array(11).fill(412)]);
+    expect(await server.db.selectFrom('score_rounds').select('score_status').where('score_id', '=', record.id).execute()).toEqual([{ score_status: 20 }]);
+    expect(await server.db.selectFrom('score_photos').select('score_photo_url').where('score_id', '=', record.id).execute()).toHaveLength(1);
   });
 });

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { API, buildWorld, Client, multipart, PNG_BYTES, rows, upload } from './fixture.js';
+import { jpeg, png, webp } from '../../bench/bombs.mjs';
+import { Gate, LONGEST_UPLOAD_MS, sweepUploads } from '../src/uploads.js';
 
 let server: TestServer;
 let token: string;
@@ -141,5 +144,170 @@ describe('upload', () => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json().code).toBe(404);
+  });
+});
+
+describe('pictures that are small files and huge once decoded', () => {
+  let big: TestServer;
+  let bigToken: string;
+  const start = async (env: Record<string, string> = {}) => {
+    big = await testServer(env);
+    await buildWorld(big.db);
+    bigToken = (await Client.as(big.app, big.db, 'a_one')).token;
+  };
+  afterEach(async () => big?.close());
+  const incoming = () => {
+    const dir = path.join(big.config.dataDir, 'incoming');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it.each([
+    ['a 38-byte lossless WebP of 7071 x 7071', () => webp(sharp, 7071, 7071)],
+    ['a PNG of 1 x 49,000,000', async () => png(1, 49_000_000)],
+    ['a progressive JPEG of 7000 x 7000', () => jpeg(sharp, 7000, 7000)],
+    ['a PNG of 4000 x 4100, over 16 megapixels', async () => png(4000, 4100)],
+    ['a PNG of 9000 x 1000, one side too long', async () => png(9000, 1000)],
+    ['a PNG of 6000 x 500, twelve times as wide as high', async () => png(6000, 500)],
+  ])('refuses %s before decoding it', async (_name, make) => {
+    await start();
+    const res = await upload(big.app, bigToken, await make());
+    expect(res.json()).toEqual({ code: 412, data: [{ field: 'file', defaultMessage: '图片尺寸过大' }], message: '图片尺寸过大' });
+    expect(await rows(big.db, 'uploads')).toBe(0);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['a phone photo of 4032 x 3024', () => jpeg(sharp, 4032, 3024), [4032, 3024]],
+    ['a panorama of 8000 x 800', async () => png(8000, 800, { whole: true }), [8000, 800]],
+  ])('keeps %s', async (_name, make, size) => {
+    await start();
+    const res = await upload(big.app, bigToken, await make());
+    expect(res.json().code).toBe(200);
+    const got = await big.app.inject({ method: 'GET', url: new URL(res.json().data).pathname });
+    const meta = await sharp(got.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual(size);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['uploads under way', { UPLOADS_IN_FLIGHT: '1' }],
+    ['decodes waiting', { DECODES_AT_ONCE: '1', DECODE_QUEUE: '0' }],
+  ])('answers 503 past the bound of %s, and takes uploads again after', async (_name, env) => {
+    await start(env);
+    const photo = await jpeg(sharp, 4032, 3024);
+    const answers = await Promise.all([upload(big.app, bigToken, photo), upload(big.app, bigToken, photo)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
+    expect(answers.find((a) => a.statusCode === 503)!.json()).toEqual({ code: 503, data: null, message: '服务器繁忙，请稍后重试' });
+    expect((await upload(big.app, bigToken, photo)).statusCode).toBe(200);
+    expect(await rows(big.db, 'uploads')).toBe(2);
+    expect(incoming()).toEqual([]);
+  });
+});
+
+describe('Gate', () => {
+  it('runs so many at once, lines up so many more, refuses the rest at once and frees its places', async () => {
+    const gate = new Gate(2, 1);
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    const job = (name: string) =>
+      gate.run(async () => {
+        order.push(`start ${name}`);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        order.push(`end ${name}`);
+        return name;
+      });
+    const a = job('a');
+    const b = job('b');
+    const c = job('c');
+    await expect(job('d')).rejects.toMatchObject({ code: 503 });
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual(['start a', 'start b']);
+    releases[0]();
+    expect(await a).toBe('a');
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual(['start a', 'start b', 'end a', 'start c']);
+    releases[1]();
+    releases[2]();
+    expect(await Promise.all([b, c])).toEqual(['b', 'c']);
+    // Every place is free again: two start at once, the third waits.
+    const e = job('e');
+    const f = job('f');
+    await new Promise((r) => setImmediate(r));
+    expect(order.slice(-2)).toEqual(['start e', 'start f']);
+    releases[3]();
+    releases[4]();
+    await Promise.all([e, f]);
+  });
+
+  it('frees its place when the work fails', async () => {
+    const gate = new Gate(1, 0);
+    await expect(gate.run(async () => Promise.reject(new Error('bad picture')))).rejects.toThrow('bad picture');
+    expect(await gate.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('what a killed process left of its uploads', () => {
+  const name = (n: number) => `${String(n).padStart(32, '0')}.png`;
+  const write = (dir: string, file: string, old: boolean) => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, file), PNG_BYTES);
+    if (old) {
+      const then = new Date(Date.now() - LONGEST_UPLOAD_MS - 60_000);
+      fs.utimesSync(path.join(dir, file), then, then);
+    }
+  };
+
+  it('is cleared: unrecorded files go, recorded ones waiting for their name get it, young ones stay', async () => {
+    const dir = server.config.uploadDir;
+    const incoming = path.join(server.config.dataDir, 'incoming');
+    const user = await server.db.selectFrom('users').select(['id', 'company_id']).where('login_name', '=', 'a_one').executeTakeFirstOrThrow();
+    for (const n of [1, 4]) {
+      await server.db.insertInto('uploads').values({ name: name(n), company_id: user.company_id, user_id: user.id, content_type: 'image/png', size: 1, created_at: 0 }).execute();
+    }
+    write(dir, name(1), true); // recorded and in place
+    write(dir, name(2), true); // written by a version that named files at once, never recorded
+    write(dir, name(3), false); // young: may belong to an upload under way
+    write(dir, `.${name(4)}.part`, true); // recorded, killed before the rename
+    write(dir, `.${name(5)}.part`, true); // killed before the record
+    write(dir, `.${name(6)}.part`, false);
+    write(dir, 'notes.txt', true);
+    write(incoming, 'a.part', true);
+    write(incoming, 'b.part', false);
+
+    expect(await sweepUploads(server.config, server.db)).toEqual({ removed: 2, finished: 1 });
+    expect(fs.readdirSync(dir).sort()).toEqual([`.${name(6)}.part`, name(1), name(3), name(4), 'notes.txt'].sort());
+    expect(fs.readdirSync(incoming)).toEqual(['b.part']);
+    expect((await server.app.inject({ method: 'GET', url: `/uploads/${name(4)}` })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: `/uploads/${name(5)}` })).statusCode).toBe(404);
+  });
+
+  it('is cleared when the server starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-uploads-'));
+    try {
+      write(dir, `.${name(7)}.part`, true);
+      write(dir, name(8), true);
+      const other = await testServer({ UPLOAD_DIR: dir });
+      await other.app.ready();
+      expect(fs.readdirSync(dir)).toEqual([]);
+      await other.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('never shows a picture under its name before it is recorded', async () => {
+    fs.mkdirSync(server.config.uploadDir, { recursive: true });
+    const seen: string[] = [];
+    const watcher = fs.watch(server.config.uploadDir, (_event, file) => file && seen.push(String(file)));
+    try {
+      const ok = await upload(server.app, token);
+      const stored = new URL(ok.json().data).pathname.slice('/uploads/'.length);
+      await new Promise((r) => setTimeout(r, 50));
+      // Written under the hidden name first, shown under its own only once recorded.
+      expect(seen.some((f) => f.endsWith(`.${stored}.part`))).toBe(true);
+      expect(fs.readdirSync(server.config.uploadDir)).toEqual([stored]);
+    } finally {
+      watcher.close();
+    }
   });
 });

@@ -12,8 +12,8 @@ export interface HeaderSpec {
   close?: true;
   /** The chosen store at the right (the page's `state`), a tap calls the page's `pickStore()`. */
   store?: true;
-  /** A text button at the right and the page's handler it calls. */
-  action?: { text: string; handler: string };
+  /** A button at the right (its text, or an icon named by the text) and the page's handler it calls. */
+  action?: { text: string; icon?: string; handler: string };
   /** Headers without logic of their own: the body frame opened below the bar. */
   body?: {
     name: string;
@@ -41,6 +41,8 @@ export const HEADER_PAGES: Readonly<Record<string, HeaderSpec>> = {
   systemSetting_hd: { title: '系统设置', body: { name: 'systemSetting' } },
   // The body gets the header's own parameters: the task.
   rectification_hd: { title: '整改', body: { name: 'rectification' } },
+  // The applications tab: the gear opens the module editor; the grid is the body frame.
+  home1_hd: { title: '应用', back: false, action: { text: '编辑应用', icon: 'setting-o', handler: 'openEditor' } },
   // The notices tab: the title only; the list is the body frame, which bounces at its ends.
   home2_hd: { title: '通知', back: false, body: { name: 'home2', bounces: true } },
   // The notice arrives as the window's page parameters themselves; the body gets them as one record.

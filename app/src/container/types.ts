@@ -95,17 +95,22 @@ export interface AlertOptions {
   title?: string;
   msg: string;
   buttons?: string[];
+  /** Lines of label and value read best left-aligned; default centred. */
+  msgAlign?: 'left' | 'center';
 }
 
 export interface ConfirmOptions {
   title?: string;
   msg: string;
+  msgAlign?: 'left' | 'center';
   /** Default ["确定", "取消"]. */
   buttons?: string[];
 }
 
 export interface PromptOptions extends ConfirmOptions {
   text?: string;
+  /** Shown in the empty field: what to type. */
+  placeholder?: string;
   type?: 'text' | 'password' | 'number';
 }
 

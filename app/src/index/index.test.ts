@@ -155,6 +155,18 @@ describe('tab switch', () => {
     expect(group(t)?.loaded).toEqual(['home0', 'home2_hd', 'home1', 'home3']);
   });
 
+  it('tells the user\'s page each time its tab is shown, and no other tab', async () => {
+    const { t, page } = await ready();
+    const told = () => t.events.filter((e) => e.name === 'home3').length;
+    page.switchTab(1);
+    page.switchTab(3);
+    expect(told()).toBe(1);
+    page.switchTab(3);
+    page.switchTab(0);
+    page.switchTab(3);
+    expect(told()).toBe(2);
+  });
+
   it('does nothing for the active tab', async () => {
     const { t, ctx, page } = await ready();
     page.switchTab(2);

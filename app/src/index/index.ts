@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { fetchStores, setFrameHidden } from '../script';
+import { ZR_SendEvent, fetchStores, setFrameHidden } from '../script';
 import { quitOnDoubleBack } from '../user/login/backKey';
 
 export interface Tab {
@@ -58,6 +58,8 @@ export default definePage((ctx) => {
     // Body frames belong to the window, not the group: without this the last tab's body stays on top.
     for (const name of ['home2', 'home1', 'home0']) setFrameHidden(ctx, name, true);
     if (tab.body) setFrameHidden(ctx, tab.body, false);
+    // The user's page keeps running while hidden: shown again, it asks for its counts anew.
+    if (tab.frame === 'home3') ctx.sendEvent(ZR_SendEvent.home3);
   }
 
   async function loadStores(): Promise<void> {

@@ -13,6 +13,8 @@ const PATHS = {
   messageBoards: '/messageBoards',
   reports: '/scores/reports',
   tasks: '/scores/tasks',
+  /** How much work waits for the user on the two task lists (an addition of ours). */
+  scores_counts: '/scores/counts',
   indexData: '/poss/indexData',
   visits: '/kolvintapi/visits',
   visitsHistory: '/kolvintapi/visitsHistory',
@@ -60,6 +62,8 @@ export const ZR_URL: Readonly<Record<EndpointKey, string>> & PathBuilders = {
 export const ZR_Storage = {
   token: 'token',
   storage1: 'loginData',
+  /** The name of the last sign-in on this device. */
+  lastUserName: 'lastUserName',
   storesData: 'storesData',
   columnData_confirm: 'columnData_confirm',
   columnData: 'columnData',
@@ -75,4 +79,6 @@ export const ZR_SendEvent = {
   getDate: 'getDate',
   zr_event0: 'organization',
   zr_event1: 'visitsEdit',
+  /** The user's page is shown, or work on the task lists changed: its counts are asked again. */
+  home3: 'home3',
 } as const;

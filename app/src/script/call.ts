@@ -38,6 +38,7 @@ export interface CallOptions<T> extends SendOptions {
 export interface UploadOptions {
   /** As for `call`. */
   progress?: boolean;
+  keepProgress?: boolean;
   otherCode?: OtherCode;
   failure?: 'alert' | 'none';
 }

@@ -15,7 +15,7 @@ function uploadRefusedText(n: number, code: string, message: string): string {
  * the uploads finished, or with null as soon as one is refused or fails: that one is told
  * in an alert (an ended session was told by the reply hook already), and whatever of the
  * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
- * each address of the batch as it comes.
+ * each address of the batch as it comes, with the place of its picture in `paths`.
  *
  * `answered` carries the addresses of one submission across its tries: a picture the server
  * already stored is not sent again (its address counts first), and each new address is kept
@@ -24,17 +24,17 @@ function uploadRefusedText(n: number, code: string, message: string): string {
 export function callUploadAll(
   ctx: PageContext,
   paths: readonly string[],
-  onStored?: (url: string) => void,
+  onStored?: (url: string, index: number) => void,
   answered: Map<string, string> = new Map(),
 ): Promise<string[] | null> {
   return new Promise((resolve) => {
     const urls: string[] = [];
-    for (const path of paths) {
+    paths.forEach((path, i) => {
       const known = answered.get(path);
-      if (known === undefined) continue;
+      if (known === undefined) return;
       urls.push(known);
-      onStored?.(known);
-    }
+      onStored?.(known, i);
+    });
     if (urls.length === paths.length) {
       resolve(urls);
       return;
@@ -64,7 +64,7 @@ export function callUploadAll(
             return;
           }
           urls.push(result.data);
-          onStored?.(result.data);
+          onStored?.(result.data, i);
           if (urls.length === paths.length) resolve([...urls]);
       }
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../container/testing';
-import { ZR_URL } from '../script';
+import { ZR_SendEvent, ZR_URL } from '../script';
 import home3 from './home3';
 
 const USER = { user_name: '李四', user_phone: '13900001111', user_level: 3, user_head: '', company_id: 1 };
@@ -10,6 +10,9 @@ function openMine(loginData: unknown = USER, permissions: { camera?: boolean } =
   const { page } = t.mount(home3, { page: 'home3', win: 'index', frame: 'home3' });
   return { t, page };
 }
+
+/** What the page asked besides its counts. */
+const asked = (t: ReturnType<typeof openMine>['t']) => t.requests.filter((r) => r.url !== ZR_URL.scores_counts);
 
 const PICTURE_OPTIONS = {
   encodingType: 'png',
@@ -70,7 +73,7 @@ describe('changing the picture', () => {
     return opened;
   }
 
-  it('album: no permission asked; upload without indicator, then self_info under it, then the new picture', async () => {
+  it('album: no permission asked; the indicator from the upload to self_info\'s answer, then the new picture, kept', async () => {
     const { t, page } = await choose(1);
     expect(t.permissionRequests).toEqual([]);
     expect(t.pictures[0]!.options).toEqual({ sourceType: 'album', ...PICTURE_OPTIONS });
@@ -79,7 +82,7 @@ describe('changing the picture', () => {
     const up = t.request(ZR_URL.upload);
     expect(up.files).toEqual({ file: 'fs://pictures/a.png' });
     expect(up.headers.authorization).toBe('tok');
-    expect(t.progress.shown).toBe(0);
+    expect(t.progress.visible).toBe(true);
     await up.reply({ code: 200, data: '/uploads/new.png' });
 
     const save = t.request((r) => r.url === ZR_URL.self_info && r.method === 'post');
@@ -89,8 +92,18 @@ describe('changing the picture', () => {
     await save.reply({ code: 200, data: null });
     expect(t.progress.visible).toBe(false);
     expect(page.state.loginData.user_head).toBe('/uploads/new.png');
-    // Only the page's copy changes.
-    expect(t.prefs.loginData).toEqual(USER);
+    expect(t.progress.shown).toBe(1);
+    // The stored record takes it too, so the next start shows it.
+    expect(t.prefs.loginData).toEqual({ ...USER, user_head: '/uploads/new.png' });
+  });
+
+  it('a refused upload takes the indicator down and changes nothing', async () => {
+    const { t, page } = await choose(1);
+    await t.pictures[0]!.give('fs://pictures/a.png');
+    await t.request(ZR_URL.upload).reply({ code: 413, data: null, message: '文件过大' });
+    expect(t.progress.visible).toBe(false);
+    expect(t.requests.filter((r) => r.url === ZR_URL.self_info)).toEqual([]);
+    expect([page.state.loginData.user_head, t.prefs.loginData]).toEqual(['', USER]);
   });
 
   it.each([
@@ -108,7 +121,7 @@ describe('changing the picture', () => {
     } else {
       expect(t.pictures).toEqual([]);
       expect(t.toasts).toEqual(['请开启摄像头权限']);
-      expect(t.requests).toEqual([]);
+      expect(asked(t)).toEqual([]);
       expect(page.state.loginData.user_head).toBe('');
     }
   });
@@ -122,7 +135,7 @@ describe('changing the picture', () => {
   it.each([{ path: null }, { path: '' }])('sends nothing when the picker returns $path', async ({ path }) => {
     const { t } = await choose(1);
     await t.pictures[0]!.give(path);
-    expect(t.requests).toEqual([]);
+    expect(asked(t)).toEqual([]);
     expect(t.alerts).toEqual([]);
   });
 
@@ -148,10 +161,52 @@ describe('changing the picture', () => {
       if (save === 'fail') await req.fail('保存失败');
       else await req.reply(save);
     }
-    expect(t.requests).toHaveLength(calls);
+    expect(asked(t)).toHaveLength(calls);
     expect(t.alerts.map((a) => a.msg)).toEqual(alert ? [alert] : []);
     expect(t.toasts).toEqual([]);
     expect(t.progress.visible).toBe(false);
     expect(page.state.loginData.user_head).toBe('');
+  });
+});
+
+describe('the counts of waiting work', () => {
+  const tile = (page: ReturnType<typeof openMine>['page'], label: string) => page.tiles.find((e) => e.label === label)!;
+
+  it('asks quietly for the counts at start and shows them as the badges of the two task tiles', async () => {
+    const { t, page } = openMine();
+    const req = t.request(ZR_URL.scores_counts);
+    expect([req.method, req.headers.authorization, t.progress.shown]).toEqual(['get', 'tok', 0]);
+    expect(page.badge(tile(page, '我的任务'))).toBe(0);
+    await req.reply({ code: 200, data: { reports: '3', tasks: 1 } });
+    expect(page.badge(tile(page, '我的任务'))).toBe(3);
+    expect(page.badge(tile(page, '我的报告'))).toBe(1);
+    expect(page.rows.map((r) => page.badge(r))).toEqual([0, 0]);
+  });
+
+  it('asks again when the tab is shown or a task screen changed something, the newest answer winning', async () => {
+    const { t, page } = openMine();
+    await t.request(ZR_URL.scores_counts).reply({ code: 200, data: { reports: 3, tasks: 1 } });
+    const other = t.context({ page: 'index', win: 'index' });
+    other.sendEvent(ZR_SendEvent.home3);
+    await t.flush();
+    other.sendEvent(ZR_SendEvent.home3);
+    await t.flush();
+    const [older, newer] = t.pending(ZR_URL.scores_counts);
+    await newer!.reply({ code: 200, data: { reports: 1, tasks: 0 } });
+    await older!.reply({ code: 200, data: { reports: 2, tasks: 5 } });
+    expect(page.state.counts).toEqual({ reports: 1, tasks: 0 });
+  });
+
+  it.each([
+    ['another code', (r: ReturnType<ReturnType<typeof openMine>['t']['request']>) => r.reply({ code: 500, data: null, message: '服务器错误' })],
+    ['a failure', (r: ReturnType<ReturnType<typeof openMine>['t']['request']>) => r.fail('网络连接失败')],
+  ] as const)('on %s keeps the badges as they were and says nothing', async (_l, answer) => {
+    const { t, page } = openMine();
+    await t.request(ZR_URL.scores_counts).reply({ code: 200, data: { reports: 2, tasks: 4 } });
+    t.context({ page: 'index', win: 'index' }).sendEvent(ZR_SendEvent.home3);
+    await t.flush();
+    await answer(t.request((r) => r.url === ZR_URL.scores_counts && !r.done));
+    expect(page.state.counts).toEqual({ reports: 2, tasks: 4 });
+    expect([t.toasts, t.alerts]).toEqual([[], []]);
   });
 });

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
-import { ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, openWindow, text } from '../script';
+import type { TaskCounts } from '@contract/rectification';
+import { ZR_SendEvent, ZR_Storage, ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, latest, openWindow, text } from '../script';
+import { parseTaskCounts } from '../script/replies/rectification';
 import { readStoredUser } from './login/userRecord';
 import { roleLabel as labelOfLevel } from './roles';
 
@@ -10,12 +12,14 @@ export interface Entry {
   icon: string;
   win: string;
   page: string;
+  /** The count of waiting work its badge shows. */
+  count?: keyof TaskCounts;
 }
 
 /** Shown as two tiles under the picture. */
 export const TILES: readonly Entry[] = [
-  { label: '我的任务', icon: 'todo-list-o', win: 'myReports', page: 'myReports_hd' },
-  { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd' },
+  { label: '我的任务', icon: 'todo-list-o', win: 'myReports', page: 'myReports_hd', count: 'reports' },
+  { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd', count: 'tasks' },
 ];
 
 /** Shown as list rows. */
@@ -25,8 +29,12 @@ export const ROWS: readonly Entry[] = [
 ];
 
 export default definePage((ctx) => {
-  // The page's own copy: a new picture lands here only, the stored record stays as signed in.
-  const state = reactive({ loginData: readStoredUser(ctx) });
+  // The page's copy of the stored record; a new picture goes into both, so it also shows after a restart.
+  const state = reactive({
+    loginData: readStoredUser(ctx),
+    /** The work waiting on the two task screens; null until it came (no badge then). */
+    counts: null as TaskCounts | null,
+  });
 
   const roleLabel = computed(() => labelOfLevel(state.loginData.user_level));
   /** Name, "|" and role label with no blanks between them. */
@@ -44,8 +52,12 @@ export default definePage((ctx) => {
       destinationType: 'url',
     });
     if (!picture || isBlank(picture.data)) return;
-    const stored = await callUpload(ctx, picture.data);
-    if (stored.kind !== 'ok' || stored.data === '') return;
+    // The indicator shows from the upload to the change's answer.
+    const stored = await callUpload(ctx, picture.data, { progress: true, keepProgress: true });
+    if (stored.kind !== 'ok' || stored.data === '') {
+      ctx.hideProgress();
+      return;
+    }
     const user_head = stored.data;
     const saved = await call(ctx, {
       url: ZR_URL.self_info,
@@ -53,9 +65,12 @@ export default definePage((ctx) => {
       name: '修改头像',
       values: { user_name: state.loginData.user_name, user_phone: state.loginData.user_phone, user_head },
       parse: text,
-      progress: true,
+      // Up since the upload; the answer takes it down.
+      progress: false,
     });
-    if (saved.kind === 'ok') state.loginData.user_head = user_head;
+    if (saved.kind !== 'ok') return;
+    state.loginData.user_head = user_head;
+    ctx.setPrefs(ZR_Storage.storage1, { ...readStoredUser(ctx), user_head });
   }
 
   async function choosePicture(): Promise<void> {
@@ -69,5 +84,22 @@ export default definePage((ctx) => {
     openWindow(ctx, entry.win, entry.page);
   }
 
-  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, choosePicture, open };
+  // The badges are a hint: asked quietly, a failure leaves them as they were.
+  const countAnswers = latest();
+  async function loadCounts(): Promise<void> {
+    const current = countAnswers.begin();
+    const result = await call(ctx, { url: ZR_URL.scores_counts, method: 'get', name: '待办数量', parse: parseTaskCounts, failure: 'none' });
+    if (result.kind === 'ok' && current()) state.counts = result.data;
+  }
+
+  /** The badge of a tile: the number waiting, none for nothing or before the counts came. */
+  function badge(entry: Entry): number {
+    return entry.count && state.counts ? state.counts[entry.count] : 0;
+  }
+
+  // Asked when the tab is shown and when a task screen changed what waits.
+  ctx.addEventListener(ZR_SendEvent.home3, () => void loadCounts());
+  void loadCounts();
+
+  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, choosePicture, open, badge };
 });

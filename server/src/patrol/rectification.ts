@@ -16,7 +16,7 @@ export interface Transition {
   to: ScoreState;
   /** Whose record it is to move: the responsible person's or the reporter's. */
   actor: 'deal_user_id' | 'create_user_id';
-  /** The move comes with photos, which replace those of an earlier move. */
+  /** The move comes with photos and opens a round; the record shows the newest round's photos. */
   withPhotos: boolean;
   /** The times the move stamps. */
   stamps(now: number): { deal_time?: number; score_pass_time?: number | null };
@@ -25,7 +25,7 @@ export interface Transition {
 }
 
 export const TRANSITIONS: Record<Move, Transition> = {
-  // A new rectification, also after a rejected one; it replaces the rejected photos.
+  // A new rectification, also after a rejected one; the rejected round stays as it was.
   rectify: {
     from: [AWAITING_RECTIFICATION, REJECTED],
     to: AWAITING_AUDIT,

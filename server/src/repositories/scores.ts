@@ -59,6 +59,15 @@ export async function awaitingAuditBy(db: DB, companyId: number, userId: number)
     .execute();
 }
 
+/** All the user's reports whatever their state, newest first. */
+export async function reportedBy(db: DB, companyId: number, userId: number): Promise<RecordRow[]> {
+  return recordQuery(db, companyId)
+    .where('scores.create_user_id', '=', userId)
+    .orderBy('scores.create_time', 'desc')
+    .orderBy('scores.id', 'desc')
+    .execute();
+}
+
 /** A store's reports of a period, oldest first. */
 export async function storeRecords(db: DB, companyId: number, storeId: number, period: Period): Promise<RecordRow[]> {
   return recordQuery(db, companyId)
@@ -220,12 +229,20 @@ export async function recordState(db: DB, companyId: number, id: number) {
 }
 
 /**
- * Moves a record along the cycle when it is still in a state the move starts from; a
- * move's photos replace the earlier ones in the same transaction. False when
- * the record had moved meanwhile.
+ * Moves a record along the cycle when it is still in a state the move starts from, in one
+ * transaction: a rectification becomes the record's photos (those of the round before stay
+ * with that round) and opens a new round; a verdict closes the open round with its reason.
+ * False when the record had moved meanwhile.
  */
-export async function moveRecord(db: DB, id: number, move: Move, now: number, photos: string[] = []): Promise<boolean> {
+export async function moveRecord(
+  db: DB,
+  id: number,
+  move: Move,
+  now: number,
+  change: { photos?: string[]; reason?: string | null } = {},
+): Promise<boolean> {
   const t = TRANSITIONS[move];
+  const { photos = [], reason = null } = change;
   return db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('scores')
@@ -240,7 +257,68 @@ export async function moveRecord(db: DB, id: number, move: Move, now: number, ph
         .insertInto('score_photos')
         .values(photos.map((p) => ({ score_id: id, score_photo_url: p, score_photo_type: RECTIFICATION_PHOTO })))
         .execute();
+      const round = await trx
+        .insertInto('score_rounds')
+        .values({ score_id: id, deal_time: now, score_status: t.to, audit_time: null, score_reason: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('score_round_photos')
+        .values(photos.map((p) => ({ round_id: round.id, score_photo_url: p })))
+        .execute();
+    } else {
+      await trx
+        .updateTable('score_rounds')
+        .set({ score_status: t.to, audit_time: now, score_reason: reason })
+        .where('score_id', '=', id)
+        .where('score_status', 'in', [...t.from])
+        .execute();
     }
     return true;
   });
+}
+
+/** The rounds of each record, oldest first, and the photos of each round in the order sent. */
+export async function roundsOf(db: DB, scoreIds: number[]) {
+  const rounds = scoreIds.length
+    ? await db
+        .selectFrom('score_rounds')
+        .select(['id', 'score_id', 'deal_time', 'score_status', 'audit_time', 'score_reason'])
+        .where('score_id', 'in', scoreIds)
+        .orderBy('id')
+        .execute()
+    : [];
+  const photos = rounds.length
+    ? await db
+        .selectFrom('score_round_photos')
+        .select(['id', 'round_id', 'score_photo_url'])
+        .where(
+          'round_id',
+          'in',
+          rounds.map((r) => r.id),
+        )
+        .orderBy('id')
+        .execute()
+    : [];
+  const photosOf = new Map<number, typeof photos>();
+  for (const p of photos) photosOf.set(p.round_id, [...(photosOf.get(p.round_id) ?? []), p]);
+  return { rounds: byScore(rounds), photos: photosOf };
+}
+
+/** How much work waits for the user: problems to rectify (new or rejected) and rectifications to audit. */
+export async function waitingFor(db: DB, companyId: number, userId: number): Promise<{ reports: number; tasks: number }> {
+  const count = async (column: 'deal_user_id' | 'create_user_id', states: number[]) => {
+    const row = await db
+      .selectFrom('scores')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('company_id', '=', companyId)
+      .where(column, '=', userId)
+      .where('score_status', 'in', states)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  return {
+    reports: await count('deal_user_id', [...TRANSITIONS.rectify.from]),
+    tasks: await count('create_user_id', [...TRANSITIONS.pass.from]),
+  };
 }

@@ -11,3 +11,14 @@ export async function isCompanyUpload(db: DB, companyId: number, name: string): 
   const row = await db.selectFrom('uploads').select('name').where('name', '=', name).where('company_id', '=', companyId).executeTakeFirst();
   return row !== undefined;
 }
+
+export async function forgetUpload(db: DB, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute();
+}
+
+/** Which of these names are recorded (of any company). */
+export async function recordedUploads(db: DB, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const found = await db.selectFrom('uploads').select('name').where('name', 'in', names).execute();
+  return new Set(found.map((r) => r.name));
+}

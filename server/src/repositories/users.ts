@@ -104,7 +104,7 @@ export async function nodePeople(db: DB, companyId: number, nodeId: number) {
   return db
     .selectFrom('area_store_users')
     .innerJoin('users', 'users.id', 'area_store_users.user_id')
-    .select(['users.id', 'users.user_name', 'users.position_name'])
+    .select(['users.id', 'users.user_name', 'users.position_name', 'users.user_phone'])
     .where('area_store_users.area_store_id', '=', nodeId)
     .where('users.company_id', '=', companyId)
     .orderBy('users.id')

@@ -21,13 +21,15 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const now = Date.now();
-      const guess = await reserveGuess(app.db, request.body.username, request.ip, now);
+      // Spaces around a name are a slip of the phone's keyboard; case stays significant.
+      const username = request.body.username.trim();
+      const guess = await reserveGuess(app.db, username, request.ip, now);
       if (!guess) throw new ApiError(429, '登录尝试过于频繁，请1分钟后再试');
       let good: boolean;
       let user: Awaited<ReturnType<typeof userByLogin>>;
       try {
         const password = decryptPassword(request.body.password, app.aes.key, app.aes.iv);
-        user = await userByLogin(app.db, request.body.username);
+        user = await userByLogin(app.db, username);
         good = await verifyPassword(password ?? '', password === null ? null : (user?.password_hash ?? null));
       } catch (error) {
         await guess.cancel();
@@ -56,7 +58,7 @@ export const gates: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const user = await userByLogin(app.db, request.body.username);
+      const user = await userByLogin(app.db, request.body.username.trim());
       if (!user) throw notFound('用户');
       await requestPasswordReset(app.db, user);
       return ok(null, '已通知管理员重置密码');

@@ -15,7 +15,10 @@ import {
   PROBLEM_PHOTO,
   recordState,
   RECTIFICATION_PHOTO,
+  reportedBy,
+  roundsOf,
   storeRecords,
+  waitingFor,
   withPoorItems,
   type RecordRow,
 } from '../repositories/scores.js';
@@ -25,10 +28,10 @@ import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
 import { RankEntry, ScoreStat } from '../schemas/scores.js';
-import { ScoreRecord as ScoreRecordSchema } from '../schemas/rectification.js';
-import { idParams, idText, requiredText } from '../validation.js';
+import { ScoreRecord as ScoreRecordSchema, TaskCounts as TaskCountsSchema } from '../schemas/rectification.js';
+import { idParams, idText, requiredText, textField } from '../validation.js';
 import type { ScoreRecordBase } from '../../../contract/scores.js';
-import type { ScorePhoto as ScorePhotoOut, ScoreRecord } from '../../../contract/rectification.js';
+import type { ScorePhoto as ScorePhotoOut, ScoreRecord, ScoreRound } from '../../../contract/rectification.js';
 
 function baseOut(r: RecordRow): ScoreRecordBase {
   return {
@@ -43,17 +46,35 @@ function baseOut(r: RecordRow): ScoreRecordBase {
   };
 }
 
-/** The records with their scored items and both kinds of photos. */
+/** The records with their scored items, both kinds of photos and every round of rectification. */
 async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<ScoreRecord[]> {
-  const { details, photos } = await detailsAndPhotos(request.server.db, rows.map((r) => r.id));
+  const ids = rows.map((r) => r.id);
+  const { details, photos } = await detailsAndPhotos(request.server.db, ids);
+  const sent = await roundsOf(request.server.db, ids);
   const config = request.server.config;
+  const address = (path: string) => absoluteUrl(request, config, path);
   return rows.map((r) => {
     const mine = (photos.get(r.id) ?? []).map(
       (p): ScorePhotoOut => ({
         id: String(p.id),
         score_id: String(p.score_id),
-        score_photo_url: absoluteUrl(request, config, p.score_photo_url),
+        score_photo_url: address(p.score_photo_url),
         score_photo_type: p.score_photo_type,
+      }),
+    );
+    const rounds = (sent.rounds.get(r.id) ?? []).map(
+      (round): ScoreRound => ({
+        id: String(round.id),
+        deal_time: Number(round.deal_time),
+        score_status: round.score_status,
+        audit_time: round.audit_time === null ? null : Number(round.audit_time),
+        score_reason: round.score_reason ?? '',
+        scorePhoto2: (sent.photos.get(round.id) ?? []).map((p) => ({
+          id: String(p.id),
+          score_id: String(r.id),
+          score_photo_url: address(p.score_photo_url),
+          score_photo_type: RECTIFICATION_PHOTO,
+        })),
       }),
     );
     return {
@@ -61,6 +82,8 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
       scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
       scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
       scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
+      score_reason: rounds.at(-1)?.score_reason ?? '',
+      rounds,
     };
   });
 }
@@ -138,20 +161,41 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await withDetails(request, await handedTo(db, request.user.company_id, request.user.id)));
   });
 
-  app.get('/scores/tasks', { schema: { operationId: 'tasks', summary: '待本人审核的整改', response: cycle } }, async (request) => {
-    return ok(await withDetails(request, await awaitingAuditBy(db, request.user.company_id, request.user.id)));
+  // `scope=all`: every report of the user, for a screen that filters them by state itself;
+  // without it, as always, those awaiting the user's audit.
+  app.get(
+    '/scores/tasks',
+    {
+      schema: {
+        operationId: 'tasks',
+        summary: '待本人审核的整改（scope=all：本人的全部报告）',
+        querystring: Type.Object({ scope: Type.Optional(Type.Unsafe<'audit' | 'all'>(Type.String({ enum: ['audit', 'all'], description: '范围' }))) }),
+        response: replies(Type.Array(ScoreRecordSchema), 401, 412),
+      },
+    },
+    async (request) => {
+      const { company_id, id } = request.user;
+      const rows = request.query.scope === 'all' ? await reportedBy(db, company_id, id) : await awaitingAuditBy(db, company_id, id);
+      return ok(await withDetails(request, rows));
+    },
+  );
+
+  /** The numbers of the two lists above that wait for the user to act. */
+  app.get('/scores/counts', { schema: { operationId: 'scores_counts', summary: '待本人整改与待本人审核的数量', response: replies(TaskCountsSchema, 401) } }, async (request) => {
+    return ok(await waitingFor(db, request.user.company_id, request.user.id));
   });
 
   /** A move of the cycle as the table allows it: the record's own person, from a state it starts from. */
-  const move = async (request: FastifyRequest, id: string, what: Move, photosField?: string) => {
+  const move = async (request: FastifyRequest, id: string, what: Move, fields: { photos?: string; reason?: string } = {}) => {
     const me = request.user;
     const t = TRANSITIONS[what];
     const record = await recordState(db, me.company_id, Number(id));
     if (!record) throw notFound('问题记录');
     if (record[t.actor] !== me.id) throw forbidden();
     if (!t.from.some((s) => s === record.score_status)) throw fieldError('score_status', t.refused);
-    const photos = photosField === undefined ? [] : await photoPaths(db, me.company_id, photosField);
-    if (!(await moveRecord(db, record.id, what, Date.now(), photos))) throw fieldError('score_status', t.refused);
+    const photos = fields.photos === undefined ? [] : await photoPaths(db, me.company_id, fields.photos);
+    const reason = fields.reason?.trim() || null;
+    if (!(await moveRecord(db, record.id, what, Date.now(), { photos, reason }))) throw fieldError('score_status', t.refused);
     return ok(null, '提交成功');
   };
 
@@ -164,7 +208,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
         response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
-    async (request) => move(request, request.params.id, 'rectify', request.body.score_photos),
+    async (request) => move(request, request.params.id, 'rectify', { photos: request.body.score_photos }),
   );
 
   app.post(
@@ -174,11 +218,13 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
         params: idParams,
         body: Type.Object({
           score_status: Type.Unsafe<string>(Type.String({ enum: Object.keys(VERDICTS), description: '审核结果' })),
+          // Optional: a client that sends no reason audits as before.
+          score_reason: Type.Optional(textField('审核意见', { maxLength: 500 })),
         }),
         response: replies(Type.Null(), ...POSTED, 414, 401, 403, 404, 412),
       },
     },
-    async (request) => move(request, request.params.id, VERDICTS[request.body.score_status]),
+    async (request) => move(request, request.params.id, VERDICTS[request.body.score_status], { reason: request.body.score_reason }),
   );
 
   app.get(

@@ -35,7 +35,7 @@ export const TreeNodeOut = Type.Object({
   area_store_type: Type.Integer(),
 });
 
-export const NodePerson = Type.Object({ id: Type.String(), user_name: Type.String(), position_name: Type.String() });
+export const NodePerson = Type.Object({ id: Type.String(), user_name: Type.String(), position_name: Type.String(), user_phone: Type.String() });
 
 /** One level of the organization tree (`areaStoreUser`). */
 export const TreeLevel = Type.Object({ area_store_list: Type.Array(TreeNodeOut), user_list: Type.Array(NodePerson) });

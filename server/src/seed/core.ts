@@ -292,6 +292,8 @@ async function seedCompany(
     const points = t.items.map((item, i) => item.points[levels[i] - 1]);
     const created = now - o.ago;
     const dealt = o.state === 10 ? null : created + intBetween(rnd, 2, 20) * HOUR;
+    const dealTime = dealt === null ? null : Math.min(dealt, now - 60_000);
+    const passTime = o.state === 2 ? Math.min((dealt ?? created) + 2 * HOUR, now - 30_000) : null;
     const { id } = await trx
       .insertInto('scores')
       .values({
@@ -305,8 +307,8 @@ async function seedCompany(
         score_full: t.items.reduce((a, i) => a + Math.max(...i.points), 0),
         score_status: o.state,
         create_time: created,
-        deal_time: dealt === null ? null : Math.min(dealt, now - 60_000),
-        score_pass_time: o.state === 2 ? Math.min((dealt ?? created) + 2 * HOUR, now - 30_000) : null,
+        deal_time: dealTime,
+        score_pass_time: passTime,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -317,6 +319,24 @@ async function seedCompany(
     const photos = Array.from({ length: intBetween(rnd, 1, 3) }, () => ({ score_id: id, score_photo_url: pick(rnd, problemPhotos), score_photo_type: 1 }));
     if (o.state !== 10) photos.push({ score_id: id, score_photo_url: pick(rnd, fixedPhotos), score_photo_type: 2 });
     await trx.insertInto('score_photos').values(photos).execute();
+    if (dealTime !== null) {
+      // The rectification those photos came with, as its round.
+      const round = await trx
+        .insertInto('score_rounds')
+        .values({
+          score_id: id,
+          deal_time: dealTime,
+          score_status: o.state,
+          audit_time: o.state === 2 ? passTime : o.state === 11 ? Math.min(dealTime + HOUR, now - 30_000) : null,
+          score_reason: o.state === 11 ? '整改照片看不清货架，请重新拍摄' : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('score_round_photos')
+        .values(photos.filter((p) => p.score_photo_type === 2).map((p) => ({ round_id: round.id, score_photo_url: p.score_photo_url })))
+        .execute();
+    }
   };
 
   if (plan === MAIN) {

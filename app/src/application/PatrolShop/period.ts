@@ -1,5 +1,6 @@
 import type { StatType } from '@contract/scores';
-import { getMonthStartAndEnd, weekRange } from '../../script';
+import type { EventPayload } from '../../container/types';
+import { getMonthStartAndEnd, text, weekRange } from '../../script';
 
 export interface PeriodTab {
   stat_type: StatType;
@@ -40,4 +41,24 @@ const STAT_TYPES: readonly string[] = PERIODS.map((p) => p.stat_type);
 
 export function isStatType(v: unknown): v is StatType {
   return typeof v === 'string' && STAT_TYPES.includes(v);
+}
+
+/** A body's period: the type, and the days of a custom one. */
+// A type, not an interface: it goes as request values, a record of texts.
+export type PeriodChoice = {
+  stat_type: StatType;
+  begin: string;
+  end: string;
+};
+
+/** Takes the period its header sent; a type it does not know counts as this week. */
+export function takePeriod(into: PeriodChoice, value: EventPayload): void {
+  into.stat_type = isStatType(value.stat_type) ? value.stat_type : 'cur_week';
+  into.begin = text(value.begin);
+  into.end = text(value.end);
+}
+
+/** The period as a query sends it, the days of a fixed one included as the header left them. */
+export function periodValues(p: PeriodChoice): PeriodChoice {
+  return { stat_type: p.stat_type, begin: p.begin, end: p.end };
 }

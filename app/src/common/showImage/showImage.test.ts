@@ -3,12 +3,12 @@ import { createTestContainer } from '../../container/testing';
 import { createFakePhotoBrowser } from '../../container/plugins/photoBrowser/fake';
 import showImage from './showImage';
 
-function open(image: unknown) {
+function open(image: unknown, more: Record<string, unknown> = {}) {
   const t = createTestContainer();
   const browser = createFakePhotoBrowser();
   t.plugins.register('photoBrowser', browser);
   t.mount(() => ({}), { page: 'mytask', win: 'mytask' });
-  const { page } = t.mount(showImage, { page: 'showImage', win: 'showImage', pageParam: { image } });
+  const { page } = t.mount(showImage, { page: 'showImage', win: 'showImage', pageParam: { image, ...more } });
   return { t, page, browser };
 }
 
@@ -28,5 +28,17 @@ describe('picture viewer', () => {
     browser.opened[0]!.onError('图片不存在: fs://gone.png');
     browser.opened[0]!.onError('图片加载失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['图片不存在: fs://gone.png']);
+  });
+
+  it.each([
+    ['at the asked index', { images: ['a', 'b', 'c'], index: 2 }, ['a', 'b', 'c'], 2],
+    ['at the picture itself when no index comes', { images: ['a', 'b', 'c'] }, ['a', 'b', 'c'], 1],
+    ['at the picture itself for an index out of range', { images: ['a', 'b', 'c'], index: 7 }, ['a', 'b', 'c'], 1],
+    ['on the one picture for a list that is not one', { images: 'a,b' }, ['b'], 0],
+    ['on the one picture for a list without addresses', { images: ['', null] }, ['b'], 0],
+  ] as const)('swipes through a list of pictures, starting %s', async (_l, more, images, index) => {
+    const { t, browser } = open('b', more);
+    await t.flush();
+    expect(browser.opened.map((o) => [o.images, o.index])).toEqual([[images, index]]);
   });
 });

@@ -1,9 +1,17 @@
 import { definePage } from '../../container/page';
-import { closewin, text } from '../../script';
+import { closewin, num, text } from '../../script';
 
-/** One picture full screen on black; a tap closes. `image`: a file of the app's file area or a server address. */
+/**
+ * One picture full screen on black; a tap closes. `image`: a file of the app's file area or a
+ * server address. With `images` (a list of such addresses) the viewer swipes through them all,
+ * starting at `index`.
+ */
 export default definePage((ctx) => {
+  const list = Array.isArray(ctx.pageParam.images) ? ctx.pageParam.images.map(text).filter((a) => a !== '') : [];
   const state = { image: text(ctx.pageParam.image) };
+  const images = list.length ? list : [state.image];
+  const asked = num(ctx.pageParam.index, -1);
+  const index = Number.isInteger(asked) && asked >= 0 && asked < images.length ? asked : Math.max(0, images.indexOf(state.image));
   const browser = ctx.require('photoBrowser');
   let told = false;
   const tell = (msg: string) => {
@@ -13,7 +21,7 @@ export default definePage((ctx) => {
   };
 
   void browser
-    .open({ images: [state.image], bg: '#000', onTap: () => closewin(ctx), onError: tell })
+    .open({ images, index, bg: '#000', onTap: () => closewin(ctx), onError: tell })
     .catch((error: unknown) => tell(error instanceof Error ? error.message : String(error)));
 
   return { state, close: () => closewin(ctx) };

@@ -29,6 +29,9 @@ export interface Services extends Pick<PageContext, Passed> {
   reportError(what: string, error: unknown): void;
 }
 
+/** The dialogs every implementation supplies (the test double's too). */
+export type DialogServices = Pick<Services, 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'datePicker' | 'showProgress' | 'hideProgress'>;
+
 const DEFAULT_BUTTONS = { alert: ['确定'], confirm: ['确定', '取消'], prompt: ['确定', '取消'] } as const;
 export const DEFAULT_CANCEL_TITLE = '取消';
 

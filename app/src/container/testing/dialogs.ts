@@ -1,16 +1,5 @@
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ButtonAnswer,
-  ConfirmOptions,
-  DatePickerOptions,
-  PickedDate,
-  ProgressOptions,
-  PromptAnswer,
-  PromptOptions,
-  ToastOptions,
-} from '../types';
-import { DEFAULT_CANCEL_TITLE, dialogButtons } from '../core/context';
+import type { ButtonAnswer, ConfirmOptions, PickedDate, PromptAnswer, ToastOptions } from '../types';
+import { DEFAULT_CANCEL_TITLE, dialogButtons, type DialogServices } from '../core/context';
 import type { TestActionSheet, TestDatePicker, TestDialog, TestProgress } from './types';
 
 export function once(what: string, state: { open: boolean }): void {
@@ -38,6 +27,7 @@ export function createDialogs(flush: () => Promise<void>) {
       kind,
       title: o.title,
       msg: o.msg,
+      msgAlign: o.msgAlign,
       buttons,
       open: true,
       dismiss: () => d.answer(buttons.length),
@@ -62,16 +52,17 @@ export function createDialogs(flush: () => Promise<void>) {
     actionSheets,
     datePickers,
     progress,
-    toast(o: ToastOptions): void {
+    toast(o) {
       toasts.push(o.msg);
       toastCalls.push({ ...o });
     },
-    alert(o: AlertOptions): Promise<void> {
+    alert(o) {
       return new Promise<void>((resolve) => {
         const d: TestDialog = {
           kind: 'alert',
           title: o.title,
           msg: o.msg,
+          msgAlign: o.msgAlign,
           buttons: dialogButtons('alert', o.buttons),
           open: true,
           async dismiss() {
@@ -85,23 +76,24 @@ export function createDialogs(flush: () => Promise<void>) {
         pickers.push({ state: d, cancel: stays });
       });
     },
-    confirm(o: ConfirmOptions): Promise<ButtonAnswer> {
+    confirm(o) {
       return new Promise<ButtonAnswer>((resolve) => {
         const d = buttonDialog('confirm', o, (buttonIndex) => resolve({ buttonIndex }));
         confirms.push(d);
         pickers.push({ state: d, cancel: stays });
       });
     },
-    prompt(o: PromptOptions): Promise<PromptAnswer> {
+    prompt(o) {
       return new Promise<PromptAnswer>((resolve) => {
         const d = buttonDialog('prompt', o, (buttonIndex, text) => resolve({ buttonIndex, text: text ?? o.text ?? '' }));
         d.text = o.text;
         d.type = o.type;
+        d.placeholder = o.placeholder;
         prompts.push(d);
         pickers.push({ state: d, cancel: stays });
       });
     },
-    actionSheet(o: ActionSheetOptions): Promise<ButtonAnswer> {
+    actionSheet(o) {
       return new Promise<ButtonAnswer>((resolve) => {
         const sheet: TestActionSheet = {
           title: o.title,
@@ -121,7 +113,7 @@ export function createDialogs(flush: () => Promise<void>) {
         pickers.push({ state: sheet, cancel: () => (once('action sheet', sheet), resolve({ buttonIndex: sheet.buttons.length + 1 })) });
       });
     },
-    datePicker(o: DatePickerOptions): Promise<PickedDate | null> {
+    datePicker(o) {
       return new Promise<PickedDate | null>((resolve) => {
         const picker: TestDatePicker = {
           options: { ...o },
@@ -142,14 +134,14 @@ export function createDialogs(flush: () => Promise<void>) {
       open?.cancel();
       return open !== undefined;
     },
-    showProgress(o?: ProgressOptions): void {
+    showProgress(o) {
       progress.visible = true;
       progress.shown++;
       progress.options = o ? { ...o } : undefined;
     },
-    hideProgress(): void {
+    hideProgress() {
       if (progress.visible) progress.hidden++;
       progress.visible = false;
     },
-  };
+  } satisfies DialogServices & Record<string, unknown>;
 }

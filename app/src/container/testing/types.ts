@@ -88,10 +88,12 @@ export interface TestDialog {
   kind: DialogKind;
   title?: string;
   msg: string;
+  msgAlign?: 'left' | 'center';
   buttons: string[];
-  /** Prompt only: the initial text and the input type. */
+  /** Prompt only: the initial text, the input type and the field's hint. */
   text?: string;
   type?: PromptOptions['type'];
+  placeholder?: string;
   open: boolean;
   /** Alert: dismisses it. Confirm and prompt: answers the last button (the cancel of the default pair). */
   dismiss(): Promise<void>;

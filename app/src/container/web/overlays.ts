@@ -19,9 +19,11 @@ export interface DialogEntry {
   kind: 'alert' | 'confirm' | 'prompt';
   title: string;
   msg: string;
+  msgAlign: 'left' | 'center';
   buttons: string[];
   /** prompt only */
   text: string;
+  placeholder: string;
   inputType: 'text' | 'password' | 'number';
   open: boolean;
   answer(buttonIndex: number): void;
@@ -86,8 +88,10 @@ export function createOverlays() {
         kind,
         title: o.title ?? '',
         msg: o.msg ?? '',
+        msgAlign: o.msgAlign ?? 'center',
         buttons,
         text: prompt?.text ?? '',
+        placeholder: prompt?.placeholder ?? '',
         inputType: prompt?.type ?? 'text',
         open: true,
         answer(buttonIndex) {

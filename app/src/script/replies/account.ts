@@ -11,7 +11,7 @@ export function parseTreeNode(n: Record<string, unknown>): TreeNodeOut {
 }
 
 export function parseNodePerson(p: Record<string, unknown>): NodePerson {
-  return { id: text(p.id), user_name: text(p.user_name), position_name: text(p.position_name) };
+  return { id: text(p.id), user_name: text(p.user_name), position_name: text(p.position_name), user_phone: text(p.user_phone) };
 }
 
 export function parseTreeLevel(data: unknown): TreeLevel {

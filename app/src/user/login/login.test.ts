@@ -57,6 +57,25 @@ describe('login', () => {
     expect(t.logs.join('\n')).not.toMatch(/secret-1|fresh-token/);
   });
 
+  it('signs in a name with spaces around it as the name, clears both fields after, and offers the name next time', async () => {
+    const { t, page } = signIn('  ZhangSan ', 'secret-1');
+    void page.login();
+    await t.flush();
+    // Trimmed, case kept.
+    expect(t.request(isLogin).values.username).toBe('ZhangSan');
+    await t.request(isLogin).reply({ code: 200, data: 'tok' });
+    await t.request(isInfo).reply({ code: 200, data: { user_name: '张三' } });
+    expect([page.state.username, page.state.password]).toEqual(['', '']);
+    // After a sign-out the login window starts again with the name, and the forgot-password prompt offers it.
+    const next = createTestContainer({ prefs: { ...t.prefs } });
+    const again = next.mount(login, { page: 'login', win: 'login' }).page;
+    expect(again.state).toEqual({ username: 'ZhangSan', password: '' });
+    again.state.username = '';
+    void again.forgetPassword();
+    await next.flush();
+    expect(next.prompts[0]).toMatchObject({ msg: '请输入用户名', text: 'ZhangSan' });
+  });
+
   it('ends silently when info answers another code: token kept, no user record, login stays', async () => {
     const { t, page } = signIn();
     void page.login();

@@ -4,10 +4,14 @@ import { ZR_Storage, ZR_URL, call, closewin, encryptPassword, isBlank, once, ope
 import { quitOnDoubleBack } from './backKey';
 
 export default definePage((ctx) => {
-  const state = reactive({ username: '', password: '' });
+  // The name of the last sign-in stays on this device, so signing in again (or asking for a
+  // forgotten password) starts from it.
+  const state = reactive({ username: text(ctx.getPrefs(ZR_Storage.lastUserName)), password: '' });
 
   async function signIn(): Promise<void> {
-    if (isBlank(state.username)) {
+    // Spaces around a name are a slip of the keyboard; case is kept.
+    const username = state.username.trim();
+    if (isBlank(username)) {
       toast_msg(ctx, '请输入用户名');
       return;
     }
@@ -29,7 +33,7 @@ export default definePage((ctx) => {
       url: ZR_URL.login,
       method: 'post',
       name: '登录',
-      values: { username: state.username, password },
+      values: { username, password },
       noToken: true,
       parse: text,
       progress: true,
@@ -51,17 +55,22 @@ export default definePage((ctx) => {
     });
     if (info.kind !== 'ok') return;
     ctx.setPrefs(ZR_Storage.storage1, info.data);
+    ctx.setPrefs(ZR_Storage.lastUserName, username);
+    // Nothing typed stays in the login window beneath the app.
+    state.username = '';
+    state.password = '';
     openWindow(ctx, 'index', 'index', undefined, { bounces: false, slidBackEnabled: false });
   }
 
   async function forgetPassword(): Promise<void> {
-    const answer = await ctx.prompt({ title: '忘记密码', msg: '请输入用户名', buttons: ['确定', '取消'] });
+    const known = state.username.trim() || text(ctx.getPrefs(ZR_Storage.lastUserName));
+    const answer = await ctx.prompt({ title: '忘记密码', msg: '请输入用户名', text: known, buttons: ['确定', '取消'] });
     if (answer.buttonIndex !== 1) return;
     const result = await call(ctx, {
       url: ZR_URL.forgetPassword,
       method: 'post',
       name: '忘记密码',
-      values: { username: answer.text },
+      values: { username: answer.text.trim() },
       noToken: true,
       parse: text,
       progress: true,

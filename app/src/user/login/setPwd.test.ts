@@ -74,6 +74,19 @@ describe('change password', () => {
     expect(t.progress.visible).toBe(false);
   });
 
+  it.each([
+    ['a new password the server refuses', { code: 412, data: [{ field: 'new_password', defaultMessage: '新密码至少6位' }], message: '参数错误' }, '新密码至少6位'],
+    ['too many tries', { code: 429, data: null, message: '密码错误次数过多，请1分钟后再试' }, '密码错误次数过多，请1分钟后再试'],
+    ['a refusal that says nothing', { code: 500, data: null, message: '' }, '密码错误'],
+  ])('toasts the server\'s reason for %s, not "密码错误"', async (_l, reply, toast) => {
+    const { t, page } = open({ old_password: 'old-1', new_password: 'n', checkUserPassword: 'n' });
+    void page.submit();
+    await t.flush();
+    await t.request(ZR_URL.setPwd).reply(reply);
+    expect(t.toasts).toEqual([toast]);
+    expect(t.windows).toContain('setPwd');
+  });
+
   it('alerts the failure text and stays', async () => {
     const { t, page } = open({ old_password: 'o', new_password: 'n', checkUserPassword: 'n' });
     void page.submit();

@@ -1,6 +1,12 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
-import { ZR_URL, call, closewin, encryptPassword, isBlank, once, text, toast_msg } from '../../script';
+import { ZR_URL, call, closewin, encryptPassword, isBlank, once, record, text, toast_msg } from '../../script';
+
+/** The first field message of a refusal, else its message, else "密码错误". */
+function refusalText(reply: Record<string, unknown>, message: string): string {
+  const first = Array.isArray(reply.data) ? record(reply.data[0]) : {};
+  return text(first.defaultMessage) || message || '密码错误';
+}
 
 export default definePage((ctx) => {
   const state = reactive({ old_password: '', new_password: '', checkUserPassword: '' });
@@ -35,8 +41,13 @@ export default definePage((ctx) => {
       values: { old_password, new_password, checkUserPassword },
       parse: text,
       progress: true,
-      otherCode: { text: '密码错误' },
     });
+    if (result.kind === 'code') {
+      // A wrong old password is "密码错误"; any other refusal (a new password too short, too
+      // many tries) says the server's own reason.
+      if (result.code !== '401') toast_msg(ctx, result.code === '400' ? '密码错误' : refusalText(result.reply, result.message));
+      return;
+    }
     if (result.kind !== 'ok') return;
     // Closed once the user has read the confirmation.
     await ctx.alert({ msg: '修改成功' });

@@ -19,11 +19,19 @@ export interface TaskListState {
 export async function loadTasks(
   ctx: PageContext,
   state: TaskListState,
-  opts: { url: string; name: string; otherCode?: OtherCode; quiet?: boolean },
+  opts: { url: string; name: string; values?: Record<string, string>; otherCode?: OtherCode; quiet?: boolean; current?: () => boolean },
 ): Promise<void> {
-  const { url, name, otherCode, quiet = false } = opts;
-  const result = await call(ctx, { url, method: 'get', name, parse: parseScoreRecords, progress: true, ...(otherCode ? { otherCode } : {}) });
-  if (result.kind !== 'ok') return;
+  const { url, name, values, otherCode, quiet = false, current = () => true } = opts;
+  const result = await call(ctx, {
+    url,
+    method: 'get',
+    name,
+    parse: parseScoreRecords,
+    progress: true,
+    ...(values ? { values } : {}),
+    ...(otherCode ? { otherCode } : {}),
+  });
+  if (result.kind !== 'ok' || !current()) return;
   state.tasks = result.data;
   state.loaded = true;
   if (result.data.length === 0 && !quiet) toast_msg(ctx, NO_DATA);
@@ -67,4 +75,47 @@ export function poorItems(r: Pick<ScoreRecord, 'scoreDetail'>): string {
     .filter((d) => d.score_detail_level === 3)
     .map((d) => `${d.score_item_name}(差) `)
     .join('');
+}
+
+/** The status filter of the task lists; `states` null: every record. */
+export interface StatusFilter {
+  label: string;
+  states: readonly number[] | null;
+}
+
+export const STATUS_FILTERS: readonly StatusFilter[] = [
+  { label: '全部', states: null },
+  // A rejected rectification waits to be rectified again.
+  { label: '待整改', states: [AWAITING_RECTIFICATION, REJECTED] },
+  { label: '待审核', states: [AWAITING_AUDIT] },
+  { label: '已通过', states: [PASSED] },
+];
+
+/** The records a filter lets through, in their order. */
+export function filtered<T extends Pick<ScoreRecord, 'score_status'>>(tasks: readonly T[], filter: number): T[] {
+  const states = STATUS_FILTERS[filter]?.states ?? null;
+  return states ? tasks.filter((t) => states.includes(t.score_status)) : [...tasks];
+}
+
+/** The rejection's reason, shown under the rejected state; '' when there is none to show. */
+export function rejectionReason(r: Pick<ScoreRecord, 'score_status' | 'score_reason'>): string {
+  return r.score_status === REJECTED ? r.score_reason.trim() : '';
+}
+
+const urls = (photos: ScoreRecord['scorePhoto1']) => photos.map((p) => p.score_photo_url);
+
+/** A record's pictures for the viewer: the problem's (整改前) first, then its rectification's (整改后). */
+export function recordPictures(r: Pick<ScoreRecord, 'scorePhoto1' | 'scorePhoto2'>): { before: string[]; after: string[]; all: string[] } {
+  const before = urls(r.scorePhoto1);
+  const after = urls(r.scorePhoto2);
+  return { before, after, all: [...before, ...after] };
+}
+
+/**
+ * The rounds before the one the screen shows as current, newest first. The record's own
+ * rectification photos are its newest round's; a screen that is taking a new rectification
+ * (`newRound`) shows every round sent so far as earlier.
+ */
+export function earlierRounds(r: Pick<ScoreRecord, 'rounds'>, newRound = false): ScoreRecord['rounds'] {
+  return (newRound ? r.rounds : r.rounds.slice(0, -1)).slice().reverse();
 }

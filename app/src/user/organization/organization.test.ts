@@ -4,7 +4,7 @@ import organization from './organization';
 
 const area = (id: string, name: string) => ({ id, area_store_name: name, area_store_type: 1 });
 const store = (id: string, name: string) => ({ id, area_store_name: name, area_store_type: 2 });
-const person = (user_name: string, position_name: string) => ({ id: `p-${user_name}`, user_name, position_name });
+const person = (user_name: string, position_name: string, user_phone = '') => ({ id: `p-${user_name}`, user_name, position_name, user_phone });
 
 // A small company: root -> 华南区 -> 深圳片区 -> 南山店
 const tree: Record<string, { area_store_list: unknown[]; user_list: unknown[] }> = {
@@ -13,7 +13,7 @@ const tree: Record<string, { area_store_list: unknown[]; user_list: unknown[] }>
   '2': { area_store_list: [area('4', '深圳片区'), store('5', '广州天河店')], user_list: [person('李娜', '区域经理')] },
   '3': { area_store_list: [], user_list: [] },
   '4': { area_store_list: [store('6', '南山店')], user_list: [person('王强', '督导')] },
-  '5': { area_store_list: [], user_list: [person('赵敏', '店长'), person('陈晨', '店员')] },
+  '5': { area_store_list: [], user_list: [person('赵敏', '店长', '13900000005'), person('陈晨', '店员')] },
 };
 
 type T = ReturnType<typeof createTestContainer>;
@@ -169,7 +169,7 @@ describe('walking the tree', () => {
     page.tapChild(page.state.area_store_list[1]!); // 广州天河店
     await answer(t);
     expect(names(page.state.head_list)).toEqual(['维思集团', '华南区', '广州天河店']);
-    expect(page.state.user_list).toEqual([person('赵敏', '店长'), person('陈晨', '店员')]);
+    expect(page.state.user_list).toEqual([person('赵敏', '店长', '13900000005'), person('陈晨', '店员')]);
     expect(t.opened).toEqual([]);
   });
 
@@ -267,5 +267,21 @@ describe('going up one level', () => {
     await answer(t);
     await t.raise('swiperight');
     expect(names(page.state.head_list)).toEqual(path);
+  });
+});
+
+describe('people of a level', () => {
+  it('a tap offers a call with position and number, or says 暂无电话', async () => {
+    const t = createTestContainer({ prefs: { token: 't' } });
+    const { page } = t.mount(organization, { page: 'organization', win: 'organization', frame: 'organization' });
+    const [zhao, chen] = [person('赵敏', '店长', '13900000005'), person('陈晨', '店员')];
+    void page.tapPerson(zhao!);
+    await t.flush();
+    expect([t.confirms[0]?.msg, t.confirms[0]?.buttons]).toEqual(['职\u3000\u3000位：店长\n联系电话：13900000005', ['拨打电话', '取消']]);
+    await t.confirms[0]!.answer(1);
+    expect(t.calls).toEqual([{ number: '13900000005', prompt: true }]);
+    void page.tapPerson(chen!);
+    await t.flush();
+    expect([t.alerts[0]?.msg, t.alerts[0]?.buttons]).toEqual(['职\u3000\u3000位：店员\n联系电话：暂无电话', ['关闭']]);
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../container/page';
 import type { NodePerson, TreeNodeOut } from '@contract/account';
 import { ZR_SendEvent, ZR_URL, closewin, load, openWindow, parseTreeLevel, toast_msg } from '../../script';
+import { offerCall, personMessage } from '../callDialog';
 
 export type { NodePerson as Person, TreeNodeOut as TreeNode } from '@contract/account';
 
@@ -92,6 +93,11 @@ export default definePage((ctx) => {
     openLevel(node);
   }
 
+  /** A person of the level: their position and number, and a call where there is a number. */
+  function tapPerson(person: NodePerson): Promise<void> {
+    return offerCall(ctx, person, personMessage('职位', person.position_name, person.user_phone));
+  }
+
   function goUp(): void {
     if (state.head_list.length <= 1) {
       closewin(ctx);
@@ -106,5 +112,5 @@ export default definePage((ctx) => {
   if (ctx.systemType === 'ios') ctx.addEventListener('swiperight', () => goUp());
   void loadRoot();
 
-  return { state, tapPath, tapChild, goUp, retry };
+  return { state, tapPath, tapChild, tapPerson, goUp, retry };
 });

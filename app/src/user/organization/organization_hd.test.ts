@@ -30,6 +30,13 @@ describe('organization header', () => {
     expect(t.windows).toEqual(['index', 'organization']);
   });
 
+  it('the back key, like the arrow, asks the body to go up one level and closes nothing', async () => {
+    const { t } = open(200);
+    await t.raise('keyback');
+    expect(t.events.map((e) => [e.name, e.payload])).toEqual([['organization', { key: 'click_head' }]]);
+    expect(t.windows).toEqual(['index', 'organization']);
+  });
+
   it('the close button closes the window with its body', () => {
     const { t, page } = open(201);
     page.openBody(66);

@@ -8,6 +8,8 @@ export default definePage((ctx) => {
   function back(): void {
     ctx.sendEvent(ZR_SendEvent.zr_event0, { key: 'click_head' });
   }
+  // The back key too goes up a level first; listening keeps it from closing the window itself.
+  ctx.addEventListener('keyback', back);
 
   return { state: {}, openBody, back, close: () => closewin(ctx) };
 });

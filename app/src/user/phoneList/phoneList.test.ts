@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContainer } from '../../container/testing';
-import phoneList, { CALL } from './phoneList';
+import { CALL } from '../callDialog';
+import phoneList from './phoneList';
 import phoneList_hd from './phoneList_hd';
 
 type T = ReturnType<typeof createTestContainer>;
@@ -140,17 +141,30 @@ describe('address book list', () => {
 describe('a tap on a contact', () => {
   it.each([
     ['with a number', '张伟', '企业员工', '13800000011'],
-    ['with an empty number', '曾凡', '企业员工', ''],
-    ['without a number', '周明', '企业员工', ''],
     ['without a role', '单丽', '', '13800000099'],
-  ])('%s shows role and number, and 拨打电话 dials it after the system asks', async (_, name, role, phone) => {
+  ])('%s shows role and number lined up, and 拨打电话 dials it after the system asks', async (_, name, role, phone) => {
     const { t } = await openWith();
     list(t).tap(name);
     await t.flush();
     const dialog = t.confirms.at(-1)!;
-    expect([dialog.title, dialog.msg, dialog.buttons]).toEqual([name, `身        份：${role}\n联系电话：${phone}`, [CALL, '取消']]);
+    expect([dialog.title, dialog.msg, dialog.buttons]).toEqual([name, `身\u3000\u3000份：${role}\n联系电话：${phone}`, [CALL, '取消']]);
+    expect(dialog.msgAlign).toBe('left');
     await dialog.answer(1);
     expect(t.calls).toEqual([{ number: phone, prompt: true }]);
+  });
+
+  it.each([
+    ['an empty number', '曾凡'],
+    ['no number at all', '周明'],
+  ])('with %s it says 暂无电话 and offers no call', async (_, name) => {
+    const { t } = await openWith();
+    list(t).tap(name);
+    await t.flush();
+    expect(t.confirms).toEqual([]);
+    const dialog = t.alerts.at(-1)!;
+    expect([dialog.title, dialog.msg, dialog.buttons]).toEqual([name, '身\u3000\u3000份：企业员工\n联系电话：暂无电话', ['关闭']]);
+    await dialog.answer(1);
+    expect(t.calls).toEqual([]);
   });
 
   it('取消 dials nothing', async () => {
@@ -159,5 +173,19 @@ describe('a tap on a contact', () => {
     await t.flush();
     await t.confirms.at(-1)!.answer(2);
     expect(t.calls).toEqual([]);
+  });
+});
+
+describe('name search', () => {
+  it('the header\'s search narrows the list to the names that hold it, and a blank one shows everyone', async () => {
+    const { t } = await openWith();
+    const header = t.mount(phoneList_hd, { page: 'phoneList_hd', win: 'phoneList' }).page;
+    header.search('张');
+    await t.flush();
+    expect(list(t).options.contacts.map((c) => c.remark)).toEqual(['张伟']);
+    expect(list(t).closed).toBe(false);
+    header.search(' ');
+    await t.flush();
+    expect(list(t).options.contacts).toHaveLength(USERS.length);
   });
 });

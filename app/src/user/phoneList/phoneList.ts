@@ -3,6 +3,7 @@ import type { CompanyUser } from '@contract/account';
 import { definePage } from '../../container/page';
 import type { ContactListEvent, ContactListView } from '../../container/plugins/contactList/types';
 import { ZR_URL, load, parseCompanyUsers } from '../../script';
+import { offerCall, personMessage } from '../callDialog';
 import { roleLabel } from '../roles';
 
 /** A company user as the contact list gets it: listed under `remark`, with the role in `dept_name`. */
@@ -10,12 +11,14 @@ export interface PhoneContact extends CompanyUser {
   remark: string;
 }
 
-export const CALL = '拨打电话';
-
-/** The two lines of a contact's dialog; the blanks line the colons up. */
-function contactMessage(contact: Pick<PhoneContact, 'dept_name' | 'user_phone'>): string {
-  return `身        份：${contact.dept_name}\n联系电话：${contact.user_phone}`;
+/** The contacts whose name holds `keyword` (blank: everyone). */
+export function matching<T extends { user_name: string }>(list: readonly T[], keyword: string): T[] {
+  const wanted = keyword.trim().toLowerCase();
+  return wanted === '' ? [...list] : list.filter((c) => c.user_name.toLowerCase().includes(wanted));
 }
+
+/** The header's search field tells its body what to look for. */
+export const SEARCH_EVENT = 'phoneList_search';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -26,16 +29,22 @@ export default definePage((ctx) => {
   });
   let view: ContactListView | null = null;
 
-  async function tap(contact: PhoneContact): Promise<void> {
+  function tap(contact: PhoneContact): Promise<void> {
     // The parser made a missing number the empty text.
-    const { user_phone } = contact;
-    const { buttonIndex } = await ctx.confirm({
-      title: contact.user_name,
-      msg: contactMessage({ dept_name: contact.dept_name, user_phone }),
-      buttons: [CALL, '取消'],
-    });
-    // An empty number goes on as it is: the container tells the user it cannot dial it.
-    if (buttonIndex === 1) ctx.call(user_phone, { prompt: true });
+    return offerCall(ctx, contact, personMessage('身份', contact.dept_name, contact.user_phone));
+  }
+
+  let keyword = '';
+  async function showList(): Promise<void> {
+    const { width, height } = ctx.frameSize();
+    try {
+      view?.close();
+      view = await ctx.require('contactList').open({ rect: { x: 0, y: 0, w: width, h: height }, contacts: matching(state.usersList, keyword) }, onEvent);
+    } catch (error) {
+      // The list came but cannot be shown: the same failure line, whose retry asks again.
+      state.loadFailed = true;
+      void ctx.alert({ msg: error instanceof Error ? error.message : String(error) });
+    }
   }
 
   function onEvent(event: ContactListEvent<PhoneContact>): void {
@@ -45,23 +54,18 @@ export default definePage((ctx) => {
   const contacts = load(ctx, state, {
     ask: () => ({ url: ZR_URL.users_all, method: 'get', name: '通讯录', parse: parseCompanyUsers, progress: true }),
     async show(users) {
-      const list = users.map((u): PhoneContact => ({ ...u, remark: u.user_name, dept_name: roleLabel(u.user_level) }));
-      state.usersList = list;
-      const { width, height } = ctx.frameSize();
-      try {
-        view?.close();
-        view = await ctx.require('contactList').open({ rect: { x: 0, y: 0, w: width, h: height }, contacts: list }, onEvent);
-      } catch (error) {
-        // The list came but cannot be shown: the same failure line, whose retry asks again.
-        state.loadFailed = true;
-        void ctx.alert({ msg: error instanceof Error ? error.message : String(error) });
-      }
+      state.usersList = users.map((u): PhoneContact => ({ ...u, remark: u.user_name, dept_name: roleLabel(u.user_level) }));
+      await showList();
     },
     clear: () => void (state.usersList = []),
     // Another code shows nothing.
     code: () => true,
   });
 
+  ctx.addEventListener(SEARCH_EVENT, (value) => {
+    keyword = typeof value.keyword === 'string' ? value.keyword : '';
+    if (state.loaded && !state.loadFailed) void showList();
+  });
   void contacts.run();
 
   return { state, retry: () => void contacts.run() };

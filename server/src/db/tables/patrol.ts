@@ -89,6 +89,26 @@ export interface ScorePhotosTable {
   score_photo_type: number;
 }
 
+/** One rectification sent for a record, with its verdict once audited. */
+export interface ScoreRoundsTable {
+  id: Generated<number>;
+  score_id: number;
+  deal_time: number;
+  /** 20 awaiting audit, 2 passed, 11 rejected. */
+  score_status: number;
+  audit_time: number | null;
+  /** The auditor's reason, when one was given. */
+  score_reason: string | null;
+}
+
+/** The photos of one round, in the order they were sent. */
+export interface ScoreRoundPhotosTable {
+  id: Generated<number>;
+  round_id: number;
+  /** Path under this server, made absolute when answered. */
+  score_photo_url: string;
+}
+
 export interface MessageBoardsTable {
   id: Generated<number>;
   company_id: number;
@@ -136,6 +156,8 @@ export interface PatrolTables {
   scores: ScoresTable;
   score_details: ScoreDetailsTable;
   score_photos: ScorePhotosTable;
+  score_rounds: ScoreRoundsTable;
+  score_round_photos: ScoreRoundPhotosTable;
   message_boards: MessageBoardsTable;
   carousel_imgs: CarouselImgsTable;
   uploads: UploadsTable;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { RankEntry, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
-import { ZR_URL, load, text } from '../../../script';
+import { ZR_URL, load } from '../../../script';
 import { parseRank } from '../../../script/replies/scores';
-import { isStatType } from '../period';
+import { periodValues, takePeriod } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -20,7 +20,7 @@ export default definePage((ctx) => {
       url: ZR_URL.rank,
       method: 'get',
       name: '巡店排名',
-      values: { stat_type: state.stat_type, begin: state.begin, end: state.end },
+      values: periodValues(state),
       parse: parseRank,
       progress: true,
     }),
@@ -29,9 +29,7 @@ export default definePage((ctx) => {
   });
 
   ctx.addEventListener('ranking', (value) => {
-    state.stat_type = isStatType(value.stat_type) ? value.stat_type : 'cur_week';
-    state.begin = text(value.begin);
-    state.end = text(value.end);
+    takePeriod(state, value);
     void rank.run();
   });
   void rank.run();

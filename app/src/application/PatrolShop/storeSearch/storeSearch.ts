@@ -3,7 +3,7 @@ import type { ScoreStat, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { NO_STORE, ZR_URL, hasStore, load, msToDayText, text, toast_msg } from '../../../script';
 import { parseScoreStat } from '../../../script/replies/scores';
-import { isStatType } from '../period';
+import { periodValues, takePeriod } from '../period';
 
 export interface Row {
   key: string;
@@ -50,7 +50,7 @@ export default definePage((ctx) => {
         url: ZR_URL.scores_stat(state.store_id),
         method: 'get',
         name: '巡店查询',
-        values: { stat_type: state.stat_type, begin: state.begin, end: state.end },
+        values: periodValues(state),
         parse: parseScoreStat,
         progress: true,
       };
@@ -91,9 +91,7 @@ export default definePage((ctx) => {
 
   ctx.addEventListener('storeSearch', (value) => {
     state.store_id = text(value.store_id) || NO_STORE.id;
-    state.stat_type = isStatType(value.stat_type) ? value.stat_type : 'cur_week';
-    state.begin = text(value.begin);
-    state.end = text(value.end);
+    takePeriod(state, value);
     void stat.run();
   });
   void stat.run();

@@ -99,12 +99,15 @@ export default definePage((ctx) => {
     layer.setData({ max, data, cell: { width: width / 100, height: height / 100 } });
   }
 
+  /** What both requests ask for: the store and the days chosen. */
+  const asked = () => ({ store_id: state.store_id, begin: state.begin, end: state.end });
+
   const areas = load(ctx, reactive({ loaded: false, loadFailed: false }), {
     ask: () => ({
       url: ZR_URL.trackAreas,
       method: 'get',
       name: '动线统计',
-      values: { store_id: state.store_id, begin: state.begin, end: state.end },
+      values: asked(),
       parse: parseTrackAreas,
       failure: 'none',
     }),
@@ -128,7 +131,7 @@ export default definePage((ctx) => {
       url: ZR_URL.heatmaps,
       method: 'get',
       name: '热力图',
-      values: { store_id: state.store_id, begin: state.begin, end: state.end },
+      values: asked(),
       parse: parseHeatmaps,
       progress: true,
     }),

@@ -43,11 +43,3 @@ export function button(parent: HTMLElement, icon: string, label: string, onTap: 
   });
   return b;
 }
-
-export function injectStyles(id: string, css: string): void {
-  if (document.getElementById(id)) return;
-  const style = el('style', '');
-  style.id = id;
-  style.textContent = css;
-  document.head.appendChild(style);
-}

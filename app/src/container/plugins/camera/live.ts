@@ -2,10 +2,12 @@ import type { PageContext } from '../../types';
 import { jpegOf } from '../../web/pictures';
 import type { FilePlugin } from '../fs/types';
 import { NO_VIDEO, WRONG_PASSWORD, channelCount, hasVideo } from './network';
-import { FPS, ICON, button, el, injectStyles, type CameraHost } from './dom';
+import { FPS, ICON, button, el, type CameraHost } from './dom';
 import { openPlayback } from './playback';
 import { drawScene, type Shot } from './scene';
 import type { CameraAnswer, CameraDevice, CaptureAnswer, LiveViewAnswer, LiveViewOptions } from './types';
+// Its own style file, loaded with this chunk: the pages allow no inline <style>.
+import './live.css';
 
 // The simulator's live view: a canvas laid over the page where the SDK's native view would be.
 // Loaded on the first live view only, so that no other screen carries it.
@@ -27,20 +29,6 @@ export const CAPTURE = { hd: [1280, 720], sd: [640, 360] } as const;
 const CONNECT_MS = 500;
 const PLAY_MS = 800;
 
-const CSS = `
-.vt-cam{position:absolute;z-index:20;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;outline:0}
-.vt-cam canvas{position:absolute;inset:0;width:100%;height:100%;cursor:grab}
-.vt-cam__note{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#c8ccd3;font-size:14px;pointer-events:none}
-.vt-cam__tools{position:absolute;right:8px;bottom:8px;display:flex;gap:10px}
-.vt-cam__zoom{position:absolute;right:8px;top:50%;transform:translateY(-50%);display:flex;flex-direction:column;gap:6px}
-.vt-cam button{width:30px;height:30px;padding:0;border:0;border-radius:15px;background:rgba(0,0,0,.45);color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer}
-.vt-cam button.vt-cam__shot{width:48px;height:48px;border-radius:24px;background:rgba(213,44,25,.85)}
-.vt-cam svg{width:18px;height:18px;fill:none;stroke:currentColor;stroke-width:2;stroke-linecap:round;stroke-linejoin:round}
-.vt-cam__talk{position:absolute;left:8px;bottom:8px;display:none;align-items:center;gap:6px;padding:4px 10px;border-radius:12px;background:rgba(213,44,25,.85);color:#fff;font-size:12px}
-.vt-cam__talk i{display:inline-block;width:3px;background:#fff;border-radius:2px}
-.vt-cam__flash{position:absolute;inset:0;background:#fff;opacity:0;pointer-events:none;transition:opacity .25s}
-`;
-
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function createLiveView(o: {
@@ -60,7 +48,6 @@ export function createLiveView(o: {
     o.onAnswer({ ok: false, failure: { msg: '视频窗口打开失败' } });
     return null;
   }
-  injectStyles('vt-cam-css', CSS);
   const sn = device.device_sn;
   const view = { hd: true, channel: 0, pan: 0, tilt: 0, zoom: 1 };
   let playing = false;

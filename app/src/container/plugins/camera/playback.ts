@@ -1,8 +1,10 @@
 import type { PageContext } from '../../types';
-import { FPS, ICON, button, el, injectStyles, type CameraHost } from './dom';
+import { FPS, ICON, button, el, type CameraHost } from './dom';
 import { hasVideo, recordings, type Recording } from './network';
 import { drawScene } from './scene';
 import type { CameraDevice } from './types';
+// Its own style file, loaded with this chunk: the pages allow no inline <style>.
+import './playback.css';
 
 // The SDK's own playback screen: the past day of a camera on a time line that can be dragged.
 
@@ -10,27 +12,6 @@ const DAY = 86_400_000;
 /** The time line shows four hours across the screen. */
 const SPAN = 4 * 3_600_000;
 const SPEEDS = [1, 4, 16];
-
-const CSS = `
-.vt-pb{position:absolute;inset:0;z-index:30;display:flex;flex-direction:column;background:#111;color:#fff;font-size:14px;user-select:none;-webkit-user-select:none}
-.vt-pb__bar{flex:none;display:flex;align-items:center;height:46px;padding:0 6px}
-.vt-pb__bar h1{flex:1;margin:0 44px 0 0;text-align:center;font-size:17px;font-weight:600}
-.vt-pb button{border:0;background:none;color:inherit;padding:8px;display:flex;align-items:center;cursor:pointer;font-size:13px}
-.vt-pb svg{width:20px;height:20px;fill:none;stroke:currentColor;stroke-width:2;stroke-linecap:round;stroke-linejoin:round}
-.vt-pb__video{position:relative;flex:none;width:100%;aspect-ratio:16/9;background:#000}
-.vt-pb__video canvas{position:absolute;inset:0;width:100%;height:100%}
-.vt-pb__gap{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#9aa0aa}
-.vt-pb__info{display:flex;align-items:center;justify-content:space-between;padding:14px 16px 4px;color:#c8ccd3;font-size:13px}
-.vt-pb__time{padding:0 16px;font-size:30px;font-variant-numeric:tabular-nums;letter-spacing:1px}
-.vt-pb__ctl{display:flex;align-items:center;gap:8px;padding:6px 10px}
-.vt-pb__ctl button{border:1px solid #3a3d45;border-radius:16px;min-width:32px;height:32px;justify-content:center}
-.vt-pb__line{position:relative;height:72px;margin-top:10px;background:#1d1f24;touch-action:none;cursor:ew-resize}
-.vt-pb__line canvas{position:absolute;inset:0;width:100%;height:100%}
-.vt-pb__hint{padding:8px 16px;color:#8a8f99;font-size:12px}
-.vt-pb__list{flex:1;min-height:0;overflow-y:auto;margin:0;padding:0 16px 16px;list-style:none}
-.vt-pb__list li{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #24262c;color:#c8ccd3;font-size:13px;cursor:pointer}
-.vt-pb__list li.is-on{color:#fff;font-weight:600}
-`;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const hhmmss = (t: number) => {
@@ -56,7 +37,6 @@ export function openPlayback(o: { host: CameraHost; ctx: PageContext; device: Ca
   const { host, ctx, device } = o;
   const parent = host.window();
   if (!parent) return;
-  injectStyles('vt-pb-css', CSS);
   const end = host.now();
   const start = end - DAY;
   const list = recordings(device.device_sn, start, end);

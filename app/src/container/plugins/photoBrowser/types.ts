@@ -3,6 +3,8 @@
 export interface PhotoBrowserOpenOptions {
   /** Addresses: files of the app's file area or server addresses. */
   images: string[];
+  /** The picture shown first, from 0 (default 0); the others are a swipe away. */
+  index?: number;
   /** Colour of the ground. */
   bg: string;
   /** The user tapped the picture. */

@@ -38,6 +38,7 @@ export function createPhotoBrowserPlugin(ctx: Pick<PageContext, 'fsDir' | 'requi
       shown = true;
       preview = showImagePreview({
         images,
+        startPosition: Math.min(Math.max(0, options.index ?? 0), images.length - 1),
         showIndex: images.length > 1,
         closeOnPopstate: false,
         closeOnClickImage: true,

@@ -117,4 +117,18 @@ describe('my tasks', () => {
     await t.flush();
     expect(t.requests).toHaveLength(1);
   });
+
+  it('filters by state without asking again: 待整改 takes the new and the rejected', async () => {
+    const { t, page } = open();
+    const states = [10, 20, 2, 11, 7];
+    await t.request('/scores/reports').reply({ code: 200, data: states.map((score_status, i) => scoreRecord(String(i + 1), { score_status })) });
+    const ids = (f: number) => {
+      page.setFilter(f);
+      return page.shown.value.tasks.map((r) => r.id);
+    };
+    expect(page.state.filter).toBe(0);
+    expect([ids(0), ids(1), ids(2), ids(3)]).toEqual([['1', '2', '3', '4', '5'], ['1', '4'], ['2'], ['3']]);
+    expect(page.shown.value.loaded).toBe(true);
+    expect(t.requests).toHaveLength(1);
+  });
 });

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ZR_URL } from '../../../script';
 import { createTestContainer, type TestContainer } from '../../../container/testing';
 import { scoreRecord } from '../../../../test/scoreRecords';
-import { stateLabel } from '../scoreRecord';
-import mytask, { AUDIT_MSG, SUBMITTED } from './mytask';
+import { STATUS_FILTERS, stateLabel } from '../scoreRecord';
+import mytask, { AUDIT_MSG, AWAITING_FILTER, REASON_HINT, SUBMITTED } from './mytask';
 import { HEADER_PAGES } from '../../../container/headerPages';
 import { headerPage } from '../../../script/header';
 
@@ -79,9 +79,12 @@ describe('my reports', () => {
     const { t, page } = await listed([rectified('4'), rectified('5')]);
     void page.audit(page.state.tasks[1]!, verdict);
     await t.flush();
-    expect(t.confirms.map((c) => [c.title, c.msg, c.buttons])).toEqual([[title, AUDIT_MSG, ['确定', '取消']]]);
+    // A rejection asks in a prompt, which may carry a reason; left empty, the request is as before.
+    const dialogs = verdict === 'pass' ? t.confirms : t.prompts;
+    expect([...t.confirms, ...t.prompts].map((c) => [c.title, c.msg, c.buttons])).toEqual([[title, AUDIT_MSG, ['确定', '取消']]]);
     expect(verdicts(t)).toEqual([]);
-    await t.confirms[0]!.answer(1);
+    await dialogs[0]!.answer(1);
+    expect([page.state.sendingId, page.state.sendingVerdict]).toEqual(['5', verdict]);
 
     const sent = t.request((r) => r.url === ZR_URL.scores_tasks('5'));
     expect([sent.method, sent.values]).toEqual(['post', { score_status: status }]);
@@ -115,7 +118,7 @@ describe('my reports', () => {
     await t.confirms[0]!.answer(2);
     void page.audit(page.state.tasks[0]!, 'reject');
     await t.flush();
-    await t.confirms[1]!.dismiss();
+    await t.prompts[0]!.dismiss();
     expect(t.requests).toHaveLength(1);
     expect(t.toasts).toEqual([]);
   });
@@ -138,7 +141,7 @@ describe('my reports', () => {
     const { t, page } = await listed([rectified('4')]);
     void page.audit(page.state.tasks[0]!, 'reject');
     await t.flush();
-    await t.confirms[0]!.answer(1);
+    await t.prompts[0]!.answer(1);
     await t.request('/scores/tasks/4').reply({ code: 412, data: [{ field: 'score_status', defaultMessage: '该问题当前不需要审核' }], message: '该问题当前不需要审核' });
     expect(t.toasts).toEqual(['该问题当前不需要审核']);
     expect(stateLabel(page.state.tasks[0]!.score_status)).toBe('已整改 待审核');
@@ -170,5 +173,59 @@ describe('my reports', () => {
     await page.audit(page.state.tasks[0]!, 'pass');
     expect(t.confirms).toEqual([]);
     expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe('my reports: reason, filter and pictures', () => {
+  it('sends the typed reason with a rejection, trimmed, and keeps it on the record', async () => {
+    const { t, page } = await listed([rectified('4')]);
+    void page.audit(page.state.tasks[0]!, 'reject');
+    await t.flush();
+    expect(t.prompts[0]!.placeholder).toBe(REASON_HINT);
+    await t.prompts[0]!.answer(1, '  货架还是空的 ');
+    const sent = t.request('/scores/tasks/4');
+    expect(sent.values).toEqual({ score_status: '11', score_reason: '货架还是空的' });
+    await sent.reply({ code: 200, data: null });
+    expect(page.state.tasks[0]).toMatchObject({ score_status: 11, score_reason: '货架还是空的' });
+    // The user's page is told, so its counts follow.
+    expect(t.events.map((e) => e.name)).toContain('home3');
+  });
+
+  it('starts on 待审核 with the audit list, and asks for all reports for another filter, filtering them itself', async () => {
+    const { t, page } = await listed([rectified('4')]);
+    expect(STATUS_FILTERS[page.state.filter]!.label).toBe('待审核');
+    expect(t.requests[0]!.values).toEqual({});
+    page.setFilter(0);
+    const all = t.request((r) => r.url === ZR_URL.tasks && !r.done);
+    expect(all.values).toEqual({ scope: 'all' });
+    const mixed = [rectified('4'), rectified('6', { score_status: 2 }), rectified('7', { score_status: 11 }), rectified('8', { score_status: 10 })];
+    await all.reply({ code: 200, data: mixed });
+    const ids = () => page.shown.value.tasks.map((r) => r.id);
+    expect(ids()).toEqual(['4', '6', '7', '8']);
+    page.setFilter(1);
+    expect(ids()).toEqual(['7', '8']);
+    page.setFilter(3);
+    expect(ids()).toEqual(['6']);
+    // Within all reports the filter asks nothing; back to 待审核 it asks for the audit list again.
+    expect(t.pending()).toEqual([]);
+    page.setFilter(AWAITING_FILTER);
+    expect(t.request((r) => r.url === ZR_URL.tasks && !r.done).values).toEqual({});
+  });
+
+  it('drops a list that comes for a filter no longer chosen', async () => {
+    const { t, page } = await listed([rectified('4')]);
+    page.setFilter(0);
+    page.setFilter(AWAITING_FILTER);
+    const [forAll, forAudit] = t.pending(ZR_URL.tasks);
+    await forAudit!.reply({ code: 200, data: [rectified('5')] });
+    await forAll!.reply({ code: 200, data: [rectified('4'), rectified('6', { score_status: 2 })] });
+    expect(page.shown.value.tasks.map((r) => r.id)).toEqual(['5']);
+  });
+
+  it('opens the viewer on all of a record\'s pictures at the one tapped', async () => {
+    const { t, page } = await listed([rectified('4')]);
+    const all = ['http://s/uploads/p4-1.png', 'http://s/uploads/p4-2.png', 'http://s/uploads/r4-1.png', 'http://s/uploads/r4-2.png'];
+    page.openPictures(all, 2);
+    expect(t.opened.at(-1)).toMatchObject({ name: 'showImage', page: 'showImage', pageParam: { image: all[2], images: all, index: 2 } });
   });
 });

@@ -44,6 +44,22 @@ const uploads = (t: TestContainer): TestRequest[] => t.pending('/scorePhotos/upl
 const uploadOf = (t: TestContainer, path: string): TestRequest => t.request((r) => !r.done && r.files.file === path);
 const posted = (t: TestContainer): TestRequest[] => t.requests.filter((r) => r.url === ZR_URL.scores_reports('9'));
 
+describe('a problem report as the task screens read it', () => {
+  it('reads the rounds and the reason, and takes a record from a server that keeps no rounds as having none', () => {
+    const rounds = [
+      { id: 3, deal_time: '100', score_status: '11', audit_time: 200, score_reason: '太暗', scorePhoto2: [{ id: 1, score_id: 9, score_photo_url: 'http://s/a.png', score_photo_type: 2 }, { score_photo_url: '' }] },
+      { id: 4, deal_time: 300, score_status: 20, audit_time: null },
+    ];
+    const r = parseScoreRecord(scoreRecord('9', { score_status: 20, score_reason: null, rounds }));
+    expect(r.score_reason).toBe('');
+    expect(r.rounds).toEqual([
+      { id: '3', deal_time: 100, score_status: 11, audit_time: 200, score_reason: '太暗', scorePhoto2: [{ id: '1', score_id: '9', score_photo_url: 'http://s/a.png', score_photo_type: 2 }] },
+      { id: '4', deal_time: 300, score_status: 20, audit_time: null, score_reason: '', scorePhoto2: [] },
+    ]);
+    expect(parseScoreRecord(scoreRecord('9'))).toMatchObject({ score_reason: '', rounds: [] });
+  });
+});
+
 describe('rectification header', () => {
   it('hands its task on to the body below its bar', () => {
     const { t, header } = open();
@@ -91,7 +107,7 @@ describe('rectification', () => {
     expect(t.requests).toEqual([]);
   });
 
-  it('uploads each photo by itself at once, then posts the addresses together in the order the uploads finished', async () => {
+  it('uploads each photo by itself at once, then posts the addresses together in the order the photos were chosen', async () => {
     const { t, page } = await withPhotos([A, B, C]);
     void page.submit();
     await t.flush();
@@ -111,7 +127,7 @@ describe('rectification', () => {
     const post = t.request('/scores/reports/9');
     expect(post.method).toBe('post');
     expect(post.values).toEqual({
-      score_photos: '[{"score_photo_url":"http://s/uploads/b"},{"score_photo_url":"http://s/uploads/c"},{"score_photo_url":"http://s/uploads/a"}]',
+      score_photos: '[{"score_photo_url":"http://s/uploads/a"},{"score_photo_url":"http://s/uploads/b"},{"score_photo_url":"http://s/uploads/c"}]',
     });
     expect(t.progress.visible).toBe(true);
     await post.reply({ code: 200, data: null, message: '提交成功' });
@@ -155,7 +171,7 @@ describe('rectification', () => {
     expect(uploads(t)).toHaveLength(3);
     for (const p of [C, A, B]) await uploadOf(t, p).reply({ code: 200, data: `new-${p}` });
     expect(t.request('/scores/reports/9').values.score_photos).toBe(
-      JSON.stringify([C, A, B].map((p) => ({ score_photo_url: `new-${p}` }))),
+      JSON.stringify([A, B, C].map((p) => ({ score_photo_url: `new-${p}` }))),
     );
   });
 
@@ -260,12 +276,53 @@ describe('rectification', () => {
     expect(t.requests).toEqual([]);
   });
 
-  it('opens a chosen photo and a submitted one in the viewer', async () => {
-    const { t, page } = await withPhotos([A]);
-    page.viewChosen(0);
-    expect(t.opened.at(-1)).toMatchObject({ name: 'showImage', page: 'showImage', pageParam: { image: A } });
+  it('opens a problem photo, a chosen photo and a submitted one in the viewer over all of the record\'s pictures', async () => {
+    const problem = ['http://s/uploads/p9-1.png', 'http://s/uploads/p9-2.png'];
+    const { t, page } = await withPhotos([A, B]);
+    expect(page.problemPhotos.value).toEqual(problem);
+    page.viewChosen(1);
+    expect(t.opened.at(-1)).toMatchObject({ name: 'showImage', page: 'showImage', pageParam: { image: B, images: [...problem, A, B], index: 3 } });
+    page.viewProblem(0);
+    expect(t.opened.at(-1)).toMatchObject({ pageParam: { image: problem[0], images: [...problem, A, B], index: 0 } });
     const done = open({ score_status: 2, scorePhoto2: [{ id: '5', score_id: '9', score_photo_url: 'http://s/r.png', score_photo_type: 2 }] });
     done.page.viewSubmitted(0);
-    expect(done.t.opened.at(-1)).toMatchObject({ name: 'showImage', pageParam: { image: 'http://s/r.png' } });
+    expect(done.t.opened.at(-1)).toMatchObject({ name: 'showImage', pageParam: { image: 'http://s/r.png', images: [...problem, 'http://s/r.png'], index: 2 } });
+  });
+
+  const round = (id: string, score_status: number, score_reason = '') => ({
+    id,
+    deal_time: 1_700_000_000_000 + Number(id),
+    score_status,
+    audit_time: score_status === 20 ? null : 1_700_000_100_000,
+    score_reason,
+    scorePhoto2: [{ id: `${id}0`, score_id: '9', score_photo_url: `http://s/round${id}.png`, score_photo_type: 2 }],
+  });
+
+  it.each([
+    // Taking a new rectification: every round sent so far is earlier, newest first.
+    ['a rejected problem', 11, [round('1', 11, '太暗'), round('2', 11, '没拍全')], ['2', '1']],
+    // The newest round is the one on screen: only those before it are earlier.
+    ['a problem awaiting the audit', 20, [round('1', 11), round('2', 20)], ['1']],
+    ['a passed problem', 2, [round('1', 2)], []],
+    ['a new problem, or a server that keeps no rounds', 10, undefined, []],
+  ] as const)('lists the earlier rounds of %s', (_l, score_status, rounds, earlier) => {
+    const { page } = open({ score_status, ...(rounds ? { rounds } : {}) });
+    expect(page.earlier.value.map((r) => r.id)).toEqual(earlier);
+  });
+
+  it('opens a photo of an earlier round in the viewer over that round\'s photos', () => {
+    const { t, page } = open({ score_status: 11, rounds: [round('1', 11, '太暗')] });
+    page.viewRound(['http://s/round1.png'], 0);
+    expect(t.opened.at(-1)).toMatchObject({ pageParam: { image: 'http://s/round1.png', images: ['http://s/round1.png'], index: 0 } });
+  });
+
+  it('tells the user\'s page when the rectification is stored, so its counts follow', async () => {
+    const { t, page } = await withPhotos([A]);
+    void page.submit();
+    await t.flush();
+    await uploadOf(t, A).reply({ code: 200, data: 'http://s/uploads/a' });
+    expect(t.events.map((e) => e.name)).not.toContain('home3');
+    await t.request('/scores/reports/9').reply({ code: 200, data: null });
+    expect(t.events.map((e) => e.name)).toContain('home3');
   });
 });

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { RectificationPhoto } from '@contract/rectification';
 import { definePage } from '../../../container/page';
-import { ZR_URL, askPictureSource, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
+import { ZR_SendEvent, ZR_URL, askPictureSource, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
 import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
 import { callUploadAll } from '../../../script/uploadAll';
-import { openPhoto } from '../openers';
-import { AWAITING_AUDIT, canRectify } from '../scoreRecord';
+import { openPictures } from '../openers';
+import { AWAITING_AUDIT, canRectify, earlierRounds } from '../scoreRecord';
 
 export const NO_PHOTO = '请上传整改图片';
 export const SUBMITTED = '提交成功';
@@ -62,13 +62,18 @@ export default definePage((ctx) => {
     const photos = [...state.imageList];
     state.imageUrl = [];
     state.phase = 'uploading';
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }));
+    // The photos are posted in the order the user chose them, whatever order their uploads end in.
+    const chosenOrder: string[] = [];
+    const urls = await callUploadAll(ctx, photos, (url, i) => {
+      state.imageUrl.push({ score_photo_url: url });
+      chosenOrder[i] = url;
+    });
     if (!urls) {
       state.phase = 'idle';
       return;
     }
     state.phase = 'posting';
-    const score_photos: RectificationPhoto[] = urls.map((score_photo_url) => ({ score_photo_url }));
+    const score_photos: RectificationPhoto[] = chosenOrder.map((score_photo_url) => ({ score_photo_url }));
     const result = await call(ctx, {
       url: ZR_URL.scores_reports(state.task.id),
       method: 'post',
@@ -81,6 +86,7 @@ export default definePage((ctx) => {
       case 'ok':
         state.phase = 'done';
         state.task.score_status = AWAITING_AUDIT;
+        ctx.sendEvent(ZR_SendEvent.home3);
         await ctx.alert({ msg: SUBMITTED });
         closeToWin(ctx, 'index');
         return;
@@ -96,15 +102,25 @@ export default definePage((ctx) => {
     }
   }
 
+  /** The problem's photos, then the rectification's: those chosen while one may be sent, else those sent. */
+  const problemPhotos = computed(() => state.task.scorePhoto1.map((p) => p.score_photo_url));
+  const pictures = computed(() => [...problemPhotos.value, ...(open.value ? state.imageList : state.task.scorePhoto2.map((p) => p.score_photo_url))]);
+  /** The rounds sent before the one on screen, newest first. */
+  const earlier = computed(() => earlierRounds(state.task, open.value));
+
   return {
     state,
     open,
     busy,
     busyText,
+    problemPhotos,
+    earlier,
     addPicture,
     /** "提 交": a tap while a submission runs does nothing. */
     submit: once(send),
-    viewChosen: (i: number) => openPhoto(ctx, state.imageList[i] ?? ''),
-    viewSubmitted: (i: number) => openPhoto(ctx, state.task.scorePhoto2[i]?.score_photo_url ?? ''),
+    viewProblem: (i: number) => openPictures(ctx, pictures.value, i),
+    viewChosen: (i: number) => openPictures(ctx, pictures.value, problemPhotos.value.length + i),
+    viewSubmitted: (i: number) => openPictures(ctx, pictures.value, problemPhotos.value.length + i),
+    viewRound: (images: string[], i: number) => openPictures(ctx, images, i),
   };
 });
