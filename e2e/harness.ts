@@ -330,7 +330,7 @@ export async function pickDate(page: Page, day: Date): Promise<void> {
   const parts = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
   for (const [i, value] of parts.entries()) {
     // Options outside the column's window are clipped, so the tap goes to the element itself.
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}$`) }).first().dispatchEvent('click');
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^0?${value}[年月日]?$`) }).first().dispatchEvent('click');
     await page.waitForTimeout(400);
   }
   await picker.locator('.van-picker__confirm').click();

@@ -112,6 +112,8 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await scrollToEnd();
     const expected = await visitorsOf(todayShown);
     expect(expected.length).toBeGreaterThan(15);
+    // The day's total stands above the cards, as the server counts it.
+    await expect(list().locator('.visits__total').textContent()).resolves.toBe(`共${expected.length}人`);
     const shown = await cardIds();
     expect(shown).toEqual(expected.map((v) => v.id));
     expect(new Set(shown).size).toBe(shown.length);
@@ -120,6 +122,15 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     expect(asked.length).toBeLessThanOrEqual(Math.ceil(expected.length / 15) + 1);
     await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await still('visits-today-end');
+    // At the end the list only rests: a further scroll asks once more past it, and nothing loops.
+    const before = visitRequests.length;
+    await list().evaluate((el) => el.scrollBy(0, -200));
+    await page.waitForTimeout(300);
+    await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => visitRequests.length).toBe(before + 1);
+    await page.waitForTimeout(1500);
+    expect(visitRequests.length).toBe(before + 1);
+    expect(await cardIds()).toEqual(expected.map((v) => v.id));
   });
 
   it('filters by 会员, shows an empty day, and keeps the filter on another day', async () => {
@@ -133,9 +144,10 @@ describe('visitors: the day\'s list, the history and the edit', () => {
     await expect.poll(cardIds).toEqual(vipToday.map((v) => v.id));
     if (vipToday.length) await expect(list().locator('.visits__badge').allTextContents()).resolves.toEqual(vipToday.map(() => 'VIP'));
 
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    await pickDay(tomorrow);
-    await expect(header().locator('.visits-hd__day').textContent()).resolves.toBe(dayText(tomorrow));
+    // The picker ends at today; a day long before the seed's visits is an empty one.
+    const empty = new Date(today.getFullYear() - 2, today.getMonth(), 1);
+    await pickDay(empty);
+    await expect(header().locator('.visits-hd__day').textContent()).resolves.toBe(dayText(empty));
     await list().getByText('当天暂无访客').waitFor();
     await expect(cards().count()).resolves.toBe(0);
     await toastsGone(page);

@@ -94,8 +94,14 @@ function build(target) {
   const why = reason(target, made);
   if (!why) return;
   console.log(`Building the ${target.name} (${why})...`);
-  const r = spawnSync('npm', target.args, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // The build's own report (every chunk) is for those who asked for the full log; the start-up
+  // banner is what a new user should see. A failed build always shows what it said.
+  const verbose = process.env.LOG === 'requests';
+  const r = spawnSync('npm', target.args, { cwd: root, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (r.status !== 0) {
+    if (!verbose) process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);
+    process.exit(r.status ?? 1);
+  }
   fs.writeFileSync(target.stamp, JSON.stringify(made) + '\n');
 }
 

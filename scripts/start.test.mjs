@@ -16,6 +16,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const workspace = process.argv[process.argv.indexOf('-w') + 1];
 fs.appendFileSync(path.join(process.cwd(), 'builds.log'), workspace + '\\n');
+console.log('chunk list of ' + workspace);
 if (process.env.FAKE_NPM_FAIL === workspace) process.exit(3);
 if (workspace === 'app') {
   // like vite: the output folder is emptied first
@@ -44,7 +45,7 @@ function start(env = {}) {
   });
   const log = path.join(root, 'builds.log');
   const builds = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
-  return { status: r.status, stdout: r.stdout, builds };
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr, builds };
 }
 
 /** Moves a file's time on, as an edit would, without relying on the clock's resolution. */
@@ -105,10 +106,21 @@ describe('npm start', () => {
     });
   }
 
+  it('shows the build\'s own report only with LOG=requests', () => {
+    const quiet = start({ VISTREL_AES_KEY: 'cc'.repeat(32) });
+    assert.deepEqual(quiet.builds, ['app']);
+    assert.doesNotMatch(quiet.stdout + quiet.stderr, /chunk list/);
+    assert.match(quiet.stdout, /Building the client/);
+    const told = start({ VISTREL_AES_KEY: 'dd'.repeat(32), LOG: 'requests' });
+    assert.match(told.stdout, /chunk list of app/);
+  });
+
   it('tries again after a failed build, and runs no server meanwhile', () => {
     const failed = start({ VISTREL_AES_KEY: OTHER_KEY, FAKE_NPM_FAIL: 'app' });
     assert.equal(failed.status, 3);
     assert.doesNotMatch(failed.stdout, /server ran/);
+    // What the failed build said is shown.
+    assert.match(failed.stderr, /chunk list of app/);
     const again = start({ VISTREL_AES_KEY: OTHER_KEY });
     assert.deepEqual(again.builds, ['app']);
     assert.match(again.stdout, /Building the client \(its settings changed\)/);

@@ -18,7 +18,7 @@ import { setCacheTime } from './cache.js';
 import { clientFiles } from './client.js';
 import { harden } from './hardening.js';
 import { MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
-import { describe, checkReplies } from './describe.js';
+import { describe, checkReplies, serializerCompiler } from './describe.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +71,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
   app.decorate('config', config);
   app.decorate('aes', aesSettings(config.aesKeyHex, config.aesIvHex));
   app.decorate('linkKey', linkKey(config.dataDir));
+  app.setSerializerCompiler(serializerCompiler());
   if (options.checkReplies) checkReplies(app);
   scheduleSweep(app);
 

@@ -2,7 +2,8 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Kind, type TSchema } from '@sinclair/typebox';
-import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { TypeCheck } from '@sinclair/typebox/compiler';
+import fastJsonStringify from 'fast-json-stringify';
 
 // The interface describes itself: the OpenAPI document is made from the routes' own schemas,
 // and the reference page that reads it is served from our own files (nothing fetched from
@@ -59,6 +60,36 @@ export async function describe(app: FastifyInstance): Promise<void> {
   });
 }
 
+type Json = Record<string, unknown>;
+
+/** A union of plain types as one list of types, which the serializer writes without a validator. */
+function plainUnions(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(plainUnions);
+  if (!node || typeof node !== 'object') return node;
+  const n = Object.fromEntries(Object.entries(node).map(([k, v]) => [k, plainUnions(v)])) as Json;
+  const branches = n.anyOf as Json[] | undefined;
+  const plain = branches?.every((b) => typeof b.type === 'string' && b.type !== 'object' && b.type !== 'array' && Object.keys(b).length === 1);
+  if (!branches || !plain) return n;
+  const { anyOf: _, ...rest } = n;
+  return { ...rest, type: branches.map((b) => b.type) };
+}
+
+/**
+ * The reply serializers: one per distinct schema, so the routes share the error record's,
+ * and unions of plain types written as lists of types. Each serializer of a union would
+ * otherwise carry a validator of its own (tens of megabytes over all routes).
+ */
+export function serializerCompiler() {
+  const built = new Map<string, (data: unknown) => string>();
+  return ({ schema }: { schema: unknown }) => {
+    const plain = plainUnions(schema) as Json;
+    const key = JSON.stringify(plain);
+    let serialize = built.get(key);
+    if (!serialize) built.set(key, (serialize = fastJsonStringify(plain)));
+    return serialize;
+  };
+}
+
 /**
  * OpenAPI 3.1 speaks JSON Schema 2020-12, where a tuple is `prefixItems` and `items: false`;
  * the schemas write it the older way, as the validator and the serializer read it.
@@ -101,6 +132,8 @@ function replySchema(request: FastifyRequest, status: number): TSchema | null | 
  */
 export function checkReplies(app: FastifyInstance): void {
   const checks = new WeakMap<TSchema, TypeCheck<TSchema>>();
+  // Loaded only where replies are checked: a server that serves does not carry it.
+  const compiler = import('@sinclair/typebox/compiler');
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (reply.statusCode >= 500) return payload;
     const schema = replySchema(request, reply.statusCode);
@@ -110,7 +143,7 @@ export function checkReplies(app: FastifyInstance): void {
     if (schema === null) problem = `${route} does not list ${reply.statusCode}`;
     else {
       let check = checks.get(schema);
-      if (!check) checks.set(schema, (check = TypeCompiler.Compile(closed(schema))));
+      if (!check) checks.set(schema, (check = (await compiler).TypeCompiler.Compile(closed(schema))));
       const first = check.Errors(payload).First();
       if (first) problem = `${route} ${reply.statusCode}: ${first.path || '/'} ${first.message}`;
     }

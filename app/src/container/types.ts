@@ -134,6 +134,8 @@ export interface DatePickerOptions {
   /** Initial day as YYYY-MM-DD; default today. */
   date?: string;
   title?: string;
+  /** The last day that can be picked, YYYY-MM-DD (today, where a future day means nothing). */
+  max?: string;
 }
 
 export interface PickedDate {

@@ -66,9 +66,12 @@ export async function askDate(ctx: PageContext, options: DatePickerOptions): Pro
   }
 }
 
-/** A header's day: the picker starts at `day`; another day picked goes to `changed` as YYYY-MM-DD. */
-export async function askDay(ctx: PageContext, day: string, changed: (day: string) => void): Promise<void> {
-  const picked = await askDate(ctx, { date: day, title: '请选择日期' });
+/**
+ * A header's day: the picker starts at `day`; another day picked goes to `changed` as YYYY-MM-DD.
+ * `max` is the last day offered (today, where a future day means nothing).
+ */
+export async function askDay(ctx: PageContext, day: string, changed: (day: string) => void, max?: string): Promise<void> {
+  const picked = await askDate(ctx, { date: day, title: '请选择日期', ...(max ? { max } : {}) });
   const chosen = picked && pickedDayText(picked);
   if (chosen !== null && chosen !== day) changed(chosen);
 }

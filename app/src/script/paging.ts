@@ -31,6 +31,11 @@ export interface PagedListOptions<T> {
   append(item: T): void;
   /** Told when a page request goes out (true) and when its answer has been taken in (false). */
   onBusy?(busy: boolean): void;
+  /**
+   * The end is only for now (a day's visitors grow while the day lasts): a short page or the
+   * server's 404 shows the end, and `again()` asks once more past it.
+   */
+  rests?: boolean;
 }
 
 export interface PagedList {
@@ -38,6 +43,8 @@ export interface PagedList {
   reload(): Promise<void>;
   /** The next page (after an error: the page that did not come), unless one is under way or the list has ended. */
   more(): Promise<void>;
+  /** For a list that rests at its end: the user scrolled past it, so ask again for what follows. */
+  again(): Promise<void>;
 }
 
 /** Told when the server has no page past the end. */
@@ -49,7 +56,8 @@ const LOAD_FAILED = '加载失败';
  * change while the user scrolls (a visitor seen again moves to the top and pushes the
  * others one place down). One page is under way at a time, so pages arrive in order, and
  * an entry whose key is already in the list is skipped: the same card never shows twice.
- * A page shorter than `pageSize` ends the list; so does the server's 404 past the end.
+ * A page shorter than `pageSize` ends the list; so does the server's 404 past the end (for
+ * a list that `rests`, only until the user scrolls on).
  */
 export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedList {
   const s = o.state;
@@ -65,12 +73,6 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
 
   async function load(): Promise<void> {
     const mine = current;
-    if (s.page === 0) {
-      o.clear();
-      shown.clear();
-      s.finished = false;
-      s.error = '';
-    }
     s.page += 1;
     const asked = s.page;
     setBusy(true);
@@ -86,7 +88,11 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
           shown.add(key);
           o.append(item);
         }
-        if (result.data.results.length < o.pageSize) s.finished = true;
+        if (result.data.results.length < o.pageSize) {
+          s.finished = true;
+          // A resting list asks this page again: later entries fill it up first.
+          if (o.rests) s.page -= 1;
+        }
         return;
       case 'code':
         s.page -= 1;
@@ -109,11 +115,20 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
     reload() {
       current = generations.begin();
       s.page = 0;
+      o.clear();
+      shown.clear();
+      s.finished = false;
+      s.error = '';
       return load();
     },
     more() {
       if (busy || s.finished) return Promise.resolve();
       s.error = '';
+      return load();
+    },
+    again() {
+      if (busy || !o.rests || !s.finished) return Promise.resolve();
+      s.finished = false;
       return load();
     },
   };

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addDays, ageOn, compareDays, dayKey, dayOf, dayStart, daysOf, monthOf, parseDay, rangeText, weekOf, type Day, type DayRange } from '../calendar.js';
 import { cameraPicture, facePicture } from '../analytics/pictures.js';
 import { pictureId, pictureLinks, type PictureKind } from '../links.js';

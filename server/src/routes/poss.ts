@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dayKey, dayOf, monthOf, rangeText, weekOf } from '../calendar.js';
 import { posEntry } from '../analytics/pos.js';
 import { figuresToday, forgetFigures } from '../repositories/dashboard.js';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { IN_PATH, notFound, ok, replies } from '../reply.js';
 import { companyTemplate, companyTemplates, templateItems } from '../repositories/scoreTemplates.js';
 import { ScoreItem, ScoreTemplatePage } from '../schemas/scoreTemplates.js';

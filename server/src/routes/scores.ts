@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 import { compareDays, dayOf, isoWeekday, parseDay, periodOfRange, statRange, STAT_TYPES, type Period, type StatType } from '../calendar.js';
 import { fieldError, forbidden, notFound, ok, IN_PATH, POSTED, replies } from '../reply.js';
 import { parseLevels, photoPaths, scoreReport } from '../patrol/report.js';

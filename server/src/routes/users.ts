@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, ok, replies } from '../reply.js';
 import { nodeInCompany, visibleNodes, type TreeNode } from '../repositories/stores.js';
 import { companyUsers, nodePeople } from '../repositories/users.js';

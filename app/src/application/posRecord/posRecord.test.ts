@@ -78,7 +78,7 @@ describe('POS entry', () => {
   it('refuses a day still to come and keeps the chosen one', async () => {
     const { t, page } = start();
     void page.pickTime();
-    expect(t.datePickers[0]!.options).toEqual({ date: undefined, title: '请选择日期' });
+    expect(t.datePickers[0]!.options).toEqual({ date: undefined, title: '请选择日期', max: '2024-03-10' });
     await t.datePickers[0]!.pick({ year: 2024, month: 3, day: 9 });
     void page.pickTime();
     expect(t.datePickers[1]!.options.date).toBe('2024-03-09');

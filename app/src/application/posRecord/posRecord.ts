@@ -6,6 +6,7 @@ import {
   askDate,
   call,
   closewin,
+  dateText,
   hasStore,
   isBeforeNow,
   noStore,
@@ -74,7 +75,8 @@ export default definePage((ctx) => {
   const { pickStore } = storeChoice(ctx, state, () => void (state.errors = { ...state.errors, store_id: undefined }));
 
   async function pickTime(): Promise<void> {
-    const picked = await askDate(ctx, { date: paddedDay(state.pos_time), title: '请选择日期' });
+    // Sales of a day to come cannot be entered yet.
+    const picked = await askDate(ctx, { date: paddedDay(state.pos_time), title: '请选择日期', max: dateText(new Date()) });
     if (!picked) return;
     // Sales of a day still to come cannot have been made: the day stays as it was.
     if (!isBeforeNow(pickedDayText(picked))) {

@@ -43,6 +43,8 @@ export interface DateEntry {
   title: string;
   /** ['YYYY', 'MM', 'DD'] as the date picker holds it. */
   value: string[];
+  /** The last day that can be picked, as `value` holds a day; null: no such limit. */
+  max: string[] | null;
   open: boolean;
   answer(picked: PickedDate | null): void;
 }
@@ -147,6 +149,7 @@ export function createOverlays() {
           id: nextId++,
           title: o.title ?? '选择日期',
           value: initialDate(o.date, now),
+          max: o.max ? initialDate(o.max, now) : null,
           open: true,
           answer(picked) {
             const live = state.dates.find((d) => d.id === entry.id);

@@ -55,9 +55,18 @@ describe('paging', () => {
     expect(page.state.isVisits).toBe(true);
     expect(page.state.finished).toBe(true);
     expect(ids(page)).toEqual(visitorRange(1, 22).map((v) => v.id));
+    expect(page.state.count).toBe(99);
 
-    await t.raise('scrolltobottom');
+    // The list's own signal asks nothing at the end (no loop of requests) ...
+    page.more();
     expect(visitRequests(t)).toHaveLength(2);
+    // ... a scroll by the user asks the short page again, once at a time: visitors who came since fill it.
+    await t.raise('scrolltobottom');
+    await t.raise('scrolltobottom');
+    expect(pending(t).map((r) => r.values.page)).toEqual(['2']);
+    await reply(t.request('/kolvintapi/visits'), visitorRange(16, 25));
+    expect(ids(page)).toEqual(visitorRange(1, 25).map((v) => v.id));
+    expect(visitRequests(t)).toHaveLength(3);
     expect(t.toasts).toEqual([]);
   });
 
@@ -75,20 +84,27 @@ describe('paging', () => {
     expect(page.state.finished).toBe(true);
     expect(page.state.visitsData).toHaveLength(30);
 
-    for (let i = 0; i < 3; i++) await t.raise('scrolltobottom');
     page.more();
     expect(visitRequests(t)).toHaveLength(3);
+    // A further scroll asks for page 3 again: the end holds only until visitors come.
+    await t.raise('scrolltobottom');
+    await t.raise('scrolltobottom');
+    expect(pending(t).map((r) => r.values.page)).toEqual(['3']);
+    await reply(t.request('/kolvintapi/visits'), visitorRange(31, 32));
+    expect(page.state.visitsData).toHaveLength(32);
     expect(t.toasts).toEqual(['暂无更多数据']);
   });
 
-  it('shows an empty day as an ended list without a toast', async () => {
+  it('shows an empty day as an ended list without a toast, and a scroll asks again', async () => {
     const { t, page } = open();
     await t.request('/kolvintapi/visits').reply(pageReply([], 0));
     expect(page.state.visitsData).toEqual([]);
     expect(page.state.finished).toBe(true);
-    expect(t.toasts).toEqual([]);
-    await t.raise('scrolltobottom');
+    expect([t.toasts, page.state.count]).toEqual([[], 0]);
+    page.more();
     expect(visitRequests(t)).toHaveLength(1);
+    await t.raise('scrolltobottom');
+    expect(pending(t).map((r) => r.values.page)).toEqual(['1']);
   });
 
   it('never shows a card twice when a visitor seen again pushes the others one place down', async () => {
@@ -105,12 +121,27 @@ describe('paging', () => {
     expect(page.state.finished).toBe(true);
   });
 
+  it('shows one alert for a failed page however often the list is scrolled while it is open', async () => {
+    const { t } = open();
+    await reply(t.request('/kolvintapi/visits'), visitorRange(1, 15));
+    await t.raise('scrolltobottom');
+    await t.request('/kolvintapi/visits').fail('网络连接失败，请检查网络');
+    for (let i = 0; i < 3; i++) await t.raise('scrolltobottom');
+    expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络']);
+    expect(visitRequests(t)).toHaveLength(2);
+    // Read, the next scroll asks again.
+    await t.alerts[0]!.dismiss();
+    await t.raise('scrolltobottom');
+    expect(visitRequests(t)).toHaveLength(3);
+  });
+
   it('keeps the cards on a failure, and asks for the failed page again rather than skipping it', async () => {
     const { t, page } = open();
     await reply(t.request('/kolvintapi/visits'), visitorRange(1, 15));
     await t.raise('scrolltobottom');
     await t.request('/kolvintapi/visits').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
+    await t.alerts[0]!.dismiss();
     expect(page.state.visitsData).toHaveLength(15);
     expect(page.state.page).toBe(1);
     expect(page.state.error).not.toBe('');
@@ -167,7 +198,8 @@ describe('filter and day', () => {
     await reply(staff, [rawVisitor(90, { membership: 'STAFF' }), rawVisitor(91, { membership: 'STAFF' })]);
     await reply(oldSecond, visitorRange(16, 30));
     expect(ids(page)).toEqual([90, 91]);
-    expect(page.state.page).toBe(1);
+    // The short first page rests: the next scroll asks it again.
+    expect(page.state.page).toBe(0);
     expect(page.state.finished).toBe(true);
   });
 
@@ -234,7 +266,7 @@ describe('header', () => {
   it('sends a picked day with two-digit month and day and an empty type; the same day sends nothing', async () => {
     const { t, page } = openHeader();
     let picking = page.pickDay();
-    expect(t.datePickers[0]!.options).toEqual({ title: '请选择日期', date: '2019-1-5' });
+    expect(t.datePickers[0]!.options).toEqual({ title: '请选择日期', date: '2019-1-5', max: '2019-01-05' });
     await t.datePickers[0]!.pick({ year: 2019, month: 1, day: 3 });
     await picking;
     expect(page.state.time).toBe('2019-01-03');

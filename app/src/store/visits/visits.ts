@@ -53,25 +53,35 @@ export default definePage((ctx) => {
     isVisits: true,
     finished: false,
     error: '',
+    /** How many visitors the day's list holds, as the last page said; null before one came. */
+    count: null as number | null,
   });
 
   const list = pagedList<VisitorRecord>(ctx, {
     state,
     pageSize: PAGE_SIZE,
     keyOf: (v) => String(v.id),
-    fetch: (page) => {
+    // Visitors keep coming while the day lasts: a scroll past the end asks again.
+    rests: true,
+    fetch: async (page) => {
       if (state.membership === '全部') state.membership = '';
-      return call(ctx, {
+      const result = await call(ctx, {
         url: ZR_URL.visits,
         method: 'get',
         name: '访客记录',
         values: { store_id: state.store_id, page, pageSize: PAGE_SIZE, membership: state.membership, day: state.day },
         parse: parseVisitorsPage,
         progress: true,
+        failure: 'none',
       });
+      if (result.kind === 'ok') state.count = result.data.count;
+      // The failure's alert is read before anything more is asked: scrolls meanwhile stack no second one.
+      if (result.kind === 'failed') await ctx.alert({ msg: result.msg });
+      return result;
     },
     clear: () => {
       state.visitsData = [];
+      state.count = null;
     },
     append: (v) => {
       state.visitsData.push(v);
@@ -86,6 +96,12 @@ export default definePage((ctx) => {
     void list.more();
   }
 
+  /** The user scrolled at the end: once the list has rested there, ask past it again. */
+  function scrolledToEnd(): void {
+    if (state.finished) void list.again();
+    else void list.more();
+  }
+
   function openHistory(v: VisitorRecord): void {
     openWindow(ctx, 'historicalVisits', 'historicalVisits_hd', { visits: v, store_id: state.store_id });
   }
@@ -95,7 +111,7 @@ export default definePage((ctx) => {
     if (!isBlank(value.membership)) state.membership = text(value.membership);
     void list.reload();
   });
-  ctx.addEventListener('scrolltobottom', more);
+  ctx.addEventListener('scrolltobottom', scrolledToEnd);
   ctx.addEventListener(ZR_SendEvent.zr_event1, (value) => {
     const edited = parseVisitor(value.visits);
     const i = state.visitsData.findIndex((v) => v.id === edited.id);

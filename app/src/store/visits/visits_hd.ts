@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../container/page';
-import { askDay, screenHeader } from '../../script';
+import { askDay, dateText, screenHeader } from '../../script';
 import { TYPE_LABELS, todayText } from '../visitor';
 
 /** The type filter's choices and the codes the list asks for; "全部" stands for all types. */
@@ -27,11 +27,17 @@ export default definePage((ctx) => {
   }
 
   const pickDay = () =>
-    askDay(ctx, state.time, (time) => {
-      state.time = time;
-      // Only the day changed: the list keeps its type filter.
-      ctx.sendEvent('visits', { membership: '', time });
-    });
+    askDay(
+      ctx,
+      state.time,
+      (time) => {
+        state.time = time;
+        // Only the day changed: the list keeps its type filter.
+        ctx.sendEvent('visits', { membership: '', time });
+      },
+      // No one has visited tomorrow.
+      dateText(new Date()),
+    );
 
   return { state, openBody, back, chooseType, pickDay };
 });

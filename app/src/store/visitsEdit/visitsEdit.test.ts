@@ -127,7 +127,8 @@ describe('choices', () => {
   ])('a birthday of %s', async (_label, picked, stored, refused) => {
     const { t, page } = open();
     const step = page.pickBirthday();
-    expect(t.datePickers[0]!.options).toEqual({ title: '请选择出生日期' });
+    // The picker ends at today; the page still refuses today itself.
+    expect(t.datePickers[0]!.options).toEqual({ title: '请选择出生日期', max: '2019-01-05' });
     await t.datePickers[0]!.pick(picked);
     await step;
     expect(page.state.visits.person.birthday).toBe(stored);
@@ -138,7 +139,7 @@ describe('choices', () => {
     const { t, page } = open();
     page.state.visits.person.birthday = '1985-03-09';
     void page.pickBirthday();
-    expect(t.datePickers[0]!.options).toEqual({ title: '请选择出生日期', date: '1985-03-09' });
+    expect(t.datePickers[0]!.options).toEqual({ title: '请选择出生日期', date: '1985-03-09', max: '2019-01-05' });
   });
 });
 

@@ -107,7 +107,8 @@ export default definePage((ctx) => {
   async function pickBirthday(): Promise<void> {
     if (state.submitting) return;
     const current = state.visits.person.birthday;
-    const picked = await ctx.datePicker({ title: '请选择出生日期', ...(isBlank(current) ? {} : { date: current }) });
+    // Nobody is born tomorrow.
+    const picked = await ctx.datePicker({ title: '请选择出生日期', max: dateText(new Date()), ...(isBlank(current) ? {} : { date: current }) });
     if (!picked) return;
     const day = pickedDayText(picked);
     if (isPastDay(day)) state.visits.person.birthday = day;
