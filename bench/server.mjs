@@ -46,7 +46,8 @@ function load(url, token, seconds, request = {}, connections = CONNECTIONS) {
         url,
         connections,
         duration: seconds,
-        workers: LOADERS > 1 ? LOADERS : undefined,
+        // A body does not pass to autocannon's worker threads intact: an upload is driven from here.
+        workers: LOADERS > 1 && !request.body ? LOADERS : undefined,
         method: request.method ?? 'GET',
         body: request.body,
         headers: { authorization: token, ...request.headers },

@@ -63,7 +63,11 @@ async function measure(server, name, load) {
   const password = encryptPassword(loadSettings().DEMO_PASSWORD);
   const before = rssMb(server.pid);
   let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 100);
+  // A sample taken while a process ends is NaN, and left out.
+  const sampler = setInterval(() => {
+    const now = rssMb(server.pid);
+    if (now > peak) peak = now;
+  }, 100);
   let done = false;
   const logins = [];
   // Several accounts in turn, so the per-address limit of one account is never reached.

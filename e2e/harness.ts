@@ -136,14 +136,20 @@ function chromiumPath(): string {
 }
 
 /**
- * Records in the test's process every Content-Security-Policy refusal of the context's pages,
- * and throws them at close: a case that passes while the browser refused one of the app's
- * scripts, styles or pictures has not passed.
+ * Every Content-Security-Policy refusal of the phones' pages in this file. A file whose cases
+ * passed while the browser refused one of the app's scripts, styles or pictures has not
+ * passed: it fails once everything is closed and stopped (this hook is registered before the
+ * file's own, so it runs after them).
  */
-async function watchPolicy(context: BrowserContext): Promise<() => void> {
-  const refused: string[] = [];
+const policyRefusals: string[] = [];
+afterAll(() => {
+  const refused = [...new Set(policyRefusals.splice(0))];
+  if (refused.length) throw new Error(`the content security policy refused:\n${refused.join('\n')}`);
+});
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__policyRefused', (_source, line: string) => {
-    refused.push(line);
+    policyRefusals.push(line);
   });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
@@ -151,9 +157,6 @@ async function watchPolicy(context: BrowserContext): Promise<() => void> {
       report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} in ${e.documentURI} (${e.sourceFile}:${e.lineNumber})`);
     });
   });
-  return () => {
-    if (refused.length) throw new Error(`the content security policy refused:\n${[...new Set(refused)].join('\n')}`);
-  };
 }
 
 export interface Phone {
@@ -190,18 +193,10 @@ export async function openPhone(url: string, options: { args?: string[]; timezon
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])] });
   try {
     const context = await browser.newContext(phoneContext(options.timezoneId ?? 'Asia/Shanghai'));
-    const checkPolicy = await watchPolicy(context);
+    await watchPolicy(context);
     const page = await context.newPage();
     await page.goto(url);
-    return {
-      browser,
-      context,
-      page,
-      close: async () => {
-        await browser.close();
-        checkPolicy();
-      },
-    };
+    return { browser, context, page, close: () => browser.close() };
   } catch (error) {
     await browser.close();
     throw error;
@@ -223,11 +218,9 @@ export interface InstalledPhone {
 export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
   const profile = mkdtempSync(path.join(tmpdir(), 'vistrel-profile-'));
   let context: BrowserContext | null = null;
-  let checkPolicy = () => {};
   const close = async () => {
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
-    checkPolicy();
   };
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -236,7 +229,7 @@ export async function openInstalledPhone(url: string): Promise<InstalledPhone> {
       ...phoneContext('Asia/Shanghai'),
       serviceWorkers: 'allow',
     });
-    checkPolicy = await watchPolicy(context);
+    await watchPolicy(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     return { context, page, profile, close };
