@@ -165,11 +165,15 @@ describe('remote patrol', () => {
     await page.clock.resume();
 
     const hdWidth = await canvas.evaluate((c) => (c as HTMLCanvasElement).width);
+    const stream = page.locator('[data-page="vedio"] [data-role="stream"]');
+    await expect(stream.textContent()).resolves.toBe('高清');
     await page.locator('[data-page="vedio"]').getByText('码流切换', { exact: true }).click();
     await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).toBeLessThan(hdWidth / 2);
+    await expect(stream.textContent()).resolves.toBe('标清');
     await shot(page, 'patrol-live-sd');
     await page.locator('[data-page="vedio"]').getByText('码流切换', { exact: true }).click();
     await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(hdWidth);
+    await expect(stream.textContent()).resolves.toBe('高清');
 
     const channel = page.locator('[data-page="vedio"] [data-role="channel"]');
     await expect(channel.textContent()).resolves.toContain('通道1');
@@ -199,6 +203,11 @@ describe('remote patrol', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vt-rotated') || screen.orientation.type.startsWith('landscape'))).toBe(true);
     await page.waitForTimeout(300);
     await shot(page, 'patrol-live-landscape');
+    // Full screen covers the app's tools: the view's own 抓拍 still adds to the strip.
+    const photos = page.locator('[data-page="vedio"] .problem-form__photo img');
+    const before = await photos.count();
+    await liveView(page).getByLabel('抓拍').click();
+    await expect.poll(() => photos.count()).toBe(before + 1);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vt-rotated'))).toBe(false);
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
@@ -222,7 +231,7 @@ describe('remote patrol', () => {
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
   });
 
-  it('files the problem with both captures: the server holds the report and its photos', async () => {
+  it('files the problem with every capture: the server holds the report and its photos', async () => {
     const { page } = rig;
     const body = page.locator('[data-page="vedio"]');
     const text = `收银台旁纸箱堆放 ${Date.now()}`;
@@ -245,6 +254,9 @@ describe('remote patrol', () => {
     await win(page, 'resolve').waitFor({ state: 'detached' });
     await expect.poll(() => body.locator('.van-cell', { hasText: '处理人' }).textContent()).toContain(me);
     await shot(page, 'patrol-form-filled');
+    // Two from the tool row, one from the full-screen view.
+    const captures = await body.locator('.problem-form__photo img').count();
+    expect(captures).toBe(3);
 
     await body.getByRole('button', { name: '提 交' }).click();
     await page.getByText('问题提交成功').waitFor();
@@ -254,7 +266,7 @@ describe('remote patrol', () => {
     const reports = await api<{ score_content: string; store_id: string; scoreDetail: { score_detail_level: number | string }[]; scorePhoto1: { score_photo_url: string }[] }[]>('/scores/reports');
     const mine = reports.find((r) => r.score_content === text);
     expect(mine, 'the report handed to admin').toBeDefined();
-    expect(mine!.scorePhoto1).toHaveLength(2);
+    expect(mine!.scorePhoto1).toHaveLength(captures);
     expect(String(mine!.scoreDetail[0]!.score_detail_level)).toBe('3');
     for (const photo of mine!.scorePhoto1) {
       const res = await fetch(photo.score_photo_url, { headers: { authorization: token } });

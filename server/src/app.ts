@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { requireToken } from './auth.js';
+import { idempotentWrites, KEY_HEADER, type IdempotencyTimes } from './idempotency.js';
 import { aesSettings } from './crypto/aes.js';
 import { linkKey } from './links.js';
 import { ApiError, clientErrorReply, frameworkErrorReply, type Reply } from './reply.js';
@@ -40,6 +41,8 @@ export const APP_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor:
 export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read it back). */
   logStream?: NodeJS.WritableStream;
+  /** Shorter waits and leases of repeated writes (tests). */
+  idempotency?: Partial<IdempotencyTimes>;
   /** Check every answer against its route's reply schema before it is sent (tests). */
   checkReplies?: boolean;
 }
@@ -108,9 +111,10 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     async (api) => {
       // Only the API is called from the native app's origin and takes text fields: the
       // pictures, the client's files and /healthz pay for neither hook.
-      await api.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type'], maxAge: 600 });
+      await api.register(cors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['authorization', 'content-type', KEY_HEADER], maxAge: 600 });
       api.addHook('preValidation', refuseControlCharacters);
       requireToken(api, db);
+      idempotentWrites(api, db, { bodyLimit: config.uploadMaxBytes + 64 * 1024, times: options.idempotency });
       for (const route of routes) await api.register(route);
     },
     { prefix: '/csapi/1' },

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { WINDOW_MS } from './guesses.js';
+import { sweepIdempotencyKeys } from './idempotency.js';
 import { sweepAttempts } from './repositories/attempts.js';
 import { sweepTokens } from './repositories/tokens.js';
 import { sweepUploads } from './uploads.js';
@@ -9,10 +10,11 @@ const EVERY_MS = 10 * 60_000;
 /** The advisory lock that names the one process of a cluster that sweeps. */
 const SWEEPER_LOCK = 0x56_53_57_50; // 'VSWP'
 
-/** Drops expired tokens and spent attempts. */
+/** Drops expired tokens, spent attempts and answers kept past their day. */
 export async function sweepExpired(app: FastifyInstance, now = Date.now()): Promise<void> {
   await sweepTokens(app.db, now);
   await sweepAttempts(app.db, now - WINDOW_MS);
+  await sweepIdempotencyKeys(app.db, now);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../container/page';
 import '../container/plugins/camera/types';
-import { ZR_SendEvent, fetchStores, setFrameHidden } from '../script';
+import { ZR_SendEvent, fetchStores, outboxSender, setFrameHidden } from '../script';
 import { quitOnDoubleBack } from '../user/login/backKey';
 
 export interface Tab {
@@ -73,6 +73,8 @@ export default definePage((ctx) => {
   void loadStores();
   if (ctx.systemType === 'ios') ctx.require('camera').register();
   quitOnDoubleBack(ctx, false);
+  // The main window lives as long as the session: it sends what waits in the outbox.
+  outboxSender(ctx);
 
   return { state, tabs: TABS, layout, switchTab };
 });

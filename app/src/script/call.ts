@@ -36,6 +36,8 @@ export interface CallOptions<T> extends SendOptions {
 }
 
 export interface UploadOptions {
+  /** The upload's Idempotency-Key. */
+  key?: string;
   /** As for `call`. */
   progress?: boolean;
   keepProgress?: boolean;
@@ -83,5 +85,5 @@ export function call<T>(ctx: PageContext, options: CallOptions<T>): Promise<Call
 
 /** Uploads one picture of the file area; `data` of the answer is the picture's address. */
 export function callUpload(ctx: PageContext, filePath: string, options: UploadOptions = {}): Promise<CallResult<string>> {
-  return settle(ctx, () => upload(ctx, filePath), text, options);
+  return settle(ctx, () => upload(ctx, filePath, options.key), text, options);
 }

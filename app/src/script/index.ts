@@ -11,3 +11,4 @@ export * from './replies/stores';
 export * from './replies/account';
 export * from './replies/dashboard';
 export * from './load';
+export * from './outbox';

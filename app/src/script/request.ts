@@ -20,7 +20,12 @@ export interface SendOptions {
   token?: string;
   /** Sends no `authorization` header at all (login, forgotten password). */
   noToken?: boolean;
+  /** The action's Idempotency-Key: a repeat with it is answered as the first was, and done once. */
+  key?: string;
 }
+
+/** The header that makes a write safe to send again. */
+export const KEY_HEADER = 'Idempotency-Key';
 
 // Field names whose values never reach the log, wherever they appear.
 // `device_key` is a camera's password, answered with the device list.
@@ -90,17 +95,18 @@ export function send(ctx: PageContext, options: SendOptions): Promise<HttpResult
   }
   const headers: Record<string, string> = {};
   if (!options.noToken) headers.authorization = options.token ?? storedToken(ctx);
+  if (options.key) headers[KEY_HEADER] = options.key;
   secrets.push(storedToken(ctx), options.token ?? '');
   return call(ctx, options.name, options.url, secrets, { url: options.url, method: options.method, values, headers });
 }
 
-/** Uploads one picture of the file area as the multipart part `file`. */
-export function upload(ctx: PageContext, filePath: string): Promise<HttpResult> {
+/** Uploads one picture of the file area as the multipart part `file` (with its upload's key, if any). */
+export function upload(ctx: PageContext, filePath: string, key?: string): Promise<HttpResult> {
   const token = storedToken(ctx);
   return call(ctx, '上传图片', ZR_URL.upload, [token], {
     url: ZR_URL.upload,
     method: 'post',
-    headers: { authorization: token },
+    headers: key ? { authorization: token, [KEY_HEADER]: key } : { authorization: token },
     files: { file: filePath },
   });
 }

@@ -10,6 +10,13 @@ function uploadRefusedText(n: number, code: string, message: string): string {
   return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
 }
 
+export interface UploadAllOptions {
+  /** Each picture's Idempotency-Key, by index. */
+  keys?: readonly string[];
+  /** Told a failure (no answer) instead of the failure alert, so a screen may offer more. */
+  onFailure?: (msg: string) => void;
+}
+
 /**
  * Uploads every picture at once, each by itself. Resolves with the addresses in the order
  * the uploads finished, or with null as soon as one is refused or fails: that one is told
@@ -26,6 +33,7 @@ export function callUploadAll(
   paths: readonly string[],
   onStored?: (url: string, index: number) => void,
   answered: Map<string, string> = new Map(),
+  options: UploadAllOptions = {},
 ): Promise<string[] | null> {
   return new Promise((resolve) => {
     const urls: string[] = [];
@@ -47,13 +55,16 @@ export function callUploadAll(
     };
     paths.forEach(async (path, i) => {
       if (answered.has(path)) return;
-      const result = await callUpload(ctx, path, { failure: 'none' });
+      const result = await callUpload(ctx, path, { failure: 'none', key: options.keys?.[i] });
       // Stored is stored, even when the batch stopped meanwhile: the next try reuses it.
       if (result.kind === 'ok' && result.data !== '') answered.set(path, result.data);
       if (stopped) return;
       switch (result.kind) {
         case 'failed':
-          stop(result.msg);
+          if (options.onFailure) {
+            options.onFailure(result.msg);
+            stop(null);
+          } else stop(result.msg);
           return;
         case 'code':
           stop(result.code === '401' ? null : uploadRefusedText(i + 1, result.code, result.message));

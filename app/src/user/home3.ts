@@ -2,7 +2,21 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../container/page';
 import type { PictureOptions } from '../container/types';
 import type { TaskCounts } from '@contract/rectification';
-import { ZR_SendEvent, ZR_Storage, ZR_URL, askPictureSource, call, callUpload, ensurePermission, isBlank, latest, openWindow, text } from '../script';
+import {
+  OUTBOX_CHANGED,
+  ZR_SendEvent,
+  ZR_Storage,
+  ZR_URL,
+  askPictureSource,
+  call,
+  callUpload,
+  ensurePermission,
+  isBlank,
+  latest,
+  openWindow,
+  outboxItems,
+  text,
+} from '../script';
 import { parseTaskCounts } from '../script/replies/rectification';
 import { readStoredUser } from './login/userRecord';
 import { roleLabel as labelOfLevel } from './roles';
@@ -22,6 +36,9 @@ export const TILES: readonly Entry[] = [
   { label: '我的报告', icon: 'description-o', win: 'mytask', page: 'mytask_hd', count: 'tasks' },
 ];
 
+/** The row of what waits in the outbox, with its count. */
+export const OUTBOX_ROW: Entry = { label: '待提交', icon: 'clock-o', win: 'outbox', page: 'outbox_hd' };
+
 /** Shown as list rows. */
 export const ROWS: readonly Entry[] = [
   { label: '通讯录', icon: 'phone-o', win: 'phoneList', page: 'phoneList_hd' },
@@ -34,7 +51,15 @@ export default definePage((ctx) => {
     loginData: readStoredUser(ctx),
     /** The work waiting on the two task screens; null until it came (no badge then). */
     counts: null as TaskCounts | null,
+    /** What waits in the outbox. */
+    outboxCount: 0,
   });
+
+  async function countOutbox(): Promise<void> {
+    state.outboxCount = (await outboxItems(ctx)).length;
+  }
+  ctx.addEventListener(OUTBOX_CHANGED, () => void countOutbox());
+  void countOutbox();
 
   const roleLabel = computed(() => labelOfLevel(state.loginData.user_level));
   /** Name, "|" and role label with no blanks between them. */
@@ -101,5 +126,5 @@ export default definePage((ctx) => {
   ctx.addEventListener(ZR_SendEvent.home3, () => void loadCounts());
   void loadCounts();
 
-  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, choosePicture, open, badge };
+  return { state, roleLabel, nameLine, initial, tiles: TILES, rows: ROWS, outboxRow: OUTBOX_ROW, choosePicture, open, badge };
 });

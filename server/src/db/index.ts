@@ -68,6 +68,7 @@ import * as m20261224T080000 from './migrations/20261224T080000_login_name.js';
 import * as m20261225T070000 from './migrations/20261225T070000_visits_cover.js';
 import * as m20270102T230000 from './migrations/20270102T230000_chain_indexes.js';
 import * as m20270103T000000 from './migrations/20270103T000000_score_rounds.js';
+import * as m20270103T010000 from './migrations/20270103T010000_idempotency.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
@@ -78,6 +79,7 @@ const migrations: Record<string, Migration> = {
   '20261225T070000_visits_cover': m20261225T070000,
   '20270102T230000_chain_indexes': m20270102T230000,
   '20270103T000000_score_rounds': m20270103T000000,
+  '20270103T010000_idempotency': m20270103T010000,
 };
 
 class StaticProvider implements MigrationProvider {

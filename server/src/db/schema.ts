@@ -59,6 +59,21 @@ export interface LoginAttemptsTable {
   at: number;
 }
 
+/** The kept answer of a write sent with an `Idempotency-Key`; `body` null while the first is at work. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the method, address and body: the same key with another request is refused. */
+  fingerprint: string;
+  /** The request at work on it; a repeat takes the claim over once `lease_until` has passed. */
+  owner: string;
+  lease_until: number;
+  status: number | null;
+  body: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface CoreTables {
   companies: CompaniesTable;
   users: UsersTable;
@@ -66,6 +81,7 @@ export interface CoreTables {
   area_store_users: AreaStoreUsersTable;
   tokens: TokensTable;
   login_attempts: LoginAttemptsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 // Tables of the patrol, notices and uploads (./tables/patrol.ts) and of the

@@ -125,6 +125,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updatePerson',
     {
+      config: { idempotent: true },
       schema: { operationId: 'updatePerson', summary: '修改访客的个人资料',
         body: Type.Object({
           uuid: personField('访客'),
@@ -171,6 +172,7 @@ export const kolvintapi: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/kolvintapi/updateMember',
     {
+      config: { idempotent: true },
       schema: { operationId: 'updateMember', summary: '修改访客在门店的类型',
         body: Type.Object({
           store_id: storeField,

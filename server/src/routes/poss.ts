@@ -28,7 +28,7 @@ const entry = Type.Object({
 export const poss: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
-  app.post('/poss', { schema: { operationId: 'poss', summary: '录入门店一天的POS数据', body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
+  app.post('/poss', { config: { idempotent: true }, schema: { operationId: 'poss', summary: '录入门店一天的POS数据', body: entry, response: replies(DailySales, ...POSTED, 401, 412) } }, async (request) => {
     const body = request.body;
     let store: TreeNode | null = null;
     let storeError: FieldError | null = null;

@@ -14,7 +14,7 @@ export const scorePhotos: FastifyPluginAsyncTypebox = async (app) => {
     summary: '上传一张图片，答复其地址',
     response: replies(Type.String({ description: 'the address of the stored picture' }), ...POSTED, 401, 412, 503),
   };
-  app.post('/scorePhotos/upload', { schema, config: { documentedBody: FILE_BODY } }, async (request) => {
+  app.post('/scorePhotos/upload', { schema, config: { idempotent: true, documentedBody: FILE_BODY } }, async (request) => {
     const stored = await acceptUpload(request, app.config, app.db);
     return ok(absoluteUrl(request, app.config, stored), '上传成功');
   });

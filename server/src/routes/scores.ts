@@ -116,6 +116,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores', summary: '提交巡店问题',
         body: Type.Object({
           store_id: idText('门店'),
@@ -203,6 +204,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/reports/:id',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores_reports', summary: '提交一个问题的整改图片',
         params: idParams,
         body: Type.Object({ score_photos: requiredText('整改图片', 200_000) }),
@@ -215,6 +217,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/scores/tasks/:id',
     {
+      config: { idempotent: true },
       schema: { operationId: 'scores_tasks', summary: '审核一个整改：2 通过，11 驳回',
         params: idParams,
         body: Type.Object({

@@ -28,6 +28,7 @@ export const self: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/self/info',
     {
+      config: { idempotent: true },
       schema: { operationId: 'self_info', summary: '修改本人的姓名、手机号与头像',
         body: Type.Object({
           user_name: requiredText('用户名', 32, true),

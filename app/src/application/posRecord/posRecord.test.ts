@@ -146,7 +146,11 @@ describe('POS entry', () => {
     void page.submit();
     await answer(t.request('/poss') as never);
     if (toast) expect(t.toasts).toEqual([toast]);
-    else expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
+    else {
+      expect(t.confirms.map((c) => [c.msg, c.buttons])).toEqual([['网络连接失败', ['确定', '保存到待提交']]]);
+      await t.confirms[0]!.answer(1);
+    }
+    expect(t.alerts).toEqual([]);
     expect(page.state).toMatchObject({ pos_time: '2024-3-5', pos_number: '007', pos_total: '12.50', pos_product_count: '007' });
     expect(t.closedWindows).toEqual([]);
     void page.submit();

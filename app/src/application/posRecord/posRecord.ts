@@ -7,8 +7,10 @@ import {
   call,
   closewin,
   dateText,
+  failureOrOutbox,
   hasStore,
   isBeforeNow,
+  keyMemo,
   noStore,
   once,
   paddedDay,
@@ -103,26 +105,33 @@ export default definePage((ctx) => {
     return false;
   }
 
+  const keyOf = keyMemo();
+
   async function send(): Promise<void> {
     if (!check()) return;
     state.errors = {};
     state.other = [];
     state.sending = true;
+    const values = {
+      store_id: state.store_id,
+      pos_time: state.pos_time,
+      pos_number: asNumber(state.pos_number),
+      pos_old_number: '0',
+      pos_product_count: state.pos_product_count,
+      pos_total: asNumber(state.pos_total),
+      pos_old_total: '0',
+    };
+    // Another try of the same entry sends the key of the first.
+    const key = keyOf(JSON.stringify(values));
     const result = await call(ctx, {
       url: ZR_URL.poss,
       method: 'post',
       name: 'POS录入',
-      values: {
-        store_id: state.store_id,
-        pos_time: state.pos_time,
-        pos_number: asNumber(state.pos_number),
-        pos_old_number: '0',
-        pos_product_count: state.pos_product_count,
-        pos_total: asNumber(state.pos_total),
-        pos_old_total: '0',
-      },
+      values,
+      key,
       parse: (data) => parseDailySales(record(data)),
       progress: true,
+      failure: 'none',
     });
     state.sending = false;
     switch (result.kind) {
@@ -150,7 +159,10 @@ export default definePage((ctx) => {
         return;
       }
       case 'failed':
-        // The alert was shown; every entry stays for another try.
+        // Every entry stays for another try, unless it is to wait in the outbox.
+        if (await failureOrOutbox(ctx, result.msg, () => ({ kind: 'pos', store_name: state.area_store_name, url: ZR_URL.poss, name: 'POS录入', values, photos: [], photoField: '', key }))) {
+          closewin(ctx);
+        }
         return;
     }
   }

@@ -1,5 +1,6 @@
 import { BUILD_AES, type AesSettings, type Core, type PageSource, type Services } from '../core';
 import { createFsPlugin } from '../plugins/fs/web';
+import { createNativeOutbox } from '../plugins/outbox/native';
 import type { PluginFactories } from '../plugins/kinds';
 import { browserServices, mountContainer, reportError, toastMsg } from '../web';
 import { createOverlays, type Overlays } from '../web/overlays';
@@ -55,7 +56,7 @@ export async function startNativeContainer(el: HTMLElement, options: NativeConta
     setScreenOrientation: nativeOrientation(native.ScreenOrientation),
     setFullScreen: nativeFullScreen(native.StatusBar),
   };
-  const plugins: PluginFactories = { ...webPlugins, fs: (ctx) => createFsPlugin(ctx, area) };
+  const plugins: PluginFactories = { ...webPlugins, fs: (ctx) => createFsPlugin(ctx, area), outbox: (ctx) => createNativeOutbox(ctx) };
   await underStatusBar(native.StatusBar, platform);
   // Upright until a screen asks otherwise (the video turns to landscape and back).
   services.setScreenOrientation('portrait_up');

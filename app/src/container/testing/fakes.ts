@@ -5,6 +5,7 @@ import { contactListFake } from '../plugins/contactList/fake';
 import { fsFake } from '../plugins/fs/fake';
 import { heatFake } from '../plugins/heat/fake';
 import { imageEditorFake } from '../plugins/imageEditor/fake';
+import { outboxFake } from '../plugins/outbox/fake';
 import { photoBrowserFake } from '../plugins/photoBrowser/fake';
 import type { PluginFake } from '../plugins/kinds';
 import type { PluginName } from '../types';
@@ -19,6 +20,7 @@ export const fakes = {
   heat: heatFake,
   calendar: calendarFake,
   contactList: contactListFake,
+  outbox: outboxFake,
 } satisfies { [K in PluginName]: PluginFake<K, unknown> };
 
 export type FakeStates = { [K in keyof typeof fakes]: ReturnType<(typeof fakes)[K]['state']> };

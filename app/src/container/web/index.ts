@@ -221,7 +221,11 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
     },
   });
   // A screen whose code did not come (server restarting, a tunnel) loads once the network is back.
-  const online = () => core.retryFailed();
+  const online = () => {
+    core.retryFailed();
+    // Pages hear it too: the outbox sends what waited for the network.
+    core.deliver(core.allSlots(), 'online');
+  };
   window.addEventListener('online', online);
   const asked = __VISTREL_TEST_PAGES__ ? new URLSearchParams(location.search).get('root') : null;
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });

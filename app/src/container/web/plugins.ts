@@ -4,6 +4,7 @@ import { LOAD_FAILED as CHART_LOAD_FAILED, type ChartPlugin, type ChartReport } 
 import type { ContactListPlugin } from '../plugins/contactList/types';
 import { LOAD_FAILED as HEAT_LOAD_FAILED, type HeatPlugin } from '../plugins/heat/types';
 import type { PluginFactories } from '../plugins/kinds';
+import type { OutboxPlugin } from '../plugins/outbox/types';
 import type { PhotoBrowserPlugin } from '../plugins/photoBrowser/types';
 import type { PageContext } from '../types';
 import { onFirstUse } from './lazy';
@@ -121,5 +122,6 @@ export const plugins: PluginFactories = {
       { openPie: true, reloadPie: true, openBar: true, closeBar: true, openLine: true, closeLine: true },
       (): ChartReport => ({ ok: false, error: { code: 1, msg: CHART_LOAD_FAILED } }),
     ),
+  outbox: () => forwarder<OutboxPlugin>(onFirstUse(() => import('../plugins/outbox/web').then((m) => m.createOutboxPlugin())), { list: true, put: true, remove: true }),
   heat: (ctx) => lazyHeat(ctx, onFirstUse(() => import('../plugins/heat/web').then((m) => m.createHeatPlugin(ctx)))),
 };

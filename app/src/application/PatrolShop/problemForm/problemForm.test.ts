@@ -210,8 +210,9 @@ describe('problem form submission', () => {
   const onlyB: Retry = { uploads: [[B, 'n2']], photos: [`late-${A}`, 'n2'] };
   const onlyA: Retry = { uploads: [[A, 'n1']], photos: [`late-${B}`, 'n1'] };
   const none: Retry = { uploads: [], photos: ['u1', 'u2'] };
-  const failAt: [string, Step, { alert?: string; toast?: string }, Retry][] = [
-    ['an upload failure', (t) => uploadOf(t, B).fail('网络连接失败，请检查网络'), { alert: '网络连接失败，请检查网络' }, onlyB],
+  // A failure for want of a network offers the outbox beside the alert's button (`offline`); a refusal does not.
+  const failAt: [string, Step, { alert?: string; offline?: string; toast?: string }, Retry][] = [
+    ['an upload failure', (t) => uploadOf(t, B).fail('网络连接失败，请检查网络'), { offline: '网络连接失败，请检查网络' }, onlyB],
     ['a photo too large', (t) => uploadOf(t, B).reply({ code: 413, data: null, message: '文件过大' }), { alert: '第2张图片过大，请重新拍摄或选择较小的图片' }, onlyB],
     [
       'a photo in a refused format',
@@ -227,7 +228,7 @@ describe('problem form submission', () => {
         await uploadOf(t, B).reply({ code: 200, data: 'u2' });
         await t.request(isScores).fail('网络连接失败，请检查网络');
       },
-      { alert: '网络连接失败，请检查网络' },
+      { offline: '网络连接失败，请检查网络' },
       none,
     ],
     [
@@ -248,6 +249,12 @@ describe('problem form submission', () => {
     await t.flush();
     await fail(t);
 
+    expect(t.confirms.map((c) => [c.msg, c.buttons])).toEqual(told.offline ? [[told.offline, ['确定', '保存到待提交']]] : []);
+    if (told.offline) {
+      // Locked while the alert is up; its own button leaves everything for another try.
+      expect(form.state.isClick).toBe(false);
+      await t.confirms[0]!.answer(1);
+    }
     expect(t.alerts.map((a) => a.msg)).toEqual(told.alert ? [told.alert] : []);
     expect(t.toasts).toEqual(told.toast ? [told.toast] : []);
     expect(t.progress.visible).toBe(false);
@@ -281,7 +288,7 @@ describe('problem form submission', () => {
     await t.flush();
     const oldB = uploadOf(t, 'fs://pictures/b.png');
     await uploadOf(t, 'fs://pictures/a.png').fail('网络连接失败，请检查网络');
-    await t.alerts[0]!.dismiss();
+    await t.confirms[0]!.answer(1);
 
     void form.submit();
     await t.flush();

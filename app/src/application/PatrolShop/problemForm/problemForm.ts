@@ -22,12 +22,35 @@
  * Both patrols submit alike: the indicator shows from the first upload to the report's answer, and
  * a tap on 提 交 while an attempt runs does nothing (a second attempt could store the report twice).
  * While it runs the strip is locked; a failure anywhere leaves everything on the screen, and the
- * next tap uploads only the photos the server has not stored yet.
+ * next tap uploads only the photos the server has not stored yet. Without a network the failure
+ * alert offers "保存到待提交": the report then waits in the outbox and the window closes as after a success.
  */
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
 import type { PageContext } from '../../../container/types';
-import { ZR_SendEvent, ZR_URL, call, closewin, isBlank, listOf, msToDateTimeText, num, once, openWindow, readStores, record, serial, showProgress, text, textList, toast_msg, utcToLocalText } from '../../../script';
+import {
+  ZR_SendEvent,
+  ZR_URL,
+  call,
+  closewin,
+  failureOrOutbox,
+  isBlank,
+  keyMemo,
+  listOf,
+  msToDateTimeText,
+  num,
+  once,
+  openWindow,
+  readStores,
+  record,
+  serial,
+  showProgress,
+  text,
+  textList,
+  toast_msg,
+  utcToLocalText,
+  type Submission,
+} from '../../../script';
 import { readStoredUser } from '../../../user/login/userRecord';
 import '../../../container/plugins/imageEditor/types';
 import { parseCompanyUser } from '../../../script/replies/account';
@@ -162,6 +185,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     /** false while a submission runs. */
     isClick: true,
   });
+
+  // Another try of the same photo or report sends the key of the first (see keyMemo).
+  const keyOf = keyMemo();
 
   ctx.addEventListener(ZR_SendEvent.vedio_scoreDetail, (value) => {
     const chosen = parseScoreDetailPayload(value);
@@ -337,8 +363,9 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   const uploaded = new Map<string, string>();
 
   /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
-  async function uploadAll(photos: string[]): Promise<PhotoEntry[] | null> {
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), uploaded);
+  async function uploadAll(photos: string[], onFailure: (msg: string) => void): Promise<PhotoEntry[] | null> {
+    const keys = photos.map((path) => keyOf(`photo ${path}`));
+    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), uploaded, { keys, onFailure });
     return urls && urls.map((score_photo_url) => ({ score_photo_url }));
   }
 
@@ -361,29 +388,60 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
       ),
     };
+    // The report's key belongs to the very form it is sent with (its photos in finishing order).
+    let posted: Record<string, string> | null = null;
+    const submission = (): Submission => ({
+      kind: options.imageEditEvent === 'scene_imageEdit' ? 'scene' : 'vedio',
+      store_name: readStores(ctx).find((s) => s.id === values.store_id)?.area_store_name ?? '',
+      url: ZR_URL.scores,
+      name: '提交问题',
+      // A report that went out goes again as it was, under its key; else its photos are added when sent.
+      values: posted ?? values,
+      // What the server stored already goes with its address: the outbox sends only the rest.
+      photos: photos.map((path) => ({ path, key: keyOf(`photo ${path}`), url: uploaded.get(path) ?? '' })),
+      photoField: posted ? '' : 'score_photos',
+      key: keyOf(`report ${JSON.stringify(posted ?? [values, photos])}`),
+    });
+    const done = () => closewin(ctx);
+    /** No network: the failure alert, with the outbox beside it. */
+    const offline = async (msg: string) => {
+      if (await failureOrOutbox(ctx, msg, submission)) {
+        // Kept in the outbox: the draft has done its work.
+        finished = true;
+        dropDraft();
+        done();
+      } else state.isClick = true;
+    };
     state.isClick = false;
     state.imageUrl = [];
     showProgress(ctx);
-    const uploaded = await uploadAll(photos);
-    if (!uploaded) {
+    let failure: string | null = null;
+    const stored = await uploadAll(photos, (msg) => {
+      failure = msg;
+    });
+    if (!stored) {
       ctx.hideProgress();
-      state.isClick = true;
+      if (failure !== null) await offline(failure);
+      else state.isClick = true;
       return;
     }
+    posted = { ...values, score_photos: JSON.stringify(stored) };
     const result = await call(ctx, {
       url: ZR_URL.scores,
       method: 'post',
       name: '提交问题',
-      values: { ...values, score_photos: JSON.stringify(uploaded) },
+      values: posted,
+      key: keyOf(`report ${JSON.stringify(posted)}`),
       parse: parseScoreSubmitted,
       progress: false,
+      failure: 'none',
     });
     switch (result.kind) {
       case 'ok':
         finished = true;
         dropDraft();
         await ctx.alert({ msg: SUBMITTED });
-        closewin(ctx);
+        done();
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.
@@ -391,7 +449,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
         state.isClick = true;
         return;
       case 'failed':
-        state.isClick = true;
+        await offline(result.msg);
     }
   }
 

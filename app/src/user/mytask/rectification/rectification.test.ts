@@ -159,8 +159,12 @@ describe('rectification', () => {
     for (const p of paths) if (p !== paths[n - 1]) await uploadOf(t, p).reply({ code: 200, data: `old-${p}` });
     await refuse(uploadOf(t, paths[n - 1]!));
 
-    const msg = told.startsWith('网络') ? told : `第${n}张${told}`;
-    expect(t.alerts.map((a) => a.msg)).toEqual([msg]);
+    const offline = told.startsWith('网络');
+    const msg = offline ? told : `第${n}张${told}`;
+    // Without a network the alert offers the outbox beside its button; its own button keeps everything here.
+    expect(t.confirms.map((c) => [c.msg, c.buttons])).toEqual(offline ? [[msg, ['确定', '保存到待提交']]] : []);
+    if (offline) await t.confirms[0]!.answer(1);
+    expect(t.alerts.map((a) => a.msg)).toEqual(offline ? [] : [msg]);
     expect(posted(t)).toEqual([]);
     expect(page.state.imageList).toEqual([A, B, C]);
     expect(page.busy.value).toBe(false);
@@ -181,6 +185,7 @@ describe('rectification', () => {
     await t.flush();
     const oldB = uploadOf(t, B);
     await uploadOf(t, A).fail('网络连接失败，请检查网络');
+    await t.confirms[0]!.answer(1);
     void page.submit();
     await t.flush();
     await uploadOf(t, A).reply({ code: 200, data: 'n1' });
@@ -235,9 +240,9 @@ describe('rectification', () => {
   });
 
   it.each([
-    ['another code', (r: TestRequest) => r.reply({ code: 500, data: null, message: '服务器错误' }), { toasts: ['服务器错误'], alerts: [] }],
-    ['another code without a message', (r: TestRequest) => r.reply({ code: 503, data: null }), { toasts: ['提交失败，请稍后重试'], alerts: [] }],
-    ['a transport failure', (r: TestRequest) => r.fail('网络连接失败，请检查网络'), { toasts: [], alerts: ['网络连接失败，请检查网络'] }],
+    ['another code', (r: TestRequest) => r.reply({ code: 500, data: null, message: '服务器错误' }), { toasts: ['服务器错误'], offline: [] }],
+    ['another code without a message', (r: TestRequest) => r.reply({ code: 503, data: null }), { toasts: ['提交失败，请稍后重试'], offline: [] }],
+    ['a transport failure', (r: TestRequest) => r.fail('网络连接失败，请检查网络'), { toasts: [], offline: ['网络连接失败，请检查网络'] }],
   ] as const)('after %s of the final request it says so and keeps everything for another try', async (_l, answer, told) => {
     const { t, page } = await withPhotos([A, B]);
     void page.submit();
@@ -246,7 +251,9 @@ describe('rectification', () => {
     await uploadOf(t, B).reply({ code: 200, data: 'u2' });
     await answer(t.request('/scores/reports/9'));
     expect(t.toasts).toEqual(told.toasts);
-    expect(t.alerts.map((a) => a.msg)).toEqual(told.alerts);
+    expect(t.confirms.map((c) => c.msg)).toEqual(told.offline);
+    for (const c of t.confirms) await c.answer(1);
+    expect(t.alerts).toEqual([]);
     expect(t.progress.visible).toBe(false);
     expect(page.state.imageList).toEqual([A, B]);
     expect(page.open.value).toBe(true);

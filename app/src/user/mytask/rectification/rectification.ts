@@ -1,7 +1,22 @@
 import { computed, reactive } from 'vue';
 import type { RectificationPhoto } from '@contract/rectification';
 import { definePage } from '../../../container/page';
-import { ZR_SendEvent, ZR_URL, askPictureSource, call, closeToWin, isBlank, once, pictureSelect, record, text, toast_msg } from '../../../script';
+import {
+  ZR_SendEvent,
+  ZR_URL,
+  askPictureSource,
+  call,
+  closeToWin,
+  failureOrOutbox,
+  isBlank,
+  keyMemo,
+  once,
+  pictureSelect,
+  record,
+  text,
+  toast_msg,
+  type Submission,
+} from '../../../script';
 import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
 import { callUploadAll } from '../../../script/uploadAll';
 import { openPictures } from '../openers';
@@ -13,7 +28,8 @@ export const REFUSED = '提交失败，请稍后重试';
 
 /**
  * The responsible person's rectification of one problem: photos from the album or the camera,
- * each uploaded by itself, then their addresses posted together.
+ * each uploaded by itself, then their addresses posted together. Without a network the failure
+ * alert offers "保存到待提交": the rectification then waits in the outbox.
  */
 export default definePage((ctx) => {
   const state = reactive({
@@ -32,6 +48,9 @@ export default definePage((ctx) => {
   const busyText = computed(() =>
     state.phase === 'uploading' ? `上传中 ${state.imageUrl.length}/${state.imageList.length}` : '提交中...',
   );
+
+  // Another try of the same photo or rectification sends the key of the first.
+  const keyOf = keyMemo();
 
   ctx.addEventListener('common_pictureSelect', (value) => {
     const path = text(value.data);
@@ -60,27 +79,66 @@ export default definePage((ctx) => {
     }
     // What is sent is what was chosen at the tap.
     const photos = [...state.imageList];
+    const keys = photos.map((path) => keyOf(`photo ${path}`));
+    // The key belongs to the very form it is sent with.
+    let posted: { score_photos: string } | null = null;
+    let sentUrls: string[] = [];
+    const submission = (): Submission => ({
+      kind: 'rectification',
+      store_name: state.task.area_store_name,
+      url: ZR_URL.scores_reports(state.task.id),
+      name: '提交整改',
+      // One that went out goes again as it was, under its key; else its photos are added when sent.
+      values: posted ?? {},
+      photos: photos.map((path, i) => ({ path, key: keys[i] ?? keyOf(`photo ${path}`), url: sentUrls[i] ?? '' })),
+      photoField: posted ? '' : 'score_photos',
+      key: keyOf(`rectification ${JSON.stringify(posted ?? photos)}`),
+    });
+    /** No network: the failure alert, with the outbox beside it. */
+    const offline = async (msg: string) => {
+      if (await failureOrOutbox(ctx, msg, submission)) {
+        state.phase = 'done';
+        closeToWin(ctx, 'index');
+      } else state.phase = 'idle';
+    };
     state.imageUrl = [];
     state.phase = 'uploading';
+    let failure: string | null = null;
     // The photos are posted in the order the user chose them, whatever order their uploads end in.
     const chosenOrder: string[] = [];
-    const urls = await callUploadAll(ctx, photos, (url, i) => {
-      state.imageUrl.push({ score_photo_url: url });
-      chosenOrder[i] = url;
-    });
+    const urls = await callUploadAll(
+      ctx,
+      photos,
+      (url, i) => {
+        state.imageUrl.push({ score_photo_url: url });
+        chosenOrder[i] = url;
+      },
+      undefined,
+      {
+        keys,
+        onFailure: (msg) => {
+          failure = msg;
+        },
+      },
+    );
     if (!urls) {
-      state.phase = 'idle';
+      if (failure !== null) await offline(failure);
+      else state.phase = 'idle';
       return;
     }
     state.phase = 'posting';
     const score_photos: RectificationPhoto[] = chosenOrder.map((score_photo_url) => ({ score_photo_url }));
+    posted = { score_photos: JSON.stringify(score_photos) };
+    sentUrls = chosenOrder;
     const result = await call(ctx, {
       url: ZR_URL.scores_reports(state.task.id),
       method: 'post',
       name: '提交整改',
-      values: { score_photos: JSON.stringify(score_photos) },
+      values: posted,
+      key: keyOf(`rectification ${JSON.stringify(posted)}`),
       parse: () => null,
       progress: true,
+      failure: 'none',
     });
     switch (result.kind) {
       case 'ok':
@@ -98,7 +156,7 @@ export default definePage((ctx) => {
         if (result.code === '412') await refreshTask();
         return;
       case 'failed':
-        state.phase = 'idle';
+        await offline(result.msg);
     }
   }
 
