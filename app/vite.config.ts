@@ -11,8 +11,8 @@ import { precompress } from './vite/precompress.mjs';
 
 /**
  * What the launch page and the login draw with, in one script and one style sheet that index.html
- * names, so the login is drawn after one round of requests; every other screen stays a chunk of
- * its own and loads after it (the Vant parts below are shared by most screens anyway).
+ * names, so the login is drawn after one round of requests; the other screens load after it (the
+ * Vant parts below are shared by most screens anyway).
  */
 const START = [
   /[\\/]src[\\/](launch|user[\\/]login)[\\/]/,
@@ -26,7 +26,7 @@ const START = [
 const HOME = [
   /[\\/]src[\\/]index[\\/]/,
   /[\\/]src[\\/]store[\\/](home0|assets[\\/](dashboard-bg|refresh-loading))/,
-  /[\\/]src[\\/]components[\\/](TitleBar|StoreButton)\.vue/,
+  /[\\/]src[\\/]components[\\/](TitleBar|StoreButton|LoadFailed)\.vue/,
   /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group)[\\/]/,
 ];
 /** The container's lazy parts (dialogs, sheets, date picker, pull-to-refresh, the cipher): fetched after the login is drawn. */

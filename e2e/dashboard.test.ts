@@ -52,7 +52,8 @@ async function expectFiguresOf(storeId: string): Promise<void> {
     ['客单价', money(data.pos_price)],
     ['最热销售商品', '暂无数据'],
   ]) {
-    await expect(dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value').textContent()).resolves.toBe(value);
+    // The visitor count may be the same in both stores: the other figures come with the same reply, a moment later.
+    await expect.poll(() => dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value').textContent(), { timeout: 10_000 }).toBe(value);
   }
   await expect(dashboard().getByText(/^今日回头客：\d+$/).isVisible()).resolves.toBe(true);
 }
