@@ -213,6 +213,23 @@ describe('remote patrol', () => {
     await expect(win(page, 'vedio').count()).resolves.toBe(1);
   });
 
+  it('on a turned phone the tools and the form span the frame\'s width', async () => {
+    const { page } = rig;
+    const body = page.locator('[data-page="vedio"]');
+    await page.setViewportSize({ width: 812, height: 375 });
+    try {
+      await expect.poll(async () => Math.round((await body.locator('.vedio__tools').boundingBox())?.width ?? 0)).toBe(812);
+      await expect.poll(async () => Math.round((await body.locator('.problem-form__submit').boundingBox())?.width ?? 0)).toBe(812);
+      // The live view too, also after its full-screen round trip before.
+      await expect.poll(async () => Math.round((await liveView(page).boundingBox())?.width ?? 0)).toBe(812);
+      await page.waitForTimeout(300);
+      await shot(page, 'patrol-turned');
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
+    await expect.poll(async () => Math.round((await body.locator('.vedio__tools').boundingBox())?.width ?? 0)).toBe(375);
+  });
+
   it('opens the playback screen with the past day on its time line', async () => {
     const { page } = rig;
     await page.locator('[data-page="vedio"]').getByText('录像回放', { exact: true }).click();

@@ -133,9 +133,10 @@ describe('orientation and leaving', () => {
     camera.answerView({ status: 2 });
     expect(page.state.screenType).toBe(1);
     expect([t.orientation, t.fullScreen]).toEqual(['portrait_up', false]);
+    // Back in portrait the width is the window's again, so it keeps following a turn of the phone.
     expect(viewRects(camera)).toEqual([
       { x: 0, y: 0, w: 812, h: 375 },
-      { x: 0, y: 66, w: 375, h: 200 },
+      { x: 0, y: 66, w: 'auto', h: 200 },
     ]);
   });
 

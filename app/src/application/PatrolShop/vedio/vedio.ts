@@ -53,8 +53,8 @@ export default definePage((ctx) => {
   function portrait(): void {
     ctx.setScreenOrientation('portrait_up');
     ctx.setFullScreen(false);
-    const { x, y, w, h } = portraitRect;
-    camera.setRect({ x, y, w: w === 'auto' ? portraitScreen().width : w, h });
+    // Back where it opened: an automatic width keeps following the window when the phone turns.
+    camera.setRect(portraitRect);
   }
 
   function toggleOrientation(): void {

@@ -1,6 +1,6 @@
 import type { PluginFake } from '../kinds';
 import { createNetwork, loginAnswer, type CameraNetwork } from './network';
-import type { CameraAnswer, CameraDevice, CaptureAnswer, LiveViewAnswer, LiveViewOptions } from './types';
+import type { CameraAnswer, CameraDevice, CaptureAnswer, LiveViewAnswer, LiveViewOptions, ViewRect } from './types';
 
 // The camera SDK in memory: logins answer as the simulator's do (from the devices discovered);
 // everything else is recorded, and the test plays the live view's answers.
@@ -14,7 +14,7 @@ export type CameraCall =
   | { op: 'talk'; type: 0 | 1 }
   | { op: 'selectChannel'; index: number }
   | { op: 'switchStream' }
-  | { op: 'setRect'; rect: { x: number; y: number; w: number; h: number } }
+  | { op: 'setRect'; rect: ViewRect }
   | { op: 'closeView' }
   | { op: 'openPlayback'; barColor: string };
 

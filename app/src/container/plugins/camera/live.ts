@@ -5,7 +5,7 @@ import { NO_VIDEO, WRONG_PASSWORD, channelCount, hasVideo } from './network';
 import { FPS, ICON, button, el, type CameraHost } from './dom';
 import { openPlayback } from './playback';
 import { drawScene, type Shot } from './scene';
-import type { CameraAnswer, CameraDevice, CaptureAnswer, LiveViewAnswer, LiveViewOptions } from './types';
+import type { CameraAnswer, CameraDevice, CaptureAnswer, LiveViewAnswer, LiveViewOptions, ViewRect } from './types';
 // Its own style file, loaded with this chunk: the pages allow no inline <style>.
 import './live.css';
 
@@ -19,7 +19,7 @@ export interface LiveHandle {
   talk(type: 0 | 1): Promise<CameraAnswer>;
   selectChannel(index: number): void;
   switchStream(): void;
-  setRect(rect: { x: number; y: number; w: number; h: number }): void;
+  setRect(rect: ViewRect): void;
   openPlayback(barColor: string): void;
   close(): void;
 }
@@ -266,7 +266,7 @@ export function createLiveView(o: {
     setRect(rect) {
       // A view attached to a frame cannot grow past it: full screen lifts it onto the window.
       const win = host.window();
-      const full = win !== null && rect.x <= 0 && rect.y <= 0 && rect.w >= win.clientWidth && rect.h >= win.clientHeight;
+      const full = win !== null && rect.x <= 0 && rect.y <= 0 && rect.w !== 'auto' && rect.w >= win.clientWidth && rect.h >= win.clientHeight;
       const target = full ? win : parent;
       if (box.parentElement !== target) target.appendChild(box);
       fullShot.style.display = full ? '' : 'none';

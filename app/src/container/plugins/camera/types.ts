@@ -72,7 +72,7 @@ export interface CameraPlugin {
   selectChannel(index: number): void;
   /** Between the HD and the SD stream; a live view opens on HD. */
   switchStream(): void;
-  setRect(rect: { x: number; y: number; w: number; h: number }): void;
+  setRect(rect: ViewRect): void;
   closeView(): void;
   /** The SDK's own recording-playback screen, its top bar in `barColor`. */
   openPlayback(options: { barColor: string }): void;
