@@ -36,8 +36,8 @@ function fits(value: unknown, kind: Kind): boolean {
 }
 
 /** A guard for records that have at least these fields of these kinds. */
-export function shape<T>(spec: { [K in keyof T]-?: Kind }): Guard<T> {
-  return (v: unknown): v is T => isRecord(v) && Object.entries(spec).every(([k, kind]) => fits(v[k], kind as Kind));
+export function shape<T>(fields: { [K in keyof T]-?: Kind }): Guard<T> {
+  return (v: unknown): v is T => isRecord(v) && Object.entries(fields).every(([k, kind]) => fits(v[k], kind as Kind));
 }
 
 export function listOf<T>(guard: Guard<T>): Guard<T[]> {

@@ -3,7 +3,7 @@
  * instead of a view file each. A header with logic of its own keeps its `<name>.ts` and names
  * here what its bar shows; one without gets its logic from `body`.
  */
-export interface HeaderSpec {
+export interface HeaderDef {
   /** Absent: the page's own `title()` (a title that comes with the page parameters). */
   title?: string;
   /** No back arrow (a tab's header). */
@@ -34,7 +34,7 @@ export interface HeaderHandlers {
   [handler: string]: unknown;
 }
 
-export const HEADER_PAGES: Readonly<Record<string, HeaderSpec>> = {
+export const HEADER_PAGES: Readonly<Record<string, HeaderDef>> = {
   visitsEdit_hd: { title: '访客编辑', body: { name: 'visitsEdit' } },
   myReports_hd: { title: '我的任务', body: { name: 'myReports', params: 'none' } },
   mytask_hd: { title: '我的报告', body: { name: 'mytask', params: 'none' } },

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { PageModule } from './core/stack';
-import { HEADER_PAGES, type HeaderHandlers, type HeaderSpec } from './headerPages';
+import { HEADER_PAGES, type HeaderHandlers, type HeaderDef } from './headerPages';
 import type { PageContext, PageFactory } from './types';
 
 // A page is a pair <name>.ts (default export: the factory) and <name>.vue (the view)
@@ -46,22 +46,22 @@ function collect(
   }
 }
 
-function headerEntry(name: string, spec: HeaderSpec, own: Loader<PageFactory> | undefined): Entry {
+function headerEntry(name: string, def: HeaderDef, own: Loader<PageFactory> | undefined): Entry {
   return {
     view: async () => {
       const { default: HeaderPage } = await import('../components/HeaderPage.vue');
       const props = { page: { type: Object as PropType<HeaderHandlers>, required: true }, ctx: { type: Object as PropType<PageContext>, required: true } } as const;
-      return { default: defineComponent({ name, props, setup: (p) => () => h(HeaderPage, { page: p.page, ctx: p.ctx, spec }) }) };
+      return { default: defineComponent({ name, props, setup: (p) => () => h(HeaderPage, { page: p.page, ctx: p.ctx, def }) }) };
     },
-    logic: own ?? (async () => ({ default: (await import('../script/header')).headerPage(spec) })),
+    logic: own ?? (async () => ({ default: (await import('../script/header')).headerPage(def) })),
   };
 }
 
 function collectHeaders(logicMap: Record<string, Loader<PageFactory>>, into: Map<string, Entry>, duplicates: string[]): void {
   const own = new Map(Object.entries(logicMap).map(([file, load]) => [baseName(file, '.ts'), load]));
-  for (const [name, spec] of Object.entries(HEADER_PAGES)) {
+  for (const [name, def] of Object.entries(HEADER_PAGES)) {
     if (into.has(name)) duplicates.push(name);
-    into.set(name, headerEntry(name, spec, own.get(name)));
+    into.set(name, headerEntry(name, def, own.get(name)));
   }
 }
 

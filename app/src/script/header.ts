@@ -1,4 +1,4 @@
-import type { HeaderSpec } from '../container/headerPages';
+import type { HeaderDef } from '../container/headerPages';
 import { definePage } from '../container/page';
 import type { PageContext, PageFactory, PageParams } from '../container/types';
 import { openBodyFrame } from './common';
@@ -26,8 +26,8 @@ export function screenHeader(ctx: PageContext, body: BodyFrame): { openBody(top:
 }
 
 /** The logic of a header page of the table that has none of its own: open its body, back. */
-export function headerPage(spec: HeaderSpec): PageFactory<{ state: Record<string, never>; openBody(top: number): void; back(): void }> {
-  const body = spec.body;
+export function headerPage(def: HeaderDef): PageFactory<{ state: Record<string, never>; openBody(top: number): void; back(): void }> {
+  const body = def.body;
   if (!body) throw new Error('a header page without logic of its own names its body');
   return definePage((ctx) => {
     const { params } = body;

@@ -13,7 +13,7 @@ export interface LoadStatus {
   loadFailed: boolean;
 }
 
-export interface LoadSpec<T> {
+export interface LoadPlan<T> {
   /** The request for what is chosen now; null when there is nothing to ask (no store). */
   ask(): CallOptions<T> | null;
   /** Fills the figures. `current()` turns false once a newer request has begun (for work that awaits). */
@@ -45,14 +45,14 @@ function choiceOf(options: CallOptions<unknown>): string {
  * look for the new choice. A failed refresh of the same choice keeps what is shown (the failure
  * alert has told the user). Only the newest request may fill the state.
  */
-export function load<T>(ctx: PageContext, state: LoadStatus, spec: LoadSpec<T>): Loader {
+export function load<T>(ctx: PageContext, state: LoadStatus, plan: LoadPlan<T>): Loader {
   const answers = latest();
   // The choice whose figures are on screen; null: none.
   let shown: string | null = null;
 
   async function run(): Promise<void> {
     const current = answers.begin();
-    const options = spec.ask();
+    const options = plan.ask();
     state.loadFailed = false;
     const choice = options ? choiceOf(options) : null;
     if (choice !== shown) state.loaded = false;
@@ -61,17 +61,17 @@ export function load<T>(ctx: PageContext, state: LoadStatus, spec: LoadSpec<T>):
     if (!current()) return;
     if (result.kind === 'ok') {
       shown = choice;
-      await spec.show(result.data, current);
+      await plan.show(result.data, current);
       if (current()) state.loaded = true;
       return;
     }
     if (result.kind === 'code' && result.code === '401') return;
     if (choice !== shown) {
       shown = null;
-      spec.clear();
+      plan.clear();
     }
-    if (result.kind === 'failed') spec.failed?.(result.msg);
-    const own = result.kind === 'code' && spec.code?.(result) === true;
+    if (result.kind === 'failed') plan.failed?.(result.msg);
+    const own = result.kind === 'code' && plan.code?.(result) === true;
     if (!own && shown === null) state.loadFailed = true;
   }
 
