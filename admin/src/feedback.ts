@@ -20,6 +20,12 @@ export function settle<T>(result: Result<T>, success?: string): T | null {
   return null;
 }
 
+/** A deletion: told like any answer; true once it is done (its answer carries no data). */
+export function removed(result: Result<unknown>): boolean {
+  settle(result, '已删除');
+  return result.kind === 'ok';
+}
+
 /** A loaded list with its loading and failure states and a reload. */
 export function useList<T>(load: () => Promise<Result<T[]>>): { items: Ref<T[]>; loading: Ref<boolean>; failed: Ref<string>; reload: () => Promise<void> } {
   const items = ref<T[]>([]) as Ref<T[]>;

@@ -187,6 +187,13 @@ describe('organization', () => {
 });
 
 describe('people', () => {
+  it('takes only the fields a change may carry: a record\'s state sent along changes nothing', async () => {
+    const res = await call('a_admin', 'PUT', `/admin/users/${world.user.a_none}`, { dept_name: '财务部', disabled: true, company_id: world.companyB, id: 1 });
+    expect(res.json().code).toBe(200);
+    const row = await server.db.selectFrom('users').select(['dept_name', 'company_id', 'disabled']).where('id', '=', world.user.a_none).executeTakeFirstOrThrow();
+    expect([row.dept_name, row.company_id, Boolean(row.disabled)]).toEqual(['财务部', world.companyA, false]);
+  });
+
   it('adds a person whose one-time password signs in once, must be changed before anything else, and then works as usual', async () => {
     const made = await call('a_admin', 'POST', '/admin/users', {
       login_name: 'xiaoli',

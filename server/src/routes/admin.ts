@@ -193,8 +193,9 @@ export const admin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(made, '已添加，请把一次性密码交给本人');
   });
   app.put('/admin/users/:id', { schema: { operationId: 'admin_users_update', summary: '修改人员', params: idParams, body: UserChange, response: replies(AdminUser, ...CHANGED) } }, async (request) => {
-    const b = request.body;
-    const changes = Object.fromEntries(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
+    // Only the fields a change may carry reach the record, whatever else the body holds.
+    const allowed = new Set(Object.keys(UserBody.properties));
+    const changes = Object.fromEntries(Object.entries(request.body).filter(([k]) => allowed.has(k)).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]));
     return ok(await updateUser(app.db, request.user, idOf(request.params), changes));
   });
   app.post('/admin/users/:id/password', { schema: { operationId: 'admin_users_password', summary: '生成一次性密码（只答复一次）', params: idParams, response: replies(AdminUserWithPassword, ...POSTED, ...ACTED) } }, async (request) =>
