@@ -391,7 +391,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     // The report's key belongs to the very form it is sent with (its photos in finishing order).
     let posted: Record<string, string> | null = null;
     const submission = (): Submission => ({
-      kind: options.imageEditEvent === 'scene_imageEdit' ? 'scene' : 'vedio',
+      kind,
       store_name: readStores(ctx).find((s) => s.id === values.store_id)?.area_store_name ?? '',
       url: ZR_URL.scores,
       name: '提交问题',
