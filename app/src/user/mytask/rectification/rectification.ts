@@ -49,8 +49,6 @@ export default definePage((ctx) => {
     state.phase === 'uploading' ? `上传中 ${state.imageUrl.length}/${state.imageList.length}` : '提交中...',
   );
 
-  // Photos the server stored in an earlier try, by path: a retry does not send them again.
-  const uploaded = new Map<string, string>();
   // Another try of the same photo or rectification sends the key of the first.
   const keyOf = keyMemo();
 
@@ -115,7 +113,7 @@ export default definePage((ctx) => {
         state.imageUrl.push({ score_photo_url: url });
         chosenOrder[i] = url;
       },
-      uploaded,
+      undefined,
       {
         keys,
         onFailure: (msg) => {
