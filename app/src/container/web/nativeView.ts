@@ -33,16 +33,12 @@ export async function attachNativeView(
   if (!parent) throw new Error(options.frame ? `页面 ${options.frame} 不在屏幕上` : `窗口 ${ctx.winName} 不在屏幕上`);
   const view = doc.createElement('div');
   view.className = 'vt-native-view';
-  // A view that reaches its parent's far edge keeps to it, so it follows the parent when the
-  // phone turns, as the frames do.
-  const toRight = rect.x + rect.w >= parent.clientWidth;
-  const toBottom = rect.y + rect.h >= parent.clientHeight;
   Object.assign(view.style, {
     position: 'absolute',
     left: `${rect.x}px`,
     top: `${rect.y}px`,
-    ...(toRight && parent.clientWidth > 0 ? { right: '0' } : { width: `${rect.w}px` }),
-    ...(toBottom && parent.clientHeight > 0 ? { bottom: '0' } : { height: `${rect.h}px` }),
+    width: `${rect.w}px`,
+    height: `${rect.h}px`,
     zIndex: '10',
     overflow: 'hidden',
   });
