@@ -70,7 +70,10 @@ describe('turning the phone', () => {
     // Before the stores open the day's list is empty: the screen's body is what must fill the width.
     const list = page.locator('[data-page="visits"] .visits');
     await list.waitFor();
-    await expect.poll(() => page.locator('[data-page="visits"]').getByText(/当天暂无访客|暂无更多数据/).count()).toBeGreaterThan(0);
+    // Whatever the hour: an empty day, a short one, or cards still coming.
+    await expect
+      .poll(async () => (await page.locator('[data-page="visits"]').getByText(/当天暂无访客|暂无更多数据/).count()) + (await page.locator('[data-page="visits"] .visits__card').count()))
+      .toBeGreaterThan(0);
     await slidIn(page, 'visits');
     await turn(page, LANDSCAPE);
     await followsViewport(page, 'visits', LANDSCAPE);
