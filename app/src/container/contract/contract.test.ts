@@ -369,6 +369,18 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
       ]);
     });
 
+    it('leaving the app raises `pause` once to every page, windows and frames alike, so each can keep what it holds', async () => {
+      await s.start(idle('main', 'a', 'f'));
+      root().openWin({ name: 'a', page: 'a' });
+      await s.settle();
+      s.ctx('a').openFrame({ name: 'f', page: 'f', rect: FULL });
+      await s.settle();
+      const got: string[] = [];
+      for (const [w, f] of [['root'], ['a'], ['a', 'f']] as const) s.ctx(w, f).addEventListener('pause', () => got.push(f ?? w));
+      await s.leaveApp();
+      expect(got).toEqual(['root', 'a', 'f']);
+    });
+
     it('a closed page hears nothing; a removed listener neither; an event before a page listens is lost', async () => {
       await s.start(idle('main', 'a'));
       const got: string[] = [];

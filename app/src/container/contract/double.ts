@@ -40,6 +40,7 @@ export const doubleSubject: SubjectMaker = {
           .filter((p) => p.frame !== null && p.running)
           .map((p) => `${p.frame}:${p.page}`),
       covered: () => t.covered(),
+      leaveApp: () => t.raise('pause'),
       async resize(width, height) {
         t.resize({ width, height });
         await t.flush();

@@ -140,6 +140,13 @@ function makeDomSubject(platform: DomPlatform): Subject {
         .filter((s) => s.frameName !== null && !s.life.closed)
         .map((s) => `${s.frameName}:${s.page}`);
     },
+    async leaveApp() {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      // Back to the document's own answer.
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      await settle();
+    },
     async resize(width, height) {
       setViewport(width, height);
       window.dispatchEvent(new Event('resize'));

@@ -27,7 +27,7 @@
  */
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
-import type { PageContext } from '../../../container/types';
+import type { PageContext, TimerHandle } from '../../../container/types';
 import {
   ZR_SendEvent,
   ZR_URL,
@@ -148,6 +148,9 @@ export interface FormDraft {
 
 export const LEAVE_TEXT = '放弃本次巡店记录？';
 
+/** How long the draft waits after the last change before it is written. */
+export const DRAFT_DELAY_MS = 300;
+
 export function parseFormDraft(v: unknown): FormDraft | null {
   if (v === null || typeof v !== 'object') return null;
   const d = record(v);
@@ -204,7 +207,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.imageList[i] = path;
   });
 
-  // ---- the draft: written on every change while something is entered, under the current store
+  // ---- the draft: written shortly after the last change while something is entered, under the
+  // current store; at once when the page goes or the app is left, so nothing typed is lost
 
   const kind = options.imageEditEvent === 'vedio_imageEdit' ? 'vedio' : 'scene';
   const draftKey = () => `patrolDraft_${kind}_${options.storeId()}`;
@@ -227,18 +231,34 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   let keptUnder: string | null = null;
   // Stored or given up: nothing more to keep.
   let finished = false;
+  let pending: TimerHandle | null = null;
+
+  /** Writes what is pending now: the form as it stands, under the current store. */
+  function writeDraft(): void {
+    if (pending === null) return;
+    ctx.clearTimer(pending);
+    pending = null;
+    if (finished) return;
+    const key = draftKey();
+    // The form moved to another store: so does its draft.
+    if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
+    keptUnder = dirty() ? key : null;
+    if (dirty()) ctx.setPrefs(key, { ...snapshot(), saved_at: Date.now() });
+    else dropDraft(key);
+  }
+
+  // A keystroke only starts the wait: storage is written once typing pauses.
   watch(
     () => [draftKey(), snapshot()] as const,
-    ([key, draft]) => {
+    () => {
       if (finished) return;
-      // The form moved to another store: so does its draft.
-      if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
-      keptUnder = dirty() ? key : null;
-      if (dirty()) ctx.setPrefs(key, { ...draft, saved_at: Date.now() });
-      else dropDraft(key);
+      if (pending !== null) ctx.clearTimer(pending);
+      pending = ctx.setTimeout(writeDraft, DRAFT_DELAY_MS);
     },
     { deep: true, flush: 'sync' },
   );
+  ctx.addEventListener('pause', writeDraft);
+  ctx.onClose(writeDraft);
 
   /**
    * Offers back what an earlier visit of this store left unsent, when nothing is entered yet.
@@ -277,6 +297,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
 
   /** Leaving with something entered asks first; 放弃 lets the draft go too. */
   async function mayLeave(): Promise<boolean> {
+    writeDraft();
     if (finished || !dirty()) return true;
     const { buttonIndex } = await ctx.confirm({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
     if (buttonIndex !== 1) return false;
