@@ -399,6 +399,30 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
     });
   });
 
+  describe('plug-ins', () => {
+    it('a contact list shows other contacts in the same view on update, and none once closed', async () => {
+      await s.start(idle('main', 'book', 'list'));
+      root().openWin({ name: 'book', page: 'book' });
+      await s.settle();
+      s.ctx('book').openFrame({ name: 'list', page: 'list', rect: { x: 0, y: 64, w: 375, h: 'auto' } });
+      await s.settle();
+      const page = s.ctx('book', 'list');
+      const view = await page.require('contactList').open(
+        { rect: { x: 0, y: 0, w: 375, h: 600 }, contacts: [{ remark: '张伟', dept_name: '企业员工' }, { remark: '曾凡', dept_name: '' }] },
+        () => undefined,
+      );
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([['曾凡', '张伟']]);
+      view.update([{ remark: '周明', dept_name: '' }]);
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([['周明']]);
+      view.close();
+      view.update([{ remark: '张伟', dept_name: '' }]);
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([]);
+    });
+  });
+
   describe('timers', () => {
     it('fire on time while the page lives; clearTimer stops one; closing the page stops them all', async () => {
       await s.start(idle('main', 'w'));
