@@ -9,8 +9,9 @@ import { precompress } from '../app/vite/precompress.mjs';
 const settings = loadSettings();
 
 export default defineConfig({
-  // Each `import { ElButton } from 'element-plus'` brings only that component's styles.
-  plugins: [vue(), ElementPlus({}), precompress()],
+  // Each `import { ElButton } from 'element-plus'` brings only that component's styles (not in
+  // unit tests, which run in Node without styles).
+  plugins: [vue(), ...(process.env.VITEST ? [] : [ElementPlus({})]), precompress()],
   base: '/admin/',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),
