@@ -290,7 +290,10 @@ describe('indexData before the store opens', () => {
   const sale = (day: string, pos_number: number, cents: number) =>
     server.db
       .insertInto('pos_records')
-      .values({ store_id: store, pos_day: day, pos_time: at(day), pos_number, pos_old_number: 0, pos_product_count: 3, pos_total_cents: cents, pos_old_total_cents: 0, user_id: null, updated_at: 0 })
+      .values({
+        store_id: store, pos_day: day, pos_time: at(day), pos_number, pos_old_number: 0, pos_product_count: 3,
+        pos_total_cents: cents, pos_old_total_cents: 0, user_id: null, updated_at: 0,
+      })
       .execute();
 
   beforeAll(async () => {
@@ -325,7 +328,7 @@ describe('indexData before the store opens', () => {
 
   it('an early visitor or an entry of today means the day has begun', async () => {
     const early = await addVisit(server.db, store, await addVisitor(server.db, { id: store, company: w.companyA }), at(DAY, 8));
-    expect(await figuresToday(server.db, store, at(DAY, 9))).toEqual({ entry: 1, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据', before_opening: false });
+    expect(await figuresToday(server.db, store, at(DAY, 9))).toEqual({ ...NOTHING_YET, entry: 1, before_opening: false });
     await server.db.deleteFrom('visits').where('id', '=', early).execute();
     forgetFigures(server.db, store);
     await sale(DAY, 1, 1000);

@@ -26,6 +26,8 @@ const PATHS = {
   scores: '/scores',
   rank: '/scores/rank',
   poss: '/poss',
+  /** A store's figures of one day, null before its entry (an addition of ours: the entry asks before it replaces). */
+  poss_day: '/poss/day',
   poss_stats: '/poss/stats',
   poss_rank: '/poss/rank',
   kolvintapi_day: '/kolvintapi/day',
