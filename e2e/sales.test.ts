@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { apiData, pickDate, shot, signIn, tab, toastsGone, usePhone } from './harness.js';
+import { apiData, pickDate, shot, signIn, tab, toastsGone, usePhone, win } from './harness.js';
 
 interface Store {
   id: string;
@@ -80,6 +80,12 @@ describe('POS entry and operation analysis', () => {
     await expect(field('总成交金额').locator('input').inputValue()).resolves.toBe('12.34');
     await field('总成交金额').locator('input').fill('999999999999');
     await pos().getByRole('button', { name: '提交' }).click();
+    // Today may have figures already (the seed's of this morning): then the entry asks first.
+    if (await api<Sales | null>(`/poss/day?store_id=${store.id}&day=${ymd(today)}`)) {
+      const ask = page.locator('.van-dialog', { hasText: '该日已有POS数据，确定替换？' });
+      await ask.getByRole('button', { name: '确定' }).click();
+      await ask.waitFor({ state: 'hidden' });
+    }
     await field('总成交金额').locator('.van-field__error-message', { hasText: '总成交金额须为不小于0的数，最多两位小数' }).waitFor();
     await expect(field('总成交笔数').locator('input').inputValue()).resolves.toBe('12');
     await shot(page, 'posRecord-bad-amount');
@@ -96,9 +102,9 @@ describe('POS entry and operation analysis', () => {
     await pos().getByRole('button', { name: '提交' }).click();
     const dialog = page.locator('.van-dialog');
     if (held) {
-      await dialog.getByText('该日已有POS数据，确定替换？').waitFor();
-      await dialog.getByRole('button', { name: '确定' }).click();
-      await dialog.getByText('该日已有POS数据，确定替换？').waitFor({ state: 'hidden' });
+      const ask = page.locator('.van-dialog', { hasText: '该日已有POS数据，确定替换？' });
+      await ask.getByRole('button', { name: '确定' }).click();
+      await ask.waitFor({ state: 'hidden' });
     }
     await dialog.getByText(held ? /^已替换\d{4}-\d{2}-\d{2}原有的POS数据$/ : '数据录入成功').waitFor();
     await shot(page, 'posRecord-done');
@@ -155,6 +161,9 @@ describe('POS entry and operation analysis', () => {
     // The seed's yesterday is a day of business.
     expect(held).not.toBeNull();
 
+    // Back from the operation analysis to the main window.
+    await page.goBack();
+    await win(page, 'operationAnalysis').waitFor({ state: 'detached' });
     await tab(page, '应用');
     await page.getByText('POS录入', { exact: true }).click();
     await pos().getByText('请选择时间').waitFor();
@@ -168,19 +177,19 @@ describe('POS entry and operation analysis', () => {
 
     await field('总成交金额').locator('input').fill('8888.8');
     await pos().getByRole('button', { name: '提交' }).click();
-    const dialog = page.locator('.van-dialog');
-    await dialog.getByText('该日已有POS数据，确定替换？').waitFor();
+    const ask = page.locator('.van-dialog', { hasText: '该日已有POS数据，确定替换？' });
+    await ask.waitFor();
     await shot(page, 'posRecord-replace-asked');
-    await dialog.getByRole('button', { name: '取消' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
     expect((await api<Sales>(path)).pos_total).toBe(held.pos_total);
     await expect(field('总成交金额').locator('input').inputValue()).resolves.toBe('8888.8');
 
     await pos().getByRole('button', { name: '提交' }).click();
-    await dialog.getByText('该日已有POS数据，确定替换？').waitFor();
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await dialog.getByText(`已替换${ymd(yesterday)}原有的POS数据`).waitFor();
-    await dialog.getByRole('button', { name: '确定' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    const done = page.locator('.van-dialog', { hasText: `已替换${ymd(yesterday)}原有的POS数据` });
+    await done.getByRole('button', { name: '确定' }).click();
     await pos().waitFor({ state: 'detached' });
     expect(await api<Sales>(path)).toMatchObject({ pos_number: held.pos_number, pos_total: 8888.8, pos_product_count: held.pos_product_count });
   });
