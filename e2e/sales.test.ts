@@ -137,5 +137,12 @@ describe('POS entry and operation analysis', () => {
       .toEqual(rank.week.map((r) => r.area_store_name));
     await expect(ranking.locator('tbody tr').first().locator('td').last().textContent()).resolves.toBe(String(rank.week[0]!.pos_total));
     await shot(page, 'operationAnalysis-ranking');
+    // The ranking turned: its table takes the frame's width, the amounts at its right edge.
+    for (const size of [{ width: 812, height: 375 }, { width: 375, height: 812 }]) {
+      await page.setViewportSize(size);
+      await page.waitForFunction((w) => window.innerWidth === w, size.width);
+      await expect.poll(async () => (await ranking.locator('.oa1__table').boundingBox())?.width).toBe(size.width - 20);
+      if (size.width > 800) await shot(page, 'operationAnalysis-ranking-landscape');
+    }
   });
 });
