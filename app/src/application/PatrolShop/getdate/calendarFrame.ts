@@ -21,7 +21,7 @@ export const PRESETS: ReadonlyArray<{ label: string; from: (today: Date) => Date
 ];
 
 /** Row height of the calendar's days, and its rectangle's top under the presets and the chosen days. */
-const ROW = 40;
+const ROW = 50;
 const CALENDAR_TOP = 108;
 // Vant's month: its header, the weekdays, and up to six rows of days with their margins.
 const CALENDAR_HEIGHT = 36 + 24 + 6 * (ROW + 2) + 4;
