@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
-import { noStore, openWindow, screenHeader, storeChoice } from '../../../script';
+import { noStore, openWindow, paddedDay, screenHeader, storeChoice } from '../../../script';
 import { askDateRange, onDateRange } from '../getdate/range';
 import { PERIODS, periodQuery, periodRange } from '../period';
 
@@ -32,8 +32,9 @@ export default definePage((ctx) => {
     openWindow(ctx, 'ranking', 'ranking_hd');
   }
 
+  // The custom days as the fixed ranges write theirs (YYYY-MM-DD); they travel as chosen.
   function rangeText(): string {
-    const [from, to] = periodRange(state.stat_type, state.begin, state.end);
+    const [from, to] = periodRange(state.stat_type, state.begin, state.end).map((d) => paddedDay(d) ?? d);
     return `日期：${from}至${to}`;
   }
 
