@@ -1,6 +1,6 @@
 import type { StatType } from '@contract/scores';
 import type { EventPayload } from '../../container/types';
-import { getMonthStartAndEnd, text, weekRange } from '../../script';
+import { getMonthStartAndEnd, paddedDay, text, weekRange } from '../../script';
 
 export interface PeriodTab {
   stat_type: StatType;
@@ -30,6 +30,12 @@ export function periodRange(stat_type: StatType, begin: string, end: string): [s
     case 'last_month':
       return getMonthStartAndEnd(-1);
   }
+}
+
+/** The range line of a period; custom days written as the fixed ranges write theirs (YYYY-MM-DD). */
+export function rangeLine(stat_type: StatType, begin: string, end: string): string {
+  const [from, to] = periodRange(stat_type, begin, end).map((d) => paddedDay(d) ?? d);
+  return `日期：${from}至${to}`;
 }
 
 /** The query values of a period: the fixed ones leave the days to the server. */
