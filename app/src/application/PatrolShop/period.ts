@@ -32,10 +32,15 @@ export function periodRange(stat_type: StatType, begin: string, end: string): [s
   }
 }
 
-/** The range line of a period; custom days written as the fixed ranges write theirs (YYYY-MM-DD). */
+/** The line that tells which days a period covers. */
 export function rangeLine(stat_type: StatType, begin: string, end: string): string {
-  const [from, to] = periodRange(stat_type, begin, end).map((d) => paddedDay(d) ?? d);
+  const [from, to] = periodRange(stat_type, begin, end);
   return `日期：${from}至${to}`;
+}
+
+/** The range line with custom days written as the fixed ranges write theirs (YYYY-MM-DD), for a screen with one day format. */
+export function paddedRangeLine(stat_type: StatType, begin: string, end: string): string {
+  return rangeLine(stat_type, paddedDay(begin) ?? begin, paddedDay(end) ?? end);
 }
 
 /** The query values of a period: the fixed ones leave the days to the server. */

@@ -3,7 +3,7 @@ import type { RankFigures, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { ZR_URL, load } from '../../../script';
 import { parseRankFigures } from '../../../script/replies/scores';
-import { periodValues, rangeLine, takePeriod } from '../period';
+import { paddedRangeLine, periodValues, takePeriod } from '../period';
 
 /** The columns a tap on the heading sorts by. */
 export type SortKey = 'score' | 'entry' | 'trade_rate' | 'pos_total';
@@ -105,7 +105,7 @@ export default definePage((ctx) => {
   }
 
   function rangeText(): string {
-    return rangeLine(state.stat_type, state.begin, state.end);
+    return paddedRangeLine(state.stat_type, state.begin, state.end);
   }
 
   void figures.run();

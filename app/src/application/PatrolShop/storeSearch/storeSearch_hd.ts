@@ -3,7 +3,7 @@ import type { StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { noStore, openWindow, screenHeader, storeChoice } from '../../../script';
 import { askDateRange, onDateRange } from '../getdate/range';
-import { PERIODS, periodQuery, rangeLine } from '../period';
+import { PERIODS, paddedRangeLine, periodQuery } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -34,7 +34,7 @@ export default definePage((ctx) => {
 
   // Custom days are shown as the fixed ranges write theirs; they travel as chosen.
   function rangeText(): string {
-    return rangeLine(state.stat_type, state.begin, state.end);
+    return paddedRangeLine(state.stat_type, state.begin, state.end);
   }
 
   /** The stores' scores beside their business, for the period shown here. */
