@@ -70,6 +70,7 @@ import * as m20270102T230000 from './migrations/20270102T230000_chain_indexes.js
 import * as m20270103T000000 from './migrations/20270103T000000_score_rounds.js';
 import * as m20270103T010000 from './migrations/20270103T010000_idempotency.js';
 import * as m20270103T020000 from './migrations/20270103T020000_admin.js';
+import * as m20270103T034000 from './migrations/20270103T034000_staff_members.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
@@ -82,6 +83,7 @@ const migrations: Record<string, Migration> = {
   '20270103T000000_score_rounds': m20270103T000000,
   '20270103T010000_idempotency': m20270103T010000,
   '20270103T020000_admin': m20270103T020000,
+  '20270103T034000_staff_members': m20270103T034000,
 };
 
 class StaticProvider implements MigrationProvider {
