@@ -13,6 +13,7 @@ import * as analytics from '../src/db/migrations/20261223T090000_analytics.js';
 import * as hardening from '../src/db/migrations/20261224T070000_hardening.js';
 import * as loginName from '../src/db/migrations/20261224T080000_login_name.js';
 import * as visitsCover from '../src/db/migrations/20261225T070000_visits_cover.js';
+import * as staffMembers from '../src/db/migrations/20270103T034000_staff_members.js';
 import { API, encrypt, PASSWORD } from './fixture.js';
 
 let db: DB | null = null;
@@ -110,5 +111,30 @@ describe('a database made before rectifications were kept round by round', () =>
       { round_id: roundOf(3), score_photo_url: '/uploads/r3.png' },
       { round_id: roundOf(4), score_photo_url: '/uploads/r4.png' },
     ]);
+  });
+});
+
+describe('a migration that lands after a later-named one has run', () => {
+  it('is applied in its turn', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-migrate-'));
+    const usePg = process.env.TEST_DB === 'pg';
+    const config = loadConfig({ DATA_DIR: dir, LOG: 'off', CLIENT_DIR: '', ...(usePg ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {}) });
+    db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dir, 'side.db') });
+    if (usePg) {
+      await sql`drop schema if exists public cascade`.execute(db);
+      await sql`create schema public`.execute(db);
+    }
+    const index = async () =>
+      usePg
+        ? (await sql<{ n: string }>`select indexname as n from pg_indexes where indexname = 'store_members_staff'`.execute(db!)).rows.length
+        : (await sql<{ n: string }>`select name as n from sqlite_master where type = 'index' and name = 'store_members_staff'`.execute(db!)).rows.length;
+    await migrate(db);
+    // As a database that ran every migration of the day but this one.
+    await staffMembers.down(db);
+    await sql`delete from kysely_migration where name = '20270103T034000_staff_members'`.execute(db);
+    expect(await index()).toBe(0);
+
+    await migrate(db);
+    expect(await index()).toBe(1);
   });
 });
