@@ -13,7 +13,6 @@ import * as analytics from '../src/db/migrations/20261223T090000_analytics.js';
 import * as hardening from '../src/db/migrations/20261224T070000_hardening.js';
 import * as loginName from '../src/db/migrations/20261224T080000_login_name.js';
 import * as visitsCover from '../src/db/migrations/20261225T070000_visits_cover.js';
-import * as staffMembers from '../src/db/migrations/20270103T034000_staff_members.js';
 import { API, encrypt, PASSWORD } from './fixture.js';
 
 let db: DB | null = null;
@@ -130,7 +129,7 @@ describe('a migration that lands after a later-named one has run', () => {
         : (await sql<{ n: string }>`select name as n from sqlite_master where type = 'index' and name = 'store_members_staff'`.execute(db!)).rows.length;
     await migrate(db);
     // As a database that ran every migration of the day but this one.
-    await staffMembers.down(db);
+    await sql`drop index store_members_staff`.execute(db);
     await sql`delete from kysely_migration where name = '20270103T034000_staff_members'`.execute(db);
     expect(await index()).toBe(0);
 

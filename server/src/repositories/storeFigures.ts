@@ -30,15 +30,14 @@ export function dayStarts(period: Period): number[] {
 /**
  * The index of the day a time column falls in, in SQL. Days of 24 hours are a division; a
  * period across a change of clock (a zone with summer time) compares with each day's start.
- * The numbers are written into the statement: they are computed here, and the same text in
- * the select and the grouping is what PostgreSQL needs to see them as one expression.
  */
 export function dayIndex(column: string, starts: number[]): RawBuilder<number> {
   const col = sql.ref(column);
   const even = starts.every((s, i) => i === 0 || s - starts[i - 1] === DAY_MS);
-  if (even) return sql<number>`((${col} - ${sql.lit(starts[0])}) / ${sql.lit(DAY_MS)})`;
-  const steps = starts.slice(1).map((s, i) => sql`when ${col} < ${sql.lit(s)} then ${sql.lit(i)}`);
-  return sql<number>`(case ${sql.join(steps, sql` `)} end)`;
+  // Cast: SQLite takes the values as real numbers, which would divide into fractions.
+  if (even) return sql<number>`cast((${col} - ${starts[0]}) / ${sql.lit(DAY_MS)} as integer)`;
+  const steps = starts.slice(1).map((s, i) => sql`when ${col} < ${s} then ${i}`);
+  return sql<number>`cast(case ${sql.join(steps, sql` `)} end as integer)`;
 }
 
 const yuan = (cents: number) => Math.round(cents) / 100;
@@ -96,7 +95,9 @@ async function sumFigures(db: DB, storeIds: number[], period: Period, now: numbe
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('store_members as m').select(sql.lit(1).as('one')).whereRef('m.id', '=', 'v.member_id').where(sql<boolean>`${sql.ref('m.membership')} in (${own})`))),
     )
-    .groupBy(['v.store_id', seenDay]);
+    // By place: the day's expression carries values, and PostgreSQL would not know the
+    // grouping's copy of it for the selected one.
+    .groupBy([sql`1`, sql`2`]);
   const seen = await db
     .selectFrom(perDay.as('s'))
     .leftJoin('pos_records as p', (join) =>
