@@ -215,6 +215,68 @@ describe('seedAnalytics', () => {
 });
 
 describe('today in the demo data', () => {
+  type Areas = { name: string; track: [number, number, number][] }[];
+  type Heat = { id: number; matrix: string }[];
+  const at = (day: Date, hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0);
+
+  it('shows movement areas and heat of today only as far as the visits of today have come', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const day = new Date(2024, 2, 20);
+    const text = key(day.getTime());
+    const yesterday = key(day.getTime() - 86400_000);
+    vi.setSystemTime(at(day, 5));
+    await seedAnalytics(server.db, at(day, 5));
+    const token = w.token.admin;
+    const store = String(w.store1);
+    const entry = async () => (await get<TodayFigures>(server.app, token, '/poss/indexData', { store_id: store })).body.data.entry;
+    const stays = async (begin: string, end = begin) =>
+      (await get<Areas>(server.app, token, '/kolvintapi/trackAreas', { store_id: store, begin, end })).body.data.map((a) => a.track[0][2]);
+    const heat = async (begin: string, end = begin) => {
+      const [camera] = (await get<Heat>(server.app, token, '/kolvintapi/heatmaps', { store_id: store, begin, end })).body.data;
+      return camera.matrix === '' ? 0 : (JSON.parse(camera.matrix) as number[][]).flat().reduce((a, b) => a + b, 0);
+    };
+    const rows = (
+      await server.db
+        .selectFrom('track_stats as s')
+        .innerJoin('track_areas as a', 'a.id', 's.area_id')
+        .select(['s.stays', 's.duration_total'])
+        .where('a.store_id', '=', w.store1)
+        .where('s.day', '=', text)
+        .orderBy('a.sort')
+        .execute()
+    );
+    const stored = rows.map((s) => s.stays);
+
+    // before opening: nobody, nowhere; the day before is whole
+    expect(await entry()).toBe(0);
+    expect(await stays(text)).toEqual(stored.map(() => 0));
+    expect(await heat(text)).toBe(0);
+    const before = { stays: await stays(yesterday), heat: await heat(yesterday) };
+    expect(before.stays.every((n) => n > 0)).toBe(true);
+    expect(await stays(yesterday, text)).toEqual(before.stays);
+    expect(await heat(yesterday, text)).toBe(before.heat);
+
+    // the afternoon: what the visits so far imply, short of the whole day
+    vi.setSystemTime(at(day, 15));
+    const seen = await entry();
+    const whole = await customerCounts(server.db, w.store1, at(day, 0).getTime(), at(day, 24).getTime());
+    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeLessThan(whole.entry);
+    const afternoon = await stays(text);
+    afternoon.forEach((n, i) => expect(n).toBe(Math.round((stored[i] * seen) / whole.entry)));
+    // each stay so far lasts as long as the day's do on average
+    const means = (await get<Areas>(server.app, token, '/kolvintapi/trackAreas', { store_id: store, begin: text, end: text })).body.data.map((a) => a.track[0][1]);
+    means.forEach((m, i) => expect(m).toBeCloseTo(rows[i].duration_total / rows[i].stays, 3));
+    const afternoonHeat = await heat(text);
+    expect(afternoonHeat).toBeGreaterThan(0);
+    expect(await stays(yesterday)).toEqual(before.stays);
+
+    // after closing: the whole day
+    vi.setSystemTime(at(day, 23));
+    expect(await stays(text)).toEqual(stored);
+    expect(await heat(text)).toBeGreaterThan(afternoonHeat);
+  });
+
   it('splits the visitors of one day into groups that add up to the day\'s visitors', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const now = new Date(2024, 2, 20, 16, 0);
