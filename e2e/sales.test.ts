@@ -14,6 +14,7 @@ interface Sales {
 interface Trend {
   xLabels: string[];
   series: number[][];
+  upcoming?: boolean[];
 }
 
 const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
@@ -105,7 +106,28 @@ describe('POS entry and operation analysis', () => {
     expect(month.series[0]).toEqual([0, ...stats.month.map((s) => (s.pos_total === '' ? 0 : s.pos_total))]);
     expect(month.xLabels).toHaveLength(stats.month.length + 2);
     await sales().getByText(/^周：\d{2}月\d{2}日-\d{2}月\d{2}日$/).waitFor();
+    // All of the week, 周六 too, in the chart's width; its days still to come draw no point.
+    const weekBox = sales().locator('[data-chart="line"]').first();
+    await expect(weekBox.evaluate((box) => box.scrollWidth <= box.clientWidth)).resolves.toBe(true);
+    const range = (await api<{ week_date: { begin: string; end: string } }>(`/poss/stats?store_id=${store.id}&day=${ymd(shanghaiNow())}`)).week_date;
+    const upcoming = Array.from({ length: 8 }, () => false);
+    for (let d = new Date(`${range.begin}T00:00`); ymd(d) <= range.end; d.setDate(d.getDate() + 1)) upcoming[d.getDay()] = ymd(d) > ymd(shanghaiNow());
+    expect((await week()).upcoming).toEqual(upcoming);
     await shot(page, 'operationAnalysis-sales');
+
+    // Turned, the charts and their boxes take the frame's new width; upright again, the old one.
+    for (const size of [{ width: 812, height: 375 }, { width: 375, height: 812 }]) {
+      await page.setViewportSize(size);
+      await page.waitForFunction((w) => window.innerWidth === w, size.width);
+      await expect.poll(async () => (await sales().boundingBox())?.width).toBe(size.width);
+      await expect
+        .poll(() => sales().locator('[data-chart="line"]').evaluateAll((boxes) => boxes.map((b) => Math.round(b.getBoundingClientRect().width))))
+        .toEqual([size.width - 60, size.width - 60]);
+      await expect.poll(() => sales().locator('[data-chart="line"] canvas').first().evaluate((c: HTMLCanvasElement) => c.getBoundingClientRect().width)).toBe(size.width - 60);
+      const box = await sales().locator('.oa0__box--week').boundingBox();
+      expect(box!.width).toBe(size.width - 20);
+      if (size.width > 800) await shot(page, 'operationAnalysis-landscape');
+    }
 
     await page.locator('[data-page="operationAnalysis_hd"]').getByRole('tab', { name: '门店排名' }).click();
     const rank = await api<{ week: { area_store_name: string; pos_total: number }[] }>(`/poss/rank?day=${ymd(shanghaiNow())}`);
@@ -115,5 +137,12 @@ describe('POS entry and operation analysis', () => {
       .toEqual(rank.week.map((r) => r.area_store_name));
     await expect(ranking.locator('tbody tr').first().locator('td').last().textContent()).resolves.toBe(String(rank.week[0]!.pos_total));
     await shot(page, 'operationAnalysis-ranking');
+    // The ranking turned: its table takes the frame's width, the amounts at its right edge.
+    for (const size of [{ width: 812, height: 375 }, { width: 375, height: 812 }]) {
+      await page.setViewportSize(size);
+      await page.waitForFunction((w) => window.innerWidth === w, size.width);
+      await expect.poll(async () => (await ranking.locator('.oa1__table').boundingBox())?.width).toBe(size.width - 20);
+      if (size.width > 800) await shot(page, 'operationAnalysis-ranking-landscape');
+    }
   });
 });

@@ -32,6 +32,12 @@ export function periodRange(stat_type: StatType, begin: string, end: string): [s
   }
 }
 
+/** The line that tells which days a period covers. */
+export function rangeLine(stat_type: StatType, begin: string, end: string): string {
+  const [from, to] = periodRange(stat_type, begin, end);
+  return `日期：${from}至${to}`;
+}
+
 /** The query values of a period: the fixed ones leave the days to the server. */
 export function periodQuery(stat_type: StatType, begin: string, end: string): { stat_type: StatType; begin: string; end: string } {
   return stat_type === 'custom' ? { stat_type, begin, end } : { stat_type, begin: '', end: '' };

@@ -3,7 +3,7 @@ import type { StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { noStore, openWindow, screenHeader, storeChoice } from '../../../script';
 import { askDateRange, onDateRange } from '../getdate/range';
-import { PERIODS, periodQuery, periodRange } from '../period';
+import { PERIODS, periodQuery, rangeLine } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -32,10 +32,7 @@ export default definePage((ctx) => {
     openWindow(ctx, 'ranking', 'ranking_hd');
   }
 
-  function rangeText(): string {
-    const [from, to] = periodRange(state.stat_type, state.begin, state.end);
-    return `日期：${from}至${to}`;
-  }
+  const rangeText = (): string => rangeLine(state.stat_type, state.begin, state.end);
 
   // Start: the first store is chosen before the body opens, so the body's own first query covers it.
   // The header keeps its custom days: they go along with another store even for a fixed period.
