@@ -285,23 +285,33 @@ describe('today in the demo data', () => {
     type Line = { tags: { type: string; age: number | string | null; gender: string }; datapoints: [number, number][] };
     const total = (lines: Line[], keep: (l: Line) => boolean) =>
       lines.filter(keep).reduce((s, l) => s + l.datapoints.reduce((t, p) => t + p[1], 0), 0);
-    const week = (await get<{ line: Line[] }>(server.app, w.token.admin, '/kolvintapi/week', { store_id: String(w.store1), day: '2024-03-20' })).body.data.line;
-    for (const [text, d] of [['2024-03-18', 18], ['2024-03-20', 20]] as const) {
-      const lines = (await get<{ line: Line[] }>(server.app, w.token.admin, '/kolvintapi/day', { store_id: String(w.store1), day: text })).body.data.line
-        .filter((l) => l.tags.type !== 'STAFF');
-      const seen = await customerCounts(server.db, w.store1, new Date(2024, 2, d).getTime(), Math.min(now.getTime() + 1, new Date(2024, 2, d + 1).getTime()));
-      expect(seen.entry).toBeGreaterThan(30);
-      const gender = ['M', 'F', ''].map((g) => total(lines, (l) => l.tags.gender === g));
-      const type = ['NONE', 'VIP'].map((t) => total(lines, (l) => l.tags.type === t));
-      const age = total(lines, (l) => l.tags.age !== null && Number(l.tags.age) > 0 && Number(l.tags.age) <= 100);
-      expect({ gender: gender.reduce((a, b) => a + b), type: type.reduce((a, b) => a + b), age }).toEqual({ gender: seen.entry, type: seen.entry, age: seen.entry });
-      expect(gender.every((n) => n > 0) && type.every((n) => n > 0)).toBe(true);
-      // the week's day is the same count
-      const slot = week[0].datapoints.findIndex((p) => key(p[0] * 1000) === text);
-      expect(week.filter((l) => l.tags.type !== 'STAFF').reduce((s, l) => s + l.datapoints[slot][1], 0)).toBe(seen.entry);
+    const ask = (token: string, path: string, store: number, day: string) =>
+      get<{ line: Line[] }>(server.app, token, path, { store_id: String(store), day }).then((r) => r.body.data.line.filter((l) => l.tags.type !== 'STAFF'));
+    const seenIn = (store: number, d: number) =>
+      customerCounts(server.db, store, new Date(2024, 2, d).getTime(), Math.min(now.getTime() + 1, new Date(2024, 2, d + 1).getTime()));
+    const groups = { unknown: 0, member: 0 };
+    for (const [store, token] of [[w.store1, w.token.admin], [w.storeB, w.token.other]] as const) {
+      const week = await ask(token, '/kolvintapi/week', store, '2024-03-20');
+      for (const d of [18, 19, 20]) {
+        const text = `2024-03-${d}`;
+        const lines = await ask(token, '/kolvintapi/day', store, text);
+        const { entry } = await seenIn(store, d);
+        expect(entry).toBeGreaterThan(30);
+        const gender = ['M', 'F', ''].map((g) => total(lines, (l) => l.tags.gender === g));
+        const type = ['NONE', 'VIP'].map((t) => total(lines, (l) => l.tags.type === t));
+        const age = total(lines, (l) => l.tags.age !== null && Number(l.tags.age) > 0 && Number(l.tags.age) <= 100);
+        expect({ text, gender: gender[0] + gender[1] + gender[2], type: type[0] + type[1], age }).toEqual({ text, gender: entry, type: entry, age: entry });
+        groups.unknown += gender[2];
+        groups.member += type[1];
+        // the week's chart has the same count on that day
+        const slot = week[0].datapoints.findIndex((p) => key(p[0] * 1000) === text);
+        expect(week.reduce((n, l) => n + l.datapoints[slot][1], 0)).toBe(entry);
+      }
+      // and so has the dashboard today
+      expect((await get<TodayFigures>(server.app, token, '/poss/indexData', { store_id: String(store) })).body.data.entry).toBe((await seenIn(store, 20)).entry);
     }
-    expect((await get<TodayFigures>(server.app, w.token.admin, '/poss/indexData', { store_id: String(w.store1) })).body.data.entry).toBe(
-      (await customerCounts(server.db, w.store1, new Date(2024, 2, 20).getTime(), now.getTime() + 1)).entry,
-    );
+    // the days checked have visitors of unknown gender and members
+    expect(groups.unknown).toBeGreaterThan(0);
+    expect(groups.member).toBeGreaterThan(0);
   });
 });
