@@ -12,8 +12,10 @@
 // requests before the login counts; the run prints them, and the first requests of each page.
 //
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
-//   BENCH_LIGHTHOUSE=<lighthouse CLI> npm run bench:client
-//                                   also Lighthouse's simulated performance score of both pages
+//   LIGHTHOUSE_DIR=/tmp/lh npm run bench:client
+//                                   also Lighthouse's simulated performance of the baseline, the
+//                                   login and the signed-in dashboard (install Lighthouse there:
+//                                   npm install --prefix /tmp/lh lighthouse@12.2.3 chrome-launcher puppeteer-core)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadSettings } from '../config/load.mjs';
 import { encryptPassword, startServer } from './common.mjs';
+import { PHONE, forgetFiles, openLighthouse, signInOnPage } from './lh.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -266,17 +269,50 @@ function report(c, runs) {
   console.log(foreign.length ? `requests to other hosts: ${foreign.join(', ')}` : 'requests to other hosts: none');
 }
 
-/** Lighthouse's simulated performance score (mobile, simulated throttling) of a page, with its main figures. */
-function lighthouse(cli, url, executablePath) {
-  const out = path.join(work, `lighthouse-${Math.random().toString(36).slice(2)}.json`);
-  execFileSync(
-    cli,
-    [url, '--quiet', '--only-categories=performance', '--form-factor=mobile', '--throttling-method=simulate', '--output=json', `--output-path=${out}`, `--chrome-flags=--headless=new ${FLAGS.join(' ')}${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`],
-    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+/** Lighthouse's performance figures of one page load (mobile, simulated throttling, 375 x 812). */
+const LIGHTHOUSE_SETTINGS = { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', screenEmulation: PHONE };
+const AUDITS = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', cls: 'cumulative-layout-shift', si: 'speed-index' };
+
+async function lighthouseRun(lh, page, url, keepStorage) {
+  const settings = { ...LIGHTHOUSE_SETTINGS, disableStorageReset: keepStorage };
+  const { lhr } = await lh.lighthouse(url, { logLevel: 'error' }, { extends: 'lighthouse:default', settings }, page);
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const figures = Object.fromEntries(Object.entries(AUDITS).map(([k, id]) => [k, lhr.audits[id].numericValue]));
+  return { version: lhr.lighthouseVersion, score: lhr.categories.performance.score * 100, ...figures };
+}
+
+/**
+ * The baseline and the login from a cold start, and the dashboard as a signed-in user opens
+ * the app again: stored user and token kept, no file in any cache.
+ */
+async function lighthouseRounds(dir, url, executablePath) {
+  const lh = await openLighthouse(dir, executablePath);
+  const runs = { baseline: [], 'vistrel login': [], 'vistrel dashboard': [] };
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const page = await lh.browser.newPage();
+      runs.baseline.push(await lighthouseRun(lh, page, `${url}/baseline/`, false));
+      runs['vistrel login'].push(await lighthouseRun(lh, page, `${url}/`, false));
+      await signInOnPage(page, url, USER, settings.DEMO_PASSWORD);
+      await forgetFiles(page, url);
+      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true));
+      await page.close();
+    }
+  } finally {
+    await lh.close();
+  }
+  console.log(`Lighthouse ${runs.baseline[0].version}, performance, mobile 375 x 812, simulated throttling (150 ms, 1.6 Mbps, CPU 4x); ${ROUNDS} rounds, min / median / max:`);
+  console.table(
+    Object.entries(runs).map(([page, list]) => ({
+      page,
+      score: mmm(list.map((r) => r.score)),
+      'FCP ms': mmm(list.map((r) => r.fcp)),
+      'LCP ms': mmm(list.map((r) => r.lcp)),
+      'speed index ms': mmm(list.map((r) => r.si)),
+      'TBT ms': mmm(list.map((r) => r.tbt)),
+      CLS: mmm(list.map((r) => r.cls), 3),
+    })),
   );
-  const r = JSON.parse(fs.readFileSync(out, 'utf8'));
-  const audit = (k) => r.audits[k]?.displayValue ?? '';
-  return { score: Math.round(r.categories.performance.score * 100), fcp: audit('first-contentful-paint'), lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time') };
 }
 
 let server = null;
@@ -304,14 +340,7 @@ try {
     }
     report(c, runs);
   }
-  if (process.env.BENCH_LIGHTHOUSE) {
-    const rows = [
-      { page: 'baseline', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/baseline/`, executablePath) },
-      { page: 'vistrel (login)', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/`, executablePath) },
-    ];
-    console.log('Lighthouse, mobile, simulated throttling:');
-    console.table(rows);
-  }
+  if (process.env.LIGHTHOUSE_DIR) await lighthouseRounds(process.env.LIGHTHOUSE_DIR, server.url, executablePath);
 } finally {
   await browser?.close();
   await server?.stop();
