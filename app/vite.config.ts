@@ -22,18 +22,22 @@ const START = [
   /virtual:vant-glyphs/,
   /[\\/]vant[\\/]es[\\/](field|cell|button|loading|badge|form|style|utils|composables)[\\/]/,
 ];
-/** The main window and its dashboard, which the login opens: fetched during the launch wait. */
+/**
+ * The main window and its dashboard, which the login opens: fetched during the launch wait. The
+ * pull-to-refresh is here, not with the other parts: the dashboard is drawn inside it.
+ */
 const HOME = [
   /[\\/]src[\\/]index[\\/]/,
+  /[\\/]src[\\/]container[\\/]web[\\/]PageRefresh\.vue/,
   /[\\/]src[\\/]store[\\/](home0|assets[\\/](dashboard-bg|refresh-loading))/,
   /[\\/]src[\\/]components[\\/](TitleBar|StoreButton|LoadFailed)\.vue/,
-  /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group)[\\/]/,
+  /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group|pull-refresh)[\\/]/,
 ];
-/** The container's lazy parts (dialogs, sheets, date picker, pull-to-refresh, the cipher): fetched after the login is drawn. */
+/** The container's lazy parts (dialogs, sheets, date picker, the cipher): fetched once the first window is drawn. */
 const PARTS = [
-  /[\\/]src[\\/]container[\\/]web[\\/](OverlayDialogs|OverlaySheets|OverlayDates|PageRefresh)\.vue/,
+  /[\\/]src[\\/]container[\\/]web[\\/](OverlayDialogs|OverlaySheets|OverlayDates)\.vue/,
   /[\\/]src[\\/]container[\\/]core[\\/]aes\.ts$/,
-  /[\\/]vant[\\/]es[\\/](action-sheet|date-picker|picker|picker-group|dialog|pull-refresh|action-bar|action-bar-button)[\\/]/,
+  /[\\/]vant[\\/]es[\\/](action-sheet|date-picker|picker|picker-group|dialog|action-bar|action-bar-button)[\\/]/,
   /[\\/]node_modules[\\/]@noble[\\/]/,
 ];
 // Only what the lists name: their dependencies stay where the other screens and the start-up find them.

@@ -24,7 +24,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadSettings } from '../config/load.mjs';
 import { encryptPassword, startServer } from './common.mjs';
-import { PHONE, forgetFiles, openLighthouse, signInOnPage } from './lh.mjs';
+import { PHONE, openLighthouse, signInOnPage } from './lh.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -273,17 +273,30 @@ function report(c, runs) {
 const LIGHTHOUSE_SETTINGS = { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', screenEmulation: PHONE };
 const AUDITS = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', cls: 'cumulative-layout-shift', si: 'speed-index' };
 
-async function lighthouseRun(lh, page, url, keepStorage) {
-  const settings = { ...LIGHTHOUSE_SETTINGS, disableStorageReset: keepStorage };
+// Lighthouse clears the browser's cache and the origin's offline shell before each load, but
+// keeps its local storage (the signed-in user) unless told: the cold loads drop that as well.
+const COLD = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb', 'cookies'];
+
+async function lighthouseRun(lh, page, url, signedIn, shows, tries = 3) {
+  const settings = { ...LIGHTHOUSE_SETTINGS, ...(signedIn ? {} : { clearStorageTypes: COLD }) };
   const { lhr } = await lh.lighthouse(url, { logLevel: 'error' }, { extends: 'lighthouse:default', settings }, page);
+  // Its trace now and then misses the navigation's start (NO_NAVSTART): that load is measured again.
+  if (lhr.runtimeError && tries > 1) {
+    console.warn(`Lighthouse, ${url}: ${lhr.runtimeError.code}; again`);
+    return lighthouseRun(lh, page, url, signedIn, shows, tries - 1);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  await page.waitForSelector(shows, { visible: true, timeout: 15_000 }).catch((error) => {
+    throw new Error(`Lighthouse loaded ${url}, which does not show ${shows}`, { cause: error });
+  });
   const figures = Object.fromEntries(Object.entries(AUDITS).map(([k, id]) => [k, lhr.audits[id].numericValue]));
   return { version: lhr.lighthouseVersion, score: lhr.categories.performance.score * 100, ...figures };
 }
 
 /**
  * The baseline and the login from a cold start, and the dashboard as a signed-in user opens
- * the app again: stored user and token kept, no file in any cache.
+ * the app again: stored user and token kept, no file in any cache. Each load's figures are
+ * checked to be of the page meant (the login's window, the dashboard's figure).
  */
 async function lighthouseRounds(dir, url, executablePath) {
   const lh = await openLighthouse(dir, executablePath);
@@ -291,11 +304,10 @@ async function lighthouseRounds(dir, url, executablePath) {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const page = await lh.browser.newPage();
-      runs.baseline.push(await lighthouseRun(lh, page, `${url}/baseline/`, false));
-      runs['vistrel login'].push(await lighthouseRun(lh, page, `${url}/`, false));
+      runs.baseline.push(await lighthouseRun(lh, page, `${url}/baseline/`, false, 'input[placeholder="请输入用户名"]'));
+      runs['vistrel login'].push(await lighthouseRun(lh, page, `${url}/`, false, '[data-win="login"] input[placeholder="请输入用户名"]'));
       await signInOnPage(page, url, USER, settings.DEMO_PASSWORD);
-      await forgetFiles(page, url);
-      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true));
+      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true, '[data-page="home0"] .home0__entry'));
       await page.close();
     }
   } finally {

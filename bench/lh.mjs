@@ -39,20 +39,11 @@ export async function signInOnPage(page, url, username, password) {
   await page.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true });
   await page.goto(`${url}/`);
   const user = '[data-win="login"] input[placeholder="请输入用户名"]';
-  await page.waitForSelector(user, { visible: true });
+  await page.waitForSelector(user, { visible: true }).catch(async (error) => {
+    throw new Error(`no login at ${page.url()}: ${(await page.content()).slice(0, 2000)}`, { cause: error });
+  });
   await page.type(user, username);
   await page.type('[data-win="login"] input[placeholder="请输入密码"]', password);
   for (const b of await page.$$('[data-win="login"] button')) if ((await b.evaluate((el) => el.textContent?.trim())) === '登录') await b.click();
   await page.waitForFunction(() => document.querySelector('[data-page="home0"]')?.textContent?.includes('今日总访客'), { timeout: 30_000 });
-}
-
-/**
- * A cold load of `url` as a signed-in user comes back to it: the origin keeps its storage (the
- * stored user and token) but neither the browser's cache nor the offline shell's.
- */
-export async function forgetFiles(page, url) {
-  const cdp = await page.createCDPSession();
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
 }
