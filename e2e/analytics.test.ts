@@ -20,6 +20,7 @@ interface Bars {
 interface Trend {
   xLabels: string[];
   series: number[][];
+  upcoming?: boolean[];
 }
 
 const rig = usePhone({ env: { TZ: 'Asia/Shanghai' } });
@@ -56,13 +57,22 @@ function expected(lines: Line[]) {
   );
   const ordinary: number[] = [];
   for (const l of counted.filter((x) => x.tags.type === 'NONE')) l.datapoints.forEach(([, c], j) => (ordinary[j] = (ordinary[j] ?? 0) + c));
+  // Visitors the cameras could not tell have a slice 未知 of their own, when there are any.
+  const unknown = (n: number) => (n > 0 ? [n] : []);
   return {
-    gender: [by((l) => l.tags.gender === 'M'), by((l) => l.tags.gender === 'F')],
-    source: [by((l) => l.tags.type === 'NONE'), by((l) => l.tags.type === 'VIP')],
+    gender: [by((l) => l.tags.gender === 'M'), by((l) => l.tags.gender === 'F'), ...unknown(by((l) => l.tags.gender === ''))],
+    source: [by((l) => l.tags.type === 'NONE'), by((l) => l.tags.type === 'VIP'), ...unknown(by((l) => l.tags.type === ''))],
     bars,
     ordinary,
+    visitors: by(() => true),
   };
 }
+
+/** The trend chart's box shows its whole drawing: no label is left to a sideways scroll. */
+const trendFits = () =>
+  body()
+    .locator('[data-chart="line"]')
+    .evaluate((box) => box.scrollWidth <= box.clientWidth);
 
 /** Waits until the charts show these lines, then checks every figure. */
 async function expectCharts(lines: Line[]): Promise<void> {
@@ -124,6 +134,11 @@ describe('customer analytics', () => {
     const day = await api<{ line: Line[] }>(`/kolvintapi/day?store_id=${store.id}&day=${ymd(yesterday)}`);
     expect(day.data.line.length).toBeGreaterThan(0);
     await expectCharts(day.data.line);
+    // The gender pie adds up to the day's visitors, and its legend says how many were not told apart.
+    const want = expected(day.data.line);
+    expect(want.gender.reduce((a, b) => a + b, 0)).toBe(want.visitors);
+    const genderLegend = body().locator('.guestGroup__box--gender li');
+    await expect(genderLegend.allTextContents()).resolves.toEqual(['男', '女', '未知'].slice(0, want.gender.length).map((name, i) => `${name}${want.gender[i]}`));
     expect((await chartOptions<Trend>('line')).xLabels[0]).toMatch(/^\d{1,2}:00$/);
     await expectDrawn();
     await shot(page, 'guestGroup-day-pies');
@@ -139,6 +154,15 @@ describe('customer analytics', () => {
       await expectCharts(reply.data.line);
       const labels = (await chartOptions<Trend>('line')).xLabels;
       expect(labels).toContain(`${yesterday.getMonth() + 1}-${yesterday.getDate()}`);
+      // Days still to come draw no point; a week's seven days all show in the chart's width.
+      const first = reply.data.line[0]!;
+      expect((await chartOptions<Trend>('line')).upcoming).toEqual(first.datapoints.map(([t]) => t * 1000 > Date.now()));
+      if (period === 'week') {
+        expect(labels).toHaveLength(7);
+        await expect(trendFits()).resolves.toBe(true);
+        await body().evaluate((el) => (el.scrollTop = 560));
+        await shot(page, 'guestGroup-week-trend');
+      }
       await expectDrawn();
     }
     await shot(page, 'guestGroup-month-trend');
@@ -214,6 +238,16 @@ describe('heat map and movement areas', () => {
     await throttleCpu(page, 1);
     await shot(page, 'reLi-heat');
 
+    // The scale of the heat, low to high, under the last picture.
+    const legend = reLi().getByLabel('热度图例');
+    await legend.scrollIntoViewIfNeeded();
+    await expect(legend.textContent()).resolves.toMatch(/^热度\s*低\s*高$/);
+    const lastBox = await reLi().locator('.reLi__camera').last().boundingBox();
+    const legendBox = await legend.boundingBox();
+    expect(legendBox!.y).toBeGreaterThanOrEqual(lastBox!.y + lastBox!.height);
+    expect(legendBox!.width).toBeGreaterThan(300);
+    await shot(page, 'reLi-legend');
+
     const areas = await api<{ name: string; track: [number, number, number][] }[]>(`/kolvintapi/trackAreas?store_id=${store.id}&begin=${beginText}&end=${endText}`);
     const rows = reLi().locator('.reLi__table tbody tr');
     await expect.poll(() => rows.count()).toBe(areas.data.length);
@@ -221,6 +255,41 @@ describe('heat map and movement areas', () => {
     await expect(rows.first().locator('td').allTextContents()).resolves.toEqual(['1', first.name, String(first.track[0]![2]), first.track[0]![1].toFixed(2)]);
     await reLi().locator('.reLi__table').scrollIntoViewIfNeeded();
     await shot(page, 'reLi-table');
+  });
+
+  it('shows the failure look for a snapshot that cannot come, and the picture with its heat after a retry', async () => {
+    const { page } = rig;
+    await page.route('**/kolvintapi/snapshots/**', (route) => route.abort());
+    // A store whose pictures this phone has not fetched yet, so none can come from its cache.
+    const stores = (await api<Store[]>('/areaStores/stores')).data;
+    const range = await reLi().locator('.reLi__date-value').allTextContents();
+    let other: Store | undefined;
+    for (const s of stores.slice(1)) {
+      const maps = await api<{ matrix: string }[]>(`/kolvintapi/heatmaps?store_id=${s.id}&begin=${range[0]}&end=${range[1]}`);
+      if (String(maps.code) === '200' && Array.isArray(maps.data) && maps.data.some((m) => m.matrix !== '')) other ??= s;
+    }
+    expect(other, 'a second store with heat figures').toBeDefined();
+    await reLi().locator('.vt-store-button').click();
+    await page.locator('.van-action-sheet').getByText(other!.area_store_name, { exact: true }).click();
+    await reLi().getByText(other!.area_store_name).waitFor();
+    const failed = reLi().locator('.reLi__box .vt-load-failed');
+    await expect.poll(() => failed.count()).toBeGreaterThan(0);
+    await expect.poll(() => reLi().locator('.reLi__box img').count()).toBe(0);
+    await expect(failed.first().getByText('画面加载失败，请检查网络后重试').isVisible()).resolves.toBe(true);
+    // No heat over a picture that is not there, and the box keeps a picture's shape.
+    await page.waitForTimeout(1700);
+    await expect(reLi().locator('canvas.vt-heat').count()).resolves.toBe(0);
+    const box = await failed.first().boundingBox();
+    expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1);
+    await reLi().locator('.reLi__camera').first().scrollIntoViewIfNeeded();
+    await shot(page, 'reLi-snapshot-failed');
+
+    await page.unroute('**/kolvintapi/snapshots/**');
+    await failed.first().getByRole('button', { name: '重新加载' }).click();
+    const first = reLi().locator('.reLi__camera').first();
+    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => first.locator('canvas.vt-heat[data-points]').count(), { timeout: 10_000 }).toBe(1);
+    await shot(page, 'reLi-snapshot-retried');
   });
 
   it('says when a store is not bound to the cloud platform', async () => {

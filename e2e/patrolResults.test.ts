@@ -23,6 +23,8 @@ interface Rank {
   score: number;
   store_name: string;
   area_name: string;
+  /** Patrols in the period. */
+  record: number;
 }
 
 const ZONE = 'Asia/Shanghai';
@@ -34,7 +36,7 @@ let store: Store;
 
 const api = <T>(path: string, query: Record<string, string> = {}): Promise<T> => apiData<T>(rig.server.url, token, `${path}?${new URLSearchParams(query)}`);
 
-/** Y-M-D of a moment in Shanghai, without leading zeros, as the screens write a row's day. */
+/** Y-M-D of a moment in Shanghai. */
 function shanghaiDay(ms: number): { y: number; m: number; d: number } {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(ms);
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
@@ -87,15 +89,22 @@ async function expectQueryShows(page: Page, stat: Stat): Promise<void> {
     await expect.poll(() => queryBody(page).locator('thead th').allTextContents()).toEqual(heads);
     await expect
       .poll(() => cellsOf(queryBody(page).locator('tbody tr')))
-      .toEqual(rows.map((r) => [dayText(shanghaiDay(r.create_time)), String(r.week), ...rest(r)]));
+      .toEqual(rows.map((r) => [isoText(shanghaiDay(r.create_time)), String(r.week), ...rest(r)]));
   }
   await queryBody(page).locator('.store-search__figure', { hasText: '平均得分' }).click();
 }
 
+/** The ranking as the server answers it: the stores patrolled ranked in its order, then the others, unranked, saying 未巡店. */
+function rankingCells(rank: Rank[]): string[][] {
+  const patrolled = rank.filter((r) => r.record > 0);
+  return [
+    ...patrolled.map((r, i) => [String(i + 1), r.store_name, r.area_name, String(r.score)]),
+    ...rank.filter((r) => r.record === 0).map((r) => ['—', r.store_name, r.area_name, '未巡店']),
+  ];
+}
+
 async function expectRankingShows(page: Page, rank: Rank[]): Promise<void> {
-  await expect
-    .poll(() => cellsOf(rankBody(page).locator('tbody tr')), { timeout: 10_000 })
-    .toEqual(rank.map((r, i) => [String(i + 1), r.store_name, r.area_name, String(r.score)]));
+  await expect.poll(() => cellsOf(rankBody(page).locator('tbody tr')), { timeout: 10_000 }).toEqual(rankingCells(rank));
 }
 
 /** A real sideways swipe on the screen (trusted touch input, as a finger gives it). */
@@ -111,20 +120,29 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await cdp.detach();
 }
 
-/** On one calendar frame of the custom-range screen: shows the day's month and taps the day. */
-async function chooseDay(page: Page, frame: 'getdate' | 'getdate1', day: { y: number; m: number; d: number }): Promise<void> {
-  const calendar = win(page, 'getdate').locator(`[data-frame="${frame}"]`);
-  const month = calendar.locator('.getdate__month');
-  await month.filter({ hasText: /月/ }).waitFor();
-  const want = `${day.m}月${day.y}`;
-  for (let i = 0; i < 3 && (await month.textContent()) !== want; i++) {
-    const [m, y] = ((await month.textContent()) ?? '').split('月').map(Number);
+const rangeFrame = (page: Page) => win(page, 'getdate').locator('[data-frame="getdate"]');
+const monthShown = (page: Page) => rangeFrame(page).locator('.van-calendar__header-subtitle-text');
+const rangeShown = (page: Page) => rangeFrame(page).locator('.getdate__date').allTextContents();
+
+/** On the range calendar: shows the day's month by swiping, as a finger would, and taps the day. */
+async function chooseDay(page: Page, day: { y: number; m: number; d: number }): Promise<void> {
+  const want = `${day.y}年${day.m}月`;
+  await monthShown(page).filter({ hasText: /月/ }).waitFor();
+  for (let i = 0; i < 3 && (await monthShown(page).textContent()) !== want; i++) {
+    const [y, m] = ((await monthShown(page).textContent()) ?? '').split(/[年月]/).map(Number);
     // Earlier months lie to the left: a rightward swipe brings them in.
-    await swipe(page, calendar.locator('.vt-calendar'), y! * 12 + m! > day.y * 12 + day.m ? 160 : -160);
+    await swipe(page, rangeFrame(page).locator('.vt-calendar'), y! * 12 + m! > day.y * 12 + day.m ? 160 : -160);
   }
-  await expect.poll(() => month.textContent()).toBe(want);
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${day.d}$`) }).click();
-  await expect.poll(() => calendar.locator('.getdate__date').textContent()).toBe(`${frame === 'getdate' ? '开始时间：' : '结束时间：'}${dayText(day)}`);
+  await expect.poll(() => monthShown(page).textContent()).toBe(want);
+  await rangeFrame(page).getByRole('button', { name: `${day.y}年${day.m}月${day.d}日`, exact: true }).click();
+}
+
+/** Taps the range's first and last day; the line over the calendar follows each tap. */
+async function chooseRange(page: Page, begin: { y: number; m: number; d: number }, end: { y: number; m: number; d: number }): Promise<void> {
+  await chooseDay(page, begin);
+  await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(begin)}`, '结束时间：请选择']);
+  await chooseDay(page, end);
+  await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(begin)}`, `结束时间：${dayText(end)}`]);
 }
 
 describe('patrol results', () => {
@@ -173,46 +191,52 @@ describe('patrol results', () => {
     }
   });
 
-  it('takes a custom range over the last two weeks from the two calendars', async () => {
+  it('takes a custom range over the last two weeks from the range calendar', async () => {
     const { page } = rig;
     const end = shanghaiDay(Date.now());
     const begin = addDays(end, -13);
     await queryHd(page).locator('.period-tabs__tab', { hasText: '自定义' }).click();
     const range = win(page, 'getdate');
     await range.getByText('选择日期', { exact: true }).waitFor();
-    // Both calendars open on today, which each reports and shows.
-    for (const frame of ['getdate', 'getdate1']) {
-      await expect.poll(() => range.locator(`[data-frame="${frame}"] .getdate__month`).textContent()).toBe(`${end.m}月${end.y}`);
-    }
-    await expect(range.locator('[data-frame="getdate"] .van-calendar__selected-day').textContent()).resolves.toBe(String(end.d));
+    // The calendar opens on today as both days, which it reports and shows.
+    await expect.poll(() => monthShown(page).textContent()).toBe(`${end.y}年${end.m}月`);
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(end)}`, `结束时间：${dayText(end)}`]);
+    await expect(rangeFrame(page).locator('.van-calendar__day--start-end').textContent()).resolves.toMatch(new RegExp(`^${end.d}\\D`));
     await slidIn(page, 'getdate');
     await shot(page, 'patrol-calendar-open');
 
     // A sideways swipe pages the month both ways, like the arrows, and the label follows.
-    const start = range.locator('[data-frame="getdate"]');
     const previous = end.m === 1 ? { y: end.y - 1, m: 12 } : { y: end.y, m: end.m - 1 };
-    await swipe(page, start.locator('.vt-calendar'), 160);
+    await swipe(page, rangeFrame(page).locator('.vt-calendar'), 160);
     // Chromium takes a sideways swipe for "back" unless the view claims it.
     await expect(range.isVisible(), 'the swipe left the screen').resolves.toBe(true);
-    await expect.poll(() => start.locator('.getdate__month').textContent()).toBe(`${previous.m}月${previous.y}`);
-    await expect(start.locator('.van-calendar__header-subtitle-text').textContent()).resolves.toBe(`${previous.y}年${previous.m}月`);
+    await expect.poll(() => monthShown(page).textContent()).toBe(`${previous.y}年${previous.m}月`);
     await shot(page, 'patrol-calendar-swiped');
-    await swipe(page, start.locator('.vt-calendar'), -160);
-    await expect.poll(() => start.locator('.getdate__month').textContent()).toBe(`${end.m}月${end.y}`);
-    // The start cannot lie after today: its calendar pages no further than this month.
-    await swipe(page, start.locator('.vt-calendar'), -160);
-    await expect(start.locator('.getdate__month').textContent()).resolves.toBe(`${end.m}月${end.y}`);
-    await expect(start.locator('.getdate__date').textContent()).resolves.toBe(`开始时间：${dayText(end)}`);
+    await swipe(page, rangeFrame(page).locator('.vt-calendar'), -160);
+    await expect.poll(() => monthShown(page).textContent()).toBe(`${end.y}年${end.m}月`);
+    // The days end today: the calendar pages no further than this month.
+    await swipe(page, rangeFrame(page).locator('.vt-calendar'), -160);
+    await expect(monthShown(page).textContent()).resolves.toBe(`${end.y}年${end.m}月`);
+    const tomorrow = addDays(end, 1);
+    if (tomorrow.m === end.m) {
+      await expect(rangeFrame(page).getByRole('button', { name: `${tomorrow.y}年${tomorrow.m}月${tomorrow.d}日` }).getAttribute('aria-disabled')).resolves.toBe('true');
+    }
 
-    // A start after the end is refused and the screen stays.
-    await chooseDay(page, 'getdate1', addDays(end, -1));
+    // A preset chooses its range at once: 近7天 ends today.
+    await rangeFrame(page).getByRole('button', { name: '近7天' }).click();
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(addDays(end, -6))}`, `结束时间：${dayText(end)}`]);
+    await expect(rangeFrame(page).getByRole('button', { name: '近7天' }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+    // Only the first day tapped: the end is asked for and the screen stays.
+    await chooseDay(page, begin);
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(begin)}`, '结束时间：请选择']);
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
-    await page.locator('.van-toast').getByText('结束时间小于开始时间').waitFor();
+    await page.locator('.van-toast').getByText('请选择结束时间').waitFor();
     await expect(range.isVisible()).resolves.toBe(true);
     await toastsGone(page);
 
-    await chooseDay(page, 'getdate', begin);
-    await chooseDay(page, 'getdate1', end);
+    await chooseDay(page, end);
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(begin)}`, `结束时间：${dayText(end)}`]);
     // The sideways swipe paged the month in place: the app did not go back in history.
     await expect(range.isVisible()).resolves.toBe(true);
     await shot(page, 'patrol-calendar-chosen');
@@ -220,7 +244,7 @@ describe('patrol results', () => {
     await range.waitFor({ state: 'detached' });
 
     await expect.poll(() => queryHd(page).locator('.period-tabs__tab--active').textContent()).toContain('自定义');
-    await expect(queryHd(page).locator('.store-search-hd__range').textContent()).resolves.toBe(`日期：${dayText(begin)}至${dayText(end)}`);
+    await expect(queryHd(page).locator('.store-search-hd__range').textContent()).resolves.toBe(`日期：${isoText(begin)}至${isoText(end)}`);
     const stat = await api<Stat>(`/scores/stat/${store.id}`, { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
     expect(stat.score_stat.record, 'the seed patrols the first store within two weeks').toBeGreaterThan(0);
     await expectQueryShows(page, stat);
@@ -246,11 +270,20 @@ describe('patrol results', () => {
     await hd.getByText('巡店排名', { exact: true }).waitFor();
     await slidIn(page, 'ranking');
     await expect(hd.locator('.period-tabs__tab--active').textContent()).resolves.toContain('本周');
-    await expectRankingShows(page, await api<Rank[]>('/scores/rank', { stat_type: 'cur_week', begin: '', end: '' }));
+    const week = await api<Rank[]>('/scores/rank', { stat_type: 'cur_week', begin: '', end: '' });
+    await expectRankingShows(page, week);
     await expect(rankBody(page).locator('thead th').allTextContents()).resolves.toEqual(['排名', '店名', '区域', '得分']);
+    // A fixed period says its days in its tab: no range line.
+    await expect(rankBody(page).locator('.ranking__range').count()).resolves.toBe(0);
     await toastsGone(page);
     await shot(page, 'patrol-ranking-week');
 
+    // Some period of the seed has both patrolled stores and stores without a patrol (which day it is decides which).
+    const mixed: string[] = [];
+    const noteMixed = (label: string, rank: Rank[]) => {
+      if (rank.some((r) => r.record > 0) && rank.some((r) => r.record === 0)) mixed.push(label);
+    };
+    noteMixed('本周', week);
     for (const [label, stat_type] of [
       ['上周', 'last_week'],
       ['本月', 'cur_month'],
@@ -259,20 +292,41 @@ describe('patrol results', () => {
       await hd.locator('.period-tabs__tab', { hasText: label }).click();
       const rank = await api<Rank[]>('/scores/rank', { stat_type, begin: '', end: '' });
       await expectRankingShows(page, rank);
+      noteMixed(label, rank);
+      if (stat_type === 'last_week') await shot(page, 'patrol-ranking-last-week');
       if (stat_type === 'cur_month') await shot(page, 'patrol-ranking-month');
     }
 
     await hd.locator('.period-tabs__tab', { hasText: '自定义' }).click();
     await win(page, 'getdate').getByText('选择日期', { exact: true }).waitFor();
-    await chooseDay(page, 'getdate', begin);
-    await chooseDay(page, 'getdate1', end);
+    await slidIn(page, 'getdate');
+    // The calendar opens on the range the ranking had: none yet, so today.
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(end)}`, `结束时间：${dayText(end)}`]);
+    await chooseRange(page, begin, end);
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
     await win(page, 'getdate').waitFor({ state: 'detached' });
     await expect.poll(() => hd.locator('.period-tabs__tab--active').textContent()).toContain('自定义');
+    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${dayText(begin)}至${dayText(end)}`);
     const rank = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
     expect(rank.length).toBe(stores.length);
     await expectRankingShows(page, rank);
+    noteMixed('自定义', rank);
     await shot(page, 'patrol-ranking-custom');
+
+    // 近30天 from the calendar's presets; the range line follows.
+    await hd.locator('.period-tabs__tab', { hasText: '自定义' }).click();
+    await win(page, 'getdate').getByText('选择日期', { exact: true }).waitFor();
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(begin)}`, `结束时间：${dayText(end)}`]);
+    await rangeFrame(page).getByRole('button', { name: '近30天' }).click();
+    const month = addDays(end, -29);
+    await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(month)}`, `结束时间：${dayText(end)}`]);
+    await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
+    await win(page, 'getdate').waitFor({ state: 'detached' });
+    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${dayText(month)}至${dayText(end)}`);
+    const thirty = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(month), end: dayText(end) });
+    await expectRankingShows(page, thirty);
+    noteMixed('近30天', thirty);
+    expect(mixed.length, 'a period with patrolled stores and stores without a patrol').toBeGreaterThan(0);
 
     // Back to the query, which kept its own period and store.
     await hd.getByLabel('返回').click();

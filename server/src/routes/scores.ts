@@ -25,10 +25,11 @@ import {
 } from '../repositories/scores.js';
 import { companyTemplate, templateItems } from '../repositories/scoreTemplates.js';
 import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
+import { storeFigures } from '../repositories/storeFigures.js';
 import { colleague } from '../repositories/users.js';
-import { absoluteUrl } from '../uploads.js';
+import { addressesFor } from '../uploads.js';
 import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
-import { RankEntry, ScoreStat } from '../schemas/scores.js';
+import { RankEntry, RankFigures, ScoreStat } from '../schemas/scores.js';
 import { ScoreRecord as ScoreRecordSchema, TaskCounts as TaskCountsSchema } from '../schemas/rectification.js';
 import { idParams, idText, requiredText, textField } from '../validation.js';
 import type { ScoreRecordBase } from '../../../contract/scores.js';
@@ -52,17 +53,18 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   const ids = rows.map((r) => r.id);
   const { details, photos } = await detailsAndPhotos(request.server.db, ids);
   const sent = await roundsOf(request.server.db, ids);
-  const config = request.server.config;
-  const address = (path: string) => absoluteUrl(request, config, path);
+  const address = addressesFor(request, request.server.config);
   return rows.map((r) => {
-    const mine = (photos.get(r.id) ?? []).map(
-      (p): ScorePhotoOut => ({
+    // Both kinds of photos in one pass, each in the order written.
+    const kinds: Record<number, ScorePhotoOut[]> = { [PROBLEM_PHOTO]: [], [RECTIFICATION_PHOTO]: [] };
+    for (const p of photos.get(r.id) ?? []) {
+      kinds[p.score_photo_type]?.push({
         id: String(p.id),
         score_id: String(p.score_id),
         score_photo_url: address(p.score_photo_url),
         score_photo_type: p.score_photo_type,
-      }),
-    );
+      });
+    }
     const rounds = (sent.rounds.get(r.id) ?? []).map(
       (round): ScoreRound => ({
         id: String(round.id),
@@ -81,8 +83,8 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
     return {
       ...baseOut(r),
       scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
-      scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
-      scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
+      scorePhoto1: kinds[PROBLEM_PHOTO],
+      scorePhoto2: kinds[RECTIFICATION_PHOTO],
       score_reason: rounds.at(-1)?.score_reason ?? '',
       rounds,
     };
@@ -258,22 +260,43 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
-    const period = periodFrom(request.query);
+  /** The user's stores by their patrol score of the period, as the ranking lists them. */
+  async function ranked(request: FastifyRequest, period: Period) {
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
     const totals = await periodTotals(db, companyId, stores.map((s) => s.id), period);
     const areas = await areaNames(db, companyId);
-    return ok(
-      rankByScore(stores, totals).map(
-        ({ store, score, record }) => ({
-          score,
-          store_id: String(store.id),
-          store_name: store.area_store_name,
-          area_name: (store.parent_id !== null && areas.get(store.parent_id)) || '',
-          record,
-        }),
-      ),
-    );
+    return rankByScore(stores, totals).map(({ store, score, record }) => ({
+      score,
+      store_id: String(store.id),
+      store_name: store.area_store_name,
+      area_name: (store.parent_id !== null && areas.get(store.parent_id)) || '',
+      record,
+      id: store.id,
+    }));
+  }
+
+  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
+    return ok((await ranked(request, periodFrom(request.query))).map(({ id: _id, ...entry }) => entry));
   });
+
+  // The ranking with each store's visitors, conversion and sales of the same period, all
+  // stores summed at once.
+  app.get(
+    '/scores/rank/figures',
+    {
+      schema: {
+        operationId: 'rank_figures',
+        summary: '门店巡店得分与同期客流、转化率、销售额',
+        querystring: periodQuerySchema,
+        response: replies(Type.Array(RankFigures), 401, 412),
+      },
+    },
+    async (request) => {
+      const period = periodFrom(request.query);
+      const entries = await ranked(request, period);
+      const figures = await storeFigures(db, entries.map((e) => e.id), period);
+      return ok(entries.map(({ id, ...entry }) => ({ ...entry, ...(figures.get(id) ?? { entry: 0, trade_rate: null, pos_total: null }) })));
+    },
+  );
 };

@@ -61,20 +61,43 @@ describe('groupPies drawing', () => {
     await pies.open();
     for (const l of [line('NONE', 'M', 20, [3, 4]), line('VIP', 'F', 40, [5]), line('NONE', '', null, [2])]) pies.setData(l);
     await Promise.all([pies.reloadGender(), pies.reloadSource()]);
-    expect(host.chart.pie(pies.state.genderPieId).slices.map((s) => s.value)).toEqual([7, 5]);
+    expect(host.chart.pie(pies.state.genderPieId).slices.map((s) => s.value)).toEqual([7, 5, 2]);
     expect(host.chart.pie(pies.state.sourcePieId).slices.map((s) => s.value)).toEqual([9, 5]);
     expect(host.chart.opened('pie')).toHaveLength(2);
   });
 
-  it('gives slices 0 and 0, not -1, when only unknown genders and types were seen', async () => {
+  it('adds up to every visitor counted: the unknown gender and type get a slice 未知 of their own', async () => {
+    const host = testHost();
+    const pies = groupPies(host);
+    await pies.open();
+    // 男 75 + 女 89 + 未知 11 = 175 visitors; 普客 167 + 会员 6 + 未知 2 = 175.
+    for (const l of [line('NONE', 'M', 20, [75]), line('NONE', 'F', 40, [81]), line('VIP', 'F', 40, [6]), line('NONE', '', null, [11]), line('', 'F', 30, [2])]) pies.setData(l);
+    await Promise.all([pies.reloadGender(), pies.reloadSource()]);
+    const gender = host.chart.pie(pies.state.genderPieId).slices;
+    const source = host.chart.pie(pies.state.sourcePieId).slices;
+    expect(gender).toEqual([
+      { value: 75, color: '#2ED975', name: '男' },
+      { value: 89, color: '#FA6484', name: '女' },
+      { value: 11, color: '#B4B9C4', name: '未知' },
+    ]);
+    expect(source.map((s) => [s.name, s.value])).toEqual([
+      ['普客', 167],
+      ['会员', 6],
+      ['未知', 2],
+    ]);
+    const total = (slices: { value: number }[]) => slices.reduce((n, s) => n + s.value, 0);
+    expect([total(gender), total(source)]).toEqual([175, 175]);
+  });
+
+  it('gives slices 0 and 0, not -1, beside 未知 when only unknown genders and types were seen', async () => {
     const host = testHost();
     const pies = groupPies(host);
     await pies.open();
     pies.setData(line('', '', 30, [6]));
     await pies.reloadGender();
     await pies.reloadSource();
-    expect(host.chart.pie(pies.state.genderPieId).slices.map((s) => s.value)).toEqual([0, 0]);
-    expect(host.chart.pie(pies.state.sourcePieId).slices.map((s) => s.value)).toEqual([0, 0]);
+    expect(host.chart.pie(pies.state.genderPieId).slices.map((s) => s.value)).toEqual([0, 0, 6]);
+    expect(host.chart.pie(pies.state.sourcePieId).slices.map((s) => s.value)).toEqual([0, 0, 6]);
   });
 
   it('shows a failing gender pie as the error record and opens no source pie', async () => {

@@ -6,6 +6,10 @@ import type { ChartHost } from './host';
 
 export const GENDER_COLORS = { male: '#2ED975', female: '#FA6484' } as const;
 export const SOURCE_COLORS = { ordinary: '#2CDBC7', member: '#FA6484' } as const;
+/** Visitors whose gender (or type) the cameras could not tell: a slice of their own, so a pie adds up to the visitors. */
+export const UNKNOWN_COLOR = '#B4B9C4';
+
+const unknownSlice = (value: number): PieSlice[] => (value > 0 ? [{ value, color: UNKNOWN_COLOR, name: '未知' }] : []);
 
 export interface PieSums {
   maleNum: number;
@@ -28,12 +32,16 @@ export function addToPies(sums: PieSums, line: VisitorLine, count: number): void
   if (byType) sums[byType] += count;
 }
 
-/** An empty pie gets -1 in both slices: all three gender sums (or all four type sums) are 0. */
+/**
+ * An empty pie gets -1 in both slices: all three gender sums (or all four type sums) are 0.
+ * Visitors of unknown gender (or type) get a third slice when there are any.
+ */
 export function genderSlices(s: PieSums): PieSlice[] {
   const empty = s.maleNum === 0 && s.femaleNum === 0 && s.unknownNum === 0;
   return [
     { value: empty ? -1 : s.maleNum, color: GENDER_COLORS.male, name: '男' },
     { value: empty ? -1 : s.femaleNum, color: GENDER_COLORS.female, name: '女' },
+    ...unknownSlice(s.unknownNum),
   ];
 }
 
@@ -42,6 +50,7 @@ export function sourceSlices(s: PieSums): PieSlice[] {
   return [
     { value: empty ? -1 : s.entry_NONENum, color: SOURCE_COLORS.ordinary, name: '普客' },
     { value: empty ? -1 : s.entry_VIPNum, color: SOURCE_COLORS.member, name: '会员' },
+    ...unknownSlice(s.entry_unknownNum),
   ];
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { at, line, sum, testHost } from './fixtures';
 import { getCountLine, kindSeries, timeLabels, trendAxis, trendLines } from './trendLines';
 
@@ -93,7 +93,37 @@ describe('trend chart', () => {
       series: [],
       colors: ['#2ED975', '#FF1493', '#6889E3', '#008B8B', '#FF4500', '#DAA520', '#5F9EA0'],
       names: ['普通'],
+      upcoming: [],
     });
+  });
+
+  it('hands on which slots have not begun, so that their zeros are not drawn', async () => {
+    vi.useFakeTimers();
+    try {
+      // Wednesday 10 January 2024, 10:30: the month's days up to the 10th and the day's hours up to 10:00 have begun.
+      vi.setSystemTime(new Date(2024, 0, 10, 10, 30));
+      const days = Array.from({ length: 31 }, (_, i) => at(2024, 1, i + 1));
+      const month = [line('NONE', 'M', 30, days.map((_, i) => (i < 10 ? 3 : 0)), days)];
+      const host = testHost({ dayType: 'month', lines: month });
+      const trend = trendLines(host);
+      await trend.open();
+      trend.init();
+      trend.setLines(month);
+      await trend.reloadData();
+      const sent = host.chart.line(trend.state.chartId);
+      expect(sent.series[0]).toHaveLength(31);
+      expect(sent.upcoming).toEqual(days.map((_, i) => i >= 10));
+
+      host.dayType = 'day';
+      trend.init();
+      trend.setLines(mixed);
+      expect(trend.state.upcoming).toEqual([false, false, true]);
+      // By age bracket and gender there is no time axis.
+      await trend.setKind(4);
+      expect(trend.state.upcoming).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after a reply without lines draws five zeros per series on the axis 0 to 25', async () => {

@@ -43,6 +43,11 @@ export function timeLabels(dayType: string, day: string, lines: VisitorLine[]): 
   return first.datapoints.map(([t]) => (secondsToDateTimeText(t).split(' ')[0] ?? '').slice(5));
 }
 
+/** The slots (days of a week or month, hours of a day) of the first line that have not begun at `now`. */
+export function upcomingSlots(lines: VisitorLine[], now: number): boolean[] {
+  return (lines[0]?.datapoints ?? []).map(([t]) => t * 1000 > now);
+}
+
 /** Counts added up by position; the series is as long as the longest line that fed it. */
 export function getCountLine(lines: VisitorLine[]): number[] {
   const out: number[] = [];
@@ -91,6 +96,8 @@ export function trendLines(host: ChartHost) {
     xLabels: [...PLACEHOLDER_X],
     series: [] as number[][],
     legend: [{ lineName: '普通', lineColor: 1 }] as LegendEntry[],
+    /** Positions of slots still to come: their zeros are not drawn. */
+    upcoming: [] as boolean[],
     chartId: '',
   });
   const queue = serial();
@@ -99,6 +106,7 @@ export function trendLines(host: ChartHost) {
     state.xLabels = [];
     state.series = [];
     state.legend = [];
+    state.upcoming = [];
     state.yAxis = { max: 20, step: 4 };
   }
 
@@ -109,6 +117,7 @@ export function trendLines(host: ChartHost) {
 
   function setLines(lines: VisitorLine[]): void {
     state.xLabels = state.lineKind === 4 ? [...TREND_LABELS] : timeLabels(host.dayType, host.day, lines);
+    state.upcoming = state.lineKind === 4 ? [] : upcomingSlots(lines, Date.now());
     for (const [name, values] of kindSeries(state.lineKind, lines, host.getDatapointNum)) setDatasAndLineName(values, name);
     state.yAxis = trendAxis(state.yAxis.max, state.series);
   }
@@ -123,6 +132,7 @@ export function trendLines(host: ChartHost) {
       series: state.series,
       colors: [...LINE_COLORS],
       names: state.legend.map((l) => l.lineName),
+      upcoming: state.upcoming,
     };
     const report = await host.chart.openLine(options);
     if (!report.ok) {

@@ -1,5 +1,5 @@
 import { definePage } from '../../../container/page';
 import { calendarFrame } from './calendarFrame';
 
-// The start calendar (upper half of the custom-range screen).
-export default definePage((ctx) => calendarFrame(ctx, 'begin'));
+// The custom-range screen's body: presets, the chosen days and one range calendar.
+export default definePage((ctx) => calendarFrame(ctx));

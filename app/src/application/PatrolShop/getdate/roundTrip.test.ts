@@ -6,7 +6,6 @@ import ranking_hd from '../ranking/ranking_hd';
 import storeSearch from '../storeSearch/storeSearch';
 import storeSearch_hd from '../storeSearch/storeSearch_hd';
 import getdate from './getdate';
-import getdate1 from './getdate1';
 import getdate_hd from './getdate_hd';
 
 beforeEach(() => {
@@ -35,13 +34,10 @@ function screens(win: 'storeSearch' | 'ranking', hd: PageFactory<Header>, body: 
     expect(asked).toMatchObject({ name: 'getdate', page: 'getdate_hd' });
     const { page: range } = t.mount(getdate_hd, { page: 'getdate_hd', win: 'getdate', pageParam: asked.pageParam });
     range.openBody(66);
-    t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
-    t.mount(getdate1, { page: 'getdate1', win: 'getdate', frame: 'getdate1' });
-    const startCal = t.fakes.calendar.of('getdate');
-    const endCal = t.fakes.calendar.of('getdate1');
-    startCal.show();
-    endCal.show();
-    return { range, startCal, endCal };
+    const { page: body } = t.mount(getdate, { page: 'getdate', win: 'getdate', frame: 'getdate' });
+    const cal = t.fakes.calendar.of('getdate');
+    cal.show();
+    return { range, body, cal };
   }
   return { t, header, openRange };
 }
@@ -55,31 +51,41 @@ describe('custom range round trip', () => {
     await t.request(path).reply({ code: 200, data: win === 'ranking' ? [] : {} });
 
     header.choosePeriod('custom');
-    const { range, startCal, endCal } = openRange();
-    startCal.page(-1);
-    startCal.tap(29);
-    endCal.tap(3);
+    const { range, cal } = openRange();
+    cal.page(-1);
+    cal.tap(29);
+    cal.page(1);
+    cal.tap(3);
     range.confirm();
     await t.flush();
 
     expect(t.windows).not.toContain('getdate');
     expect(header.state).toMatchObject({ stat_type: 'custom', begin: '2024-12-29', end: '2025-1-3' });
-    expect(t.request(path).values).toEqual({ stat_type: 'custom', begin: '2024-12-29', end: '2025-1-3' });
+    const asked = t.request(path);
+    expect(asked.values).toEqual({ stat_type: 'custom', begin: '2024-12-29', end: '2025-1-3' });
+    await asked.reply({ code: 200, data: win === 'ranking' ? [] : {} });
 
-    // Asked again: the calendars open on the range chosen before.
+    // Asked again: the calendar opens on the range chosen before.
     header.choosePeriod('custom');
     const again = openRange();
-    expect(again.startCal.month).toEqual({ year: 2024, month: 12 });
-    expect(again.startCal.date).toEqual({ year: 2024, month: 12, day: 29 });
-    expect(again.endCal.date).toEqual({ year: 2025, month: 1, day: 3 });
+    expect(again.cal.month).toEqual({ year: 2024, month: 12 });
+    expect(again.cal.date).toEqual({ year: 2024, month: 12, day: 29 });
+    expect(again.cal.end).toEqual({ year: 2025, month: 1, day: 3 });
+
+    // A preset goes back the same way: 近7天 on 8 January.
+    again.body.choosePreset(0);
+    again.range.confirm();
+    await t.flush();
+    expect(header.state).toMatchObject({ stat_type: 'custom', begin: '2025-1-2', end: '2025-1-8' });
+    expect(t.request(path).values).toEqual({ stat_type: 'custom', begin: '2025-1-2', end: '2025-1-8' });
   });
 
   it('backing out of the range keeps the period and asks nothing', async () => {
     const { t, header, openRange } = screens('storeSearch', storeSearch_hd as PageFactory<Header>, storeSearch);
     await t.request('/scores/stat/11').reply({ code: 200, data: {} });
     header.choosePeriod('custom');
-    const { range, startCal } = openRange();
-    startCal.tap(2);
+    const { range, cal } = openRange();
+    cal.tap(2);
     range.back();
     await t.flush();
     expect(header.state.stat_type).toBe('cur_week');

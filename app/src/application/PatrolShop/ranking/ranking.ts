@@ -3,7 +3,7 @@ import type { RankEntry, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { ZR_URL, load } from '../../../script';
 import { parseRank } from '../../../script/replies/scores';
-import { periodValues, takePeriod } from '../period';
+import { periodValues, rangeLine, takePeriod } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -28,11 +28,26 @@ export default definePage((ctx) => {
     clear: () => void (state.rankData = []),
   });
 
+  /**
+   * The table: the stores patrolled in the period ranked in reply order, then those without a
+   * patrol, unranked (their 0 is no score).
+   */
+  function rows(): Array<{ entry: RankEntry; rank: number | null }> {
+    const patrolled = state.rankData.filter((e) => e.record > 0);
+    return [
+      ...patrolled.map((entry, i) => ({ entry, rank: i + 1 })),
+      ...state.rankData.filter((e) => e.record <= 0).map((entry) => ({ entry, rank: null })),
+    ];
+  }
+
+  /** Which days a custom range ranks; the fixed periods say it in their tab. */
+  const rangeText = (): string => (state.stat_type === 'custom' ? rangeLine('custom', state.begin, state.end) : '');
+
   ctx.addEventListener('ranking', (value) => {
     takePeriod(state, value);
     void rank.run();
   });
   void rank.run();
 
-  return { state, retry: rank.run };
+  return { state, rows, rangeText, retry: rank.run };
 });

@@ -36,7 +36,7 @@ describe('customer-group body', () => {
     await req.reply({ code: 200, data: { line: lines } });
     expect(t.progress.visible).toBe(false);
 
-    expect(pieValues(chart, page.pies.genderPieId)).toEqual([5, 2]);
+    expect(pieValues(chart, page.pies.genderPieId)).toEqual([5, 2, 4]);
     expect(pieValues(chart, page.pies.sourcePieId)).toEqual([9, 2]);
     expect(chart.bar(page.bars.chartId).bars.map((b) => b.value)).toEqual([0, 0, 5, 0, 2, 0, 0]);
     const trend = chart.line(page.trend.chartId);
@@ -101,7 +101,7 @@ describe('customer-group body', () => {
 
     void page.retry();
     await t.request('/kolvintapi/week').reply({ code: 200, data: { line: lines } });
-    expect(pieValues(chart, page.pies.genderPieId)).toEqual([5, 2]);
+    expect(pieValues(chart, page.pies.genderPieId)).toEqual([5, 2, 4]);
     expect(page.state.loadFailed).toBe(false);
   });
 

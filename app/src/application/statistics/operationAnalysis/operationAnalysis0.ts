@@ -7,7 +7,7 @@ import { ZR_URL, load, text } from '../../../script';
 import { serial } from '../../../script/flow';
 import { alertChartFailure } from '../../../script/guestGroup/host';
 import { parsePosStats } from '../../../script/replies/poss';
-import { followHeader, monthChart, rangeTitle, weekChart, type Figure, type SalesChart } from './sales';
+import { followHeader, monthChart, monthUpcoming, rangeTitle, weekChart, weekUpcoming, type Figure, type SalesChart } from './sales';
 
 export { FIGURE_TABS } from './sales';
 
@@ -33,7 +33,7 @@ export default definePage((ctx) => {
     return true;
   }
 
-  function options(c: SalesChart, y: number): LineOptions {
+  function options(c: SalesChart, y: number, upcoming: boolean[]): LineOptions {
     const width = ctx.frameSize().width;
     return {
       rect: { x: 30, y, w: width - 60, h: 200 },
@@ -42,6 +42,7 @@ export default definePage((ctx) => {
       yAxis: { max: c.yAxis.max, min: 0, step: c.yAxis.step, base: 0 },
       series: [c.series],
       colors: [LINE_COLOR],
+      upcoming,
     };
   }
 
@@ -56,9 +57,9 @@ export default definePage((ctx) => {
       if (!ret) return;
       const week = weekChart(ret.week, state.index);
       const month = monthChart(ret.month, state.index);
-      const w = await chart.openLine(options(week, 100));
+      const w = await chart.openLine(options(week, 100, weekUpcoming(ret.week_date)));
       if (!failed(w) && w.ok && w.eventType === 'show') state.weekId = w.id;
-      const m = await chart.openLine(options(month, 350));
+      const m = await chart.openLine(options(month, 350, monthUpcoming(ret.month)));
       if (!failed(m) && m.ok && m.eventType === 'show') state.monthId = m.id;
     });
   }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DailySales } from '@contract/poss';
-import { getbigNum, monthChart, rangeTitle, weekChart } from './sales';
+import { getbigNum, monthChart, monthUpcoming, rangeTitle, weekChart, weekUpcoming } from './sales';
 
 const sale = (y: number, m: number, d: number, pos_price: number | '', pos_total: number | ''): DailySales => ({
   id: d,
@@ -51,6 +51,21 @@ describe('sales charts', () => {
     expect(chart.series).toHaveLength(31);
     expect(chart.series.slice(0, 6)).toEqual([0, 100, 100, 100, 0, 100]);
     expect(monthChart(month, 1)).toMatchObject({ series: [0], yAxis: { max: 100, step: 25 } });
+  });
+
+  it('marks the days of the week and the month that have not come', () => {
+    vi.useFakeTimers();
+    try {
+      // Wednesday 10 January 2024, in a week from Monday the 8th to Sunday the 14th.
+      vi.setSystemTime(new Date(2024, 0, 10, 15));
+      // Sunday first: the week's Sunday (the 14th), Thursday, Friday and Saturday are still to come.
+      expect(weekUpcoming({ begin: '2024-01-08', end: '2024-01-14' })).toEqual([true, false, false, false, true, true, true, false]);
+      expect(weekUpcoming({ begin: '2024-01-01', end: '2024-01-07' })).toEqual(Array.from({ length: 8 }, () => false));
+      expect(weekUpcoming(null)).toHaveLength(8);
+      expect(monthUpcoming([sale(2024, 1, 9, 1, 1), sale(2024, 1, 10, 1, 1), sale(2024, 1, 11, 1, 1)])).toEqual([false, false, false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('titles a range by month and day as written', () => {

@@ -1,6 +1,6 @@
 import type { DailySales, DayRangeText } from '@contract/poss';
 import type { PageContext } from '../../../container/types';
-import { msToDateTimeText, msToDayText, text, weekdayOf } from '../../../script';
+import { dateText, isBeforeNow, msToDateTimeText, msToDayText, parseDay, text, weekdayOf } from '../../../script';
 
 /** The figure charted: 0 average transaction value, 1 conversion rate, 2 sales amount. */
 export type Figure = 0 | 1 | 2;
@@ -68,6 +68,25 @@ export function monthChart(records: DailySales[], index: Figure): SalesChart {
   }
   labels.push('');
   return { labels, series, yAxis: getbigNum(largest) };
+}
+
+/** The weekday positions of the week's days still to come (the last, empty label never is). */
+export function weekUpcoming(range: DayRangeText | null | undefined): boolean[] {
+  const upcoming = [...WEEKDAYS, ''].map(() => false);
+  const first = range ? parseDay(range.begin) : null;
+  const last = range ? parseDay(range.end) : null;
+  if (!first || !last) return upcoming;
+  for (let i = 0; i < 7; i++) {
+    const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+    if (day > last) break;
+    upcoming[day.getDay()] = !isBeforeNow(dateText(day));
+  }
+  return upcoming;
+}
+
+/** The positions of the month chart's records for days still to come; the leading 0 has come. */
+export function monthUpcoming(records: DailySales[]): boolean[] {
+  return [false, ...records.map((r) => !isBeforeNow(msToDayText(r.pos_time)))];
 }
 
 /** "周：10月07日-10月13日"; the prefix and the dash alone while no range is known. */

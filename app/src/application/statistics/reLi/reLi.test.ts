@@ -132,6 +132,30 @@ describe('heat-map screen', () => {
     expect(heat.layers.map((l) => l.container)).toEqual(['reLi-heat-7']);
   });
 
+  it('draws no heat over a snapshot that could not come, and draws it once a retry has brought it', async () => {
+    const { t, page, heat } = start();
+    vi.advanceTimersByTime(500);
+    await t.request('/kolvintapi/heatmaps').reply({ code: 200, data: [heatmap(2, '[[1]]'), heatmap(3, '[[2]]')] });
+    const [two, three] = page.boxes();
+    page.pictureFailed(three!);
+    const key = page.pictureKey(three!);
+    vi.advanceTimersByTime(1500);
+    expect(heat.layers.map((l) => l.container)).toEqual(['reLi-heat-2']);
+    expect([page.pictureBroken(two!), page.pictureBroken(three!)]).toEqual([false, true]);
+    // A picture failing after it was drawn loses its heat too.
+    page.pictureFailed(two!);
+    expect(heat.layers[0]!.removed).toBe(true);
+
+    page.retryPicture(three!);
+    expect(page.pictureBroken(three!)).toBe(false);
+    expect(page.pictureKey(three!)).not.toBe(key);
+    page.pictureLoaded(three!);
+    expect(heat.layers.filter((l) => !l.removed).map((l) => [l.container, l.data?.max])).toEqual([['reLi-heat-3', 2]]);
+    // A new query starts with every picture fetched afresh.
+    void page.retry();
+    expect(page.pictureBroken(two!)).toBe(false);
+  });
+
   it('alerts a failing movement-area request with its own words', async () => {
     const { t } = start();
     vi.advanceTimersByTime(500);

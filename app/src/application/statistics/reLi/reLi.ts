@@ -76,6 +76,10 @@ export default definePage((ctx) => {
     loadFailed: false,
     /** Where the movement areas stand, so the table claims "no data" only once an answer said so. */
     areas: 'none' as 'none' | 'loading' | 'ok' | 'failed',
+    /** Records whose snapshot could not be fetched: the failure look in their box, and no heat over it. */
+    brokenPictures: [] as number[],
+    /** Tries of each record's snapshot, so that a retry fetches it anew. */
+    pictureTries: {} as Record<number, number>,
   });
   const heat = ctx.require('heat');
   // Each record's layer (heatmapInstance), by record id; it goes with its box.
@@ -86,8 +90,11 @@ export default definePage((ctx) => {
     layers.clear();
   }
 
+  // The drawing pass after the reply has run: a picture that comes later is drawn when it comes.
+  let drawnPass = false;
+
   function setHeatmap(record: HeatmapRecord): void {
-    if (isBlank(record.matrix)) return;
+    if (isBlank(record.matrix) || state.brokenPictures.includes(record.id)) return;
     const matrix = parseMatrix(record.matrix);
     if (!matrix) return;
     const layer = heat.create({ container: boxId(record), radius: 20 });
@@ -139,7 +146,9 @@ export default definePage((ctx) => {
       state.heatmapsDatas = data;
       // The boxes take their size from their pictures: draw once they are laid out.
       ctx.setTimeout(() => {
-        if (current()) for (const record of state.heatmapsDatas) setHeatmap(record);
+        if (!current()) return;
+        drawnPass = true;
+        for (const record of state.heatmapsDatas) setHeatmap(record);
       }, 1500);
     },
     clear: () => void (state.heatmapsDatas = []),
@@ -152,6 +161,8 @@ export default definePage((ctx) => {
   /** Both requests for the store and days chosen; the layers drawn before go at once. */
   function heatmaps(): Promise<void> {
     clearLayers();
+    drawnPass = false;
+    state.brokenPictures = [];
     state.heatmapsDatas = [];
     state.trackAreasData = [];
     state.areas = 'loading';
@@ -184,6 +195,22 @@ export default definePage((ctx) => {
     return state.heatmapsDatas.filter((r) => !isBlank(r.matrix));
   }
 
+  function pictureFailed(record: HeatmapRecord): void {
+    if (!state.brokenPictures.includes(record.id)) state.brokenPictures.push(record.id);
+    layers.get(record.id)?.remove();
+    layers.delete(record.id);
+  }
+
+  /** The snapshot fetched again; its heat is drawn once it has come. */
+  function retryPicture(record: HeatmapRecord): void {
+    state.brokenPictures = state.brokenPictures.filter((id) => id !== record.id);
+    state.pictureTries[record.id] = (state.pictureTries[record.id] ?? 0) + 1;
+  }
+
+  function pictureLoaded(record: HeatmapRecord): void {
+    if (drawnPass && !layers.has(record.id)) setHeatmap(record);
+  }
+
   function rows(): AreaRow[] {
     return state.trackAreasData.map((a, i) => {
       const first = a.track[0];
@@ -199,6 +226,11 @@ export default definePage((ctx) => {
     boxes,
     boxId,
     rows,
+    pictureFailed,
+    retryPicture,
+    pictureLoaded,
+    pictureBroken: (record: HeatmapRecord) => state.brokenPictures.includes(record.id),
+    pictureKey: (record: HeatmapRecord) => `${record.id}-${state.pictureTries[record.id] ?? 0}`,
     pickStore,
     pickBegin: () => pick('begin'),
     pickEnd: () => pick('end'),

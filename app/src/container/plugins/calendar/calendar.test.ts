@@ -102,6 +102,46 @@ describe('calendar view', () => {
   });
 });
 
+describe('range calendar view', () => {
+  async function rangeView(date: CalendarDay, end: CalendarDay) {
+    const events: CalendarEvent[] = [];
+    const wrapper = mount(CalendarView, {
+      props: { date, end, range: true, rowHeight: 40, minDate: day(2020, 1, 1), maxDate: day(2025, 3, 12), report: (e: CalendarEvent) => events.push(e) },
+    });
+    await nextTick();
+    const cell = (n: number) => wrapper.findAll('.van-calendar__day').find((d) => d.text().replace(/[^0-9]/g, '') === String(n))!;
+    const marked = () =>
+      wrapper
+        .findAll('.van-calendar__day')
+        .filter((d) => d.attributes('aria-pressed') === 'true')
+        .map((d) => Number(d.text().replace(/[^0-9]/g, '')));
+    return { wrapper, events, cell, marked };
+  }
+
+  it('shows its range from the first day\'s month, marked from start to end, and reports both days', async () => {
+    const { events, marked, wrapper } = await rangeView(day(2025, 3, 3), day(2025, 3, 6));
+    expect(events).toEqual([{ type: 'show', year: 2025, month: 3, date: day(2025, 3, 3), end: day(2025, 3, 6) }]);
+    expect(marked()).toEqual([3, 4, 5, 6]);
+    const start = wrapper.find('.van-calendar__day--start');
+    expect([start.text(), start.attributes('aria-label')]).toEqual(['3开始', '2025年3月3日']);
+    expect(wrapper.find('.van-calendar__day').attributes('style')).toContain('height: 40px');
+  });
+
+  it('a first tap starts a range and the next ends it, the same day too; a day after the last allowed is no end', async () => {
+    const { events, cell, marked } = await rangeView(day(2025, 3, 3), day(2025, 3, 6));
+    await cell(8).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'range', begin: day(2025, 3, 8), end: null });
+    await cell(20).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'range', begin: day(2025, 3, 8), end: null });
+    await cell(8).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'range', begin: day(2025, 3, 8), end: day(2025, 3, 8) });
+    await cell(2).trigger('click');
+    await cell(10).trigger('click');
+    expect(events.at(-1)).toEqual({ type: 'range', begin: day(2025, 3, 2), end: day(2025, 3, 10) });
+    expect(marked()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+});
+
 describe('calendar plug-in in the browser', () => {
   /** A window with one frame, as the container draws them. */
   function screen() {
@@ -137,6 +177,21 @@ describe('calendar plug-in in the browser', () => {
 
     close();
     expect(frame.querySelector('.van-calendar')).toBeNull();
+  });
+
+  it('a range calendar takes a range from outside and shows its first day\'s month', async () => {
+    vi.useRealTimers();
+    const { ctx, frame, close } = screen();
+    const events: CalendarEvent[] = [];
+    const cal = createCalendarPlugin(ctx).open({ ...options(day(2025, 3, 1)), range: { end: day(2025, 3, 4) }, rowHeight: 40 }, (e) => events.push(e));
+    await until(() => events.length > 0);
+    expect(events).toEqual([{ type: 'show', year: 2025, month: 3, date: day(2025, 3, 1), end: day(2025, 3, 4) }]);
+    cal.select(day(2025, 1, 30), day(2025, 2, 2));
+    await until(() => frame.querySelector('.van-calendar__header-subtitle-text')?.textContent === '2025年1月');
+    const pressed = () => [...frame.querySelectorAll('.van-calendar__day[aria-pressed="true"]')].map((d) => d.textContent?.replace(/[^0-9]/g, ''));
+    await until(() => pressed().length === 2);
+    expect(pressed()).toEqual(['30', '31']);
+    close();
   });
 
   it('tells when it cannot be shown', async () => {

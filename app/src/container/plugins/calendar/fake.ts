@@ -1,14 +1,16 @@
 import type { PageContext } from '../../types';
 import type { PluginFake } from '../kinds';
-import { clampDay, compareDays, dayOf, pagedMonth, type CalendarDay, type CalendarEvent, type CalendarOptions, type CalendarPlugin } from './types';
+import { clampDay, clampRange, compareDays, dayOf, pagedMonth, type CalendarDay, type CalendarEvent, type CalendarOptions, type CalendarPlugin } from './types';
 
 /** One calendar a page opened; a test plays the user on it. */
 export interface FakeCalendarView {
   /** The page that opened it. */
   readonly openedBy: string;
   readonly options: CalendarOptions;
-  /** The chosen day (live). */
+  /** The chosen day (live); a range calendar: its first day. */
   readonly date: CalendarDay;
+  /** A range calendar's last day, null while only its first is tapped (live). */
+  readonly end: CalendarDay | null;
   /** The month on show (live). */
   readonly month: { year: number; month: number };
   readonly shown: boolean;
@@ -17,7 +19,11 @@ export interface FakeCalendarView {
   show(): void;
   /** The user pages by `offset` months; at the end of min..max nothing happens. */
   page(offset: number): void;
-  /** The user taps a day of the month on show; days outside min..max or the month do nothing. */
+  /**
+   * The user taps a day of the month on show; days outside min..max or the month do nothing.
+   * A range calendar answers as Vant's does: a whole range (or a day before its start) starts
+   * anew, a later or the same day ends it.
+   */
   tap(day: number): void;
   fail(msg: string): void;
 }
@@ -47,7 +53,9 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
   const { views } = calendars;
   return {
     open(options, onEvent) {
-      let date = clampDay(options.date ?? dayOf(new Date()), options.minDate, options.maxDate);
+      const first = clampRange(options.date ?? dayOf(new Date()), options.range?.end ?? null, options.minDate, options.maxDate);
+      let date: CalendarDay = first[0];
+      let end: CalendarDay | null = first[1];
       let month = { year: date.year, month: date.month };
       let shown = false;
       let closed = false;
@@ -59,6 +67,9 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
         options: structuredClone(options),
         get date() {
           return { ...date };
+        },
+        get end() {
+          return options.range && end ? { ...end } : null;
         },
         get month() {
           return { ...month };
@@ -72,7 +83,7 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
         show() {
           if (shown) throw new Error('the calendar was already shown');
           shown = true;
-          emit({ type: 'show', year: month.year, month: month.month, date: { ...date } });
+          emit({ type: 'show', year: month.year, month: month.month, date: { ...date }, ...(options.range ? { end: { ...(end ?? date) } } : {}) });
         },
         page(offset) {
           const to = pagedMonth(month, offset, options.minDate, options.maxDate);
@@ -85,8 +96,13 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
           const real = new Date(tapped.year, tapped.month - 1, day);
           if (real.getMonth() !== tapped.month - 1) return;
           if (compareDays(tapped, options.minDate) < 0 || compareDays(tapped, options.maxDate) > 0) return;
-          date = tapped;
-          emit({ type: 'select', date: { ...date } });
+          if (!options.range) {
+            date = tapped;
+            emit({ type: 'select', date: { ...date } });
+            return;
+          }
+          ({ begin: date, end } = tappedRange({ begin: date, end }, tapped));
+          emit({ type: 'range', begin: { ...date }, end: end && { ...end } });
         },
         fail(msg) {
           emit({ type: 'error', msg });
@@ -94,8 +110,9 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
       };
       views.push(view);
       return {
-        select(d) {
-          date = clampDay(d, options.minDate, options.maxDate);
+        select(d, last) {
+          if (options.range) [date, end] = clampRange(d, last ?? null, options.minDate, options.maxDate);
+          else date = clampDay(d, options.minDate, options.maxDate);
           month = { year: date.year, month: date.month };
         },
         close() {
@@ -104,6 +121,13 @@ export function createFakeCalendar(ctx: Pick<PageContext, 'pageName'>, calendars
       };
     },
   };
+}
+
+/** What a tap on `day` makes of a range, as Vant's range calendar answers it: a range that is
+ * whole (or a day before its start) starts anew, a later or the same day ends it. */
+function tappedRange(range: { begin: CalendarDay; end: CalendarDay | null }, day: CalendarDay): { begin: CalendarDay; end: CalendarDay | null } {
+  if (range.end || compareDays(day, range.begin) < 0) return { begin: { ...day }, end: null };
+  return { begin: range.begin, end: { ...day } };
 }
 
 /** Loaded by the double itself: `t.fakes.calendar` holds every page's calendars. */

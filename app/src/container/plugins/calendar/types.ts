@@ -1,4 +1,4 @@
-// The calendar view: one month at a time, one day chosen, months paged sideways.
+// The calendar view: one month at a time, one day (or a range of days) chosen, months paged sideways.
 
 /** A calendar day; `month` counts from 1. */
 /** What the calendar reports when its code could not be fetched. */
@@ -11,12 +11,14 @@ export interface CalendarDay {
 }
 
 export type CalendarEvent =
-  /** First shown: the month on show and the day it has chosen. */
-  | { type: 'show'; year: number; month: number; date: CalendarDay }
+  /** First shown: the month on show and the day it has chosen (a range calendar: also the range's last day). */
+  | { type: 'show'; year: number; month: number; date: CalendarDay; end?: CalendarDay }
   /** The user paged to another month. */
   | { type: 'switch'; year: number; month: number }
   /** The user tapped a day. */
   | { type: 'select'; date: CalendarDay }
+  /** A range calendar's tap: the first tap starts a range (`end` null), the next one ends it. */
+  | { type: 'range'; begin: CalendarDay; end: CalendarDay | null }
   | { type: 'error'; msg: string };
 
 export interface CalendarOptions {
@@ -24,14 +26,18 @@ export interface CalendarOptions {
   rect: { x: number; y: number; w: number; h: number };
   /** The chosen day; null: today. A day outside minDate..maxDate becomes the nearest one inside. */
   date: CalendarDay | null;
+  /** A range of days instead of one: `date` is its first day, this its last (null: the first day's own). */
+  range?: { end: CalendarDay | null };
+  /** Height of a row of days (default 26). */
+  rowHeight?: number;
   /** The first and last day that can be chosen (and the months that can be shown). */
   minDate: CalendarDay;
   maxDate: CalendarDay;
 }
 
 export interface CalendarView {
-  /** Chooses a day and shows its month. */
-  select(date: CalendarDay): void;
+  /** Chooses a day (a range calendar: the range from it to `end`) and shows its month. */
+  select(date: CalendarDay, end?: CalendarDay): void;
   close(): void;
 }
 
@@ -68,6 +74,13 @@ export function pagedMonth(
   const to = { year: Math.floor(index / 12), month: (index % 12) + 1 };
   if (index < min.year * 12 + min.month - 1 || index > max.year * 12 + max.month - 1) return null;
   return to;
+}
+
+/** A range's days within min..max, its end never before its start (a missing end: the start's day). */
+export function clampRange(begin: CalendarDay, end: CalendarDay | null, min: CalendarDay, max: CalendarDay): [CalendarDay, CalendarDay] {
+  const from = clampDay(begin, min, max);
+  const to = clampDay(end ?? from, min, max);
+  return [from, compareDays(to, from) < 0 ? { ...from } : to];
 }
 
 export function dayOf(date: Date): CalendarDay {

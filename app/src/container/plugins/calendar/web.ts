@@ -1,7 +1,7 @@
 import { createApp, h, reactive } from 'vue';
 import type { PageContext } from '../../types';
 import { attachScrollingLayer } from '../../web/nativeView';
-import { clampDay, dayOf, type CalendarDay, type CalendarEvent, type CalendarPlugin } from './types';
+import { clampDay, clampRange, dayOf, type CalendarDay, type CalendarEvent, type CalendarPlugin } from './types';
 
 /**
  * The calendar in the browser: Vant's, at its rectangle in the page's own coordinates (it scrolls
@@ -17,6 +17,7 @@ export function createCalendarPlugin(
       let unmount: (() => void) | null = null;
       const report = (event: CalendarEvent) => {
         if (!open) return;
+        // A range's taps stay Vant's own: handed back, they would page to the range's first month.
         if (event.type === 'select') props.date = event.date;
         try {
           onEvent(event);
@@ -24,8 +25,12 @@ export function createCalendarPlugin(
           console.error('calendar listener', error);
         }
       };
+      const [date, end] = clampRange(options.date ?? dayOf(new Date()), options.range?.end ?? null, options.minDate, options.maxDate);
       const props = reactive({
-        date: clampDay(options.date ?? dayOf(new Date()), options.minDate, options.maxDate),
+        date,
+        end: options.range ? end : null,
+        range: !!options.range,
+        rowHeight: options.rowHeight ?? 26,
         minDate: { ...options.minDate },
         maxDate: { ...options.maxDate },
         report,
@@ -57,8 +62,13 @@ export function createCalendarPlugin(
         }
       })();
       return {
-        select(date: CalendarDay) {
-          if (open) props.date = clampDay(date, props.minDate, props.maxDate);
+        select(date: CalendarDay, end?: CalendarDay) {
+          if (!open) return;
+          if (!props.range) {
+            props.date = clampDay(date, props.minDate, props.maxDate);
+            return;
+          }
+          [props.date, props.end] = clampRange(date, end ?? null, props.minDate, props.maxDate);
         },
         close,
       };

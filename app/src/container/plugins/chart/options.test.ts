@@ -40,4 +40,29 @@ describe('chart options', () => {
     expect(lineDrawWidth({ rect, xLabels: ['1', '2', '3'], visibleLabels: 6 })).toBe(300);
     expect(lineDrawWidth({ rect, xLabels: Array.from({ length: 32 }, String), visibleLabels: 6 })).toBe(1600);
   });
+
+  // A 375 px phone: the chart's box is 315 px wide.
+  const phone = { x: 30, y: 100, w: 315, h: 200 };
+  const days = (n: number) => Array.from({ length: n }, (_, i) => `12-${i + 1}`);
+  it.each([
+    ['a week of days', days(7), 315],
+    ['the weekdays with the last empty label', ['周日', '周一', '周二', '周三', '周四', '周五', '周六', ''], 315],
+    ['a day of fourteen hours', Array.from({ length: 14 }, (_, i) => `${9 + i}:00`), 735],
+    ['a month', days(31), 1628],
+  ])('shows %s in the box when they can all be read there, else six across', (_, xLabels, width) => {
+    expect(lineDrawWidth({ rect: phone, xLabels, visibleLabels: 6 })).toBe(width);
+  });
+
+  it('draws no point where a day has not come, the line stopping before it', () => {
+    const line = lineOption({
+      rect,
+      xLabels: ['', '1-1', '1-2', '1-3', ''],
+      visibleLabels: 6,
+      yAxis: { max: 40, min: 0, step: 10, base: 0 },
+      series: [[0, 12, 0, 0]],
+      colors: ['#0000FF'],
+      upcoming: [false, false, true, true, false],
+    });
+    expect(line.series).toEqual([expect.objectContaining({ data: [0, 12, null, null] })]);
+  });
 });

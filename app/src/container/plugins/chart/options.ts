@@ -1,6 +1,7 @@
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
+import { LINE_GRID, LINE_LABEL_SIZE } from './layout';
 import type { BarOptions, LineOptions, PieOptions, PieSlice } from './types';
 
 // What the app asks of a chart, turned into what ECharts draws; loaded with the library.
@@ -93,7 +94,7 @@ export function barOption(o: BarOptions): ChartOption {
 export function lineOption(o: LineOptions): ChartOption {
   return {
     animation: false,
-    grid: { left: 34, right: 12, top: 14, bottom: 22 },
+    grid: { ...LINE_GRID },
     tooltip: tooltip('axis'),
     xAxis: {
       type: 'category',
@@ -101,14 +102,15 @@ export function lineOption(o: LineOptions): ChartOption {
       boundaryGap: false,
       axisTick: { show: false },
       axisLine: { onZero: true, lineStyle: { color: AXIS_COLOR } },
-      axisLabel: { interval: 0, color: '#666', fontSize: 10 },
+      axisLabel: { interval: 0, color: '#666', fontSize: LINE_LABEL_SIZE },
     },
     yAxis: valueAxis(o.yAxis),
     series: o.series.map(
       (data, i): LineSeriesOption => ({
         type: 'line',
         name: o.names?.[i],
-        data,
+        // A day that has not come has no figure yet, not a zero: the line stops before it.
+        data: data.map((v, j) => (o.upcoming?.[j] ? null : v)),
         color: o.colors[i] ?? o.colors[o.colors.length - 1],
         symbol: 'circle',
         symbolSize: 5,

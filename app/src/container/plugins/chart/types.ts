@@ -60,6 +60,8 @@ export interface LineOptions {
   colors: string[];
   /** Names of the series, shown when a point is tapped. */
   names?: string[];
+  /** True at the x positions of days or time slots that have not come yet: no point is drawn there. */
+  upcoming?: boolean[];
 }
 
 /** What a chart answers when its code or its drawing library could not be fetched. */

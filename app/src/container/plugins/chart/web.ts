@@ -1,4 +1,5 @@
 import type { EChartsType } from 'echarts/core';
+import { anchorsOf } from '../../core/layout';
 import { plainCopy } from '../../core/stack';
 import type { PageContext } from '../../types';
 import { frameQueue, onFirstUse } from '../../web/lazy';
@@ -19,6 +20,11 @@ interface View {
   kind: ChartKind;
   box: HTMLElement;
   canvas: HTMLElement;
+  rect: ChartRect;
+  /** Distance kept from the page's right edge when the page's width changes; null keeps the width. */
+  right: number | null;
+  /** Width of the drawing for a box of width w. */
+  drawWidthFor: (w: number) => number;
   width: number;
   height: number;
   option: ChartOption;
@@ -42,6 +48,7 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     if (views.get(view.id) === view) draw(view);
   });
   let observer: IntersectionObserver | null = null;
+  let sizer: ResizeObserver | null = null;
   let nextId = 1;
   let closed = false;
 
@@ -49,6 +56,7 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     closed = true;
     queue.stop();
     observer?.disconnect();
+    sizer?.disconnect();
     for (const view of views.values()) remove(view);
     views.clear();
   });
@@ -78,6 +86,33 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     observer.observe(view.box);
   }
 
+  /**
+   * A chart that reaches across the page (W - 60 wide, say) follows the page's width when the
+   * phone turns, as frames follow their window; a narrower one keeps its size.
+   */
+  function follow(layer: HTMLElement): void {
+    if (sizer || typeof ResizeObserver === 'undefined') return;
+    sizer = new ResizeObserver(() => {
+      const width = layer.clientWidth;
+      // A hidden frame measures 0: it keeps its charts until it is shown again.
+      if (width <= 0) return;
+      for (const view of views.values()) {
+        if (view.right === null) continue;
+        const w = Math.max(0, width - view.rect.x - view.right);
+        if (w === view.rect.w) continue;
+        view.rect = { ...view.rect, w };
+        view.width = view.drawWidthFor(w);
+        view.box.style.width = `${w}px`;
+        view.box.style.overflowX = view.width > w ? 'auto' : 'hidden';
+        if (view.width > w) view.box.tabIndex = 0;
+        else view.box.removeAttribute('tabindex');
+        view.canvas.style.width = `${view.width}px`;
+        view.chart?.resize({ width: view.width, height: view.height });
+      }
+    });
+    sizer.observe(layer);
+  }
+
   function draw(view: View): void {
     if (!library) return;
     const started = performance.now();
@@ -97,7 +132,7 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
   async function open(
     kind: ChartKind,
     rect: ChartRect,
-    drawWidth: number,
+    drawWidthFor: (w: number) => number,
     optionOf: (lib: Library) => ChartOption,
     received: PieOptions | BarOptions | LineOptions,
   ): Promise<ChartReport> {
@@ -115,6 +150,7 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
       return { ok: false, error: { code: 2, msg: error instanceof Error ? error.message : String(error) } };
     }
     if (closed) return { ok: false, error: { code: 2, msg: '页面已关闭' } };
+    const drawWidth = drawWidthFor(rect.w);
     const id = `${kind}${nextId++}`;
     const box = document.createElement('div');
     box.className = `vt-chart vt-chart--${kind}`;
@@ -139,10 +175,14 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     box.append(canvas);
     layer.append(box);
     const pie = 'slices' in received ? received : null;
-    const view: View = { id, kind, box, canvas, width: drawWidth, height: rect.h, option, pie, chart: null, queued: false };
+    // The page placed the chart for its width of the moment.
+    const pageWidth = layer.clientWidth || ctx.frameSize().width;
+    const { right } = anchorsOf(rect, { width: pageWidth, height: Number.POSITIVE_INFINITY });
+    const view: View = { id, kind, box, canvas, rect, right, drawWidthFor, width: drawWidth, height: rect.h, option, pie, chart: null, queued: false };
     views.set(id, view);
     byBox.set(box, view);
     watch(view);
+    follow(layer);
     return { ok: true, eventType: kind === 'pie' ? 'open' : 'show', id };
   }
 
@@ -158,7 +198,7 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
   return {
     openPie: (given: PieOptions) => {
       const o = plainCopy(given);
-      return open('pie', pieRect(o), pieRect(o).w, (lib) => lib.pieOption(o), o);
+      return open('pie', pieRect(o), (w) => w, (lib) => lib.pieOption(o), o);
     },
     reloadPie(id: string, slices: PieSlice[]) {
       const view = views.get(id);
@@ -174,12 +214,12 @@ export function createChartPlugin(ctx: PageContext): ChartPlugin {
     },
     openBar: (given: BarOptions) => {
       const o = plainCopy(given);
-      return open('bar', o.rect, o.rect.w, (lib) => lib.barOption(o), o);
+      return open('bar', o.rect, (w) => w, (lib) => lib.barOption(o), o);
     },
     closeBar: (id) => close('bar', id),
     openLine: (given: LineOptions) => {
       const o = plainCopy(given);
-      return open('line', o.rect, lineDrawWidth(o), (lib) => lib.lineOption(o), o);
+      return open('line', o.rect, (w) => lineDrawWidth({ ...o, rect: { ...o.rect, w } }), (lib) => lib.lineOption(o), o);
     },
     closeLine: (id) => close('line', id),
   };

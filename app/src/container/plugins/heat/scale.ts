@@ -1,5 +1,17 @@
 import type { HeatData, HeatPoint } from './types';
 
+/** Colours from the coolest to the hottest heat, by share of the maximum (the drawing library's own). */
+export const HEAT_GRADIENT: Record<number, string> = { 0.4: 'blue', 0.6: 'cyan', 0.7: 'lime', 0.8: 'yellow', 1: 'red' };
+
+/** The legend's bar, low to high: faint where little heat lies, as the layer draws it. */
+export function heatLegendBackground(): string {
+  const stops = Object.entries(HEAT_GRADIENT)
+    .map(([at, color]) => [Number(at), color] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([at, color]) => `${color} ${Math.round(at * 100)}%`);
+  return `linear-gradient(to right, rgba(0, 0, 255, 0.08) 0%, ${stops.join(', ')})`;
+}
+
 /** Blur around each point's disc, in pixels. */
 export const HEAT_BLUR = 15;
 /**

@@ -1,7 +1,7 @@
 import type { PageContext, Size } from '../../types';
 import { frameQueue, onFirstUse } from '../../web/lazy';
 import { findPageScroller } from '../../web/pageScroller';
-import { HEAT_BLUR, drawnPoints, scaledMax } from './scale';
+import { HEAT_BLUR, HEAT_GRADIENT, drawnPoints, scaledMax } from './scale';
 import { LOAD_FAILED, type HeatData, type HeatLayer, type HeatPlugin } from './types';
 
 type SimpleHeat = typeof import('simpleheat').default;
@@ -42,7 +42,7 @@ export function createHeatPlugin(ctx: PageContext): HeatPlugin {
         if (!points.length || !(max > 0)) {
           context?.clearRect(0, 0, canvas.width, canvas.height);
         } else {
-          new Heat(canvas).radius(radius, HEAT_BLUR).max(max).data(points).draw(0);
+          new Heat(canvas).radius(radius, HEAT_BLUR).gradient(HEAT_GRADIENT).max(max).data(points).draw(0);
         }
         canvas.dataset.points = String(points.length);
         canvas.dataset.max = String(max);
