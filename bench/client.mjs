@@ -116,13 +116,20 @@ function pathToFileUrl(p) {
   return new URL(`file://${p}`).href;
 }
 
-/** Today's visitor figure the dashboard should end up showing, as the server has it now. */
-async function expectedEntry(url) {
+/**
+ * What each page should end up showing once signed in, as the server has it now: the baseline
+ * today's visitors; the dashboard the same, or "尚未营业" before the store opens (with
+ * yesterday's figures beside it).
+ */
+async function expectedFigures(url) {
   const body = new URLSearchParams({ username: USER, password: encryptPassword(settings.DEMO_PASSWORD) });
   const token = (await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json()).data;
   const get = async (p) => (await fetch(`${url}/csapi/1${p}`, { headers: { authorization: token } })).json();
   const stores = await get('/areaStores/stores');
-  return String((await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data.entry);
+  const today = (await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data;
+  const entry = String(today.entry);
+  const closed = today.before_opening === true && Boolean(today.yesterday);
+  return { baseline: { selector: '.entry', text: entry }, dashboard: closed ? { selector: '.home0__closed', text: '尚未营业' } : { selector: '.home0__entry', text: entry } };
 }
 
 // Runs in the page from its first byte: notes when the login button can be tapped, when the
@@ -155,7 +162,7 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function measure(browser, url, figureSelector, expected, host, network) {
+async function measure(browser, url, figure, host, network) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -166,7 +173,7 @@ async function measure(browser, url, figureSelector, expected, host, network) {
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   });
   try {
-    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figureSelector)}; window.__expected = ${JSON.stringify(expected)};\n${PROBE}`);
+    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figure.selector)}; window.__expected = ${JSON.stringify(figure.text)};\n${PROBE}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -307,7 +314,7 @@ async function lighthouseRounds(dir, url, executablePath) {
       runs.baseline.push(await lighthouseRun(lh, page, `${url}/baseline/`, false, 'input[placeholder="请输入用户名"]'));
       runs['vistrel login'].push(await lighthouseRun(lh, page, `${url}/`, false, '[data-win="login"] input[placeholder="请输入用户名"]'));
       await signInOnPage(page, url, USER, settings.DEMO_PASSWORD);
-      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true, '[data-page="home0"] .home0__entry'));
+      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true, '[data-page="home0"] :is(.home0__entry, .home0__closed)'));
       await page.close();
     }
   } finally {
@@ -333,7 +340,7 @@ try {
   buildApp();
   await buildBaseline();
   server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
-  const expected = await expectedEntry(server.url);
+  const expected = await expectedFigures(server.url);
   const host = new URL(server.url).host;
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({ executablePath, args: FLAGS });
@@ -345,8 +352,8 @@ try {
       for (const which of order) {
         const r =
           which === 'baseline'
-            ? await measure(browser, `${server.url}/baseline/`, '.entry', expected, host, c.network)
-            : await measure(browser, `${server.url}/`, '.home0__entry', expected, host, c.network);
+            ? await measure(browser, `${server.url}/baseline/`, expected.baseline, host, c.network)
+            : await measure(browser, `${server.url}/`, expected.dashboard, host, c.network);
         runs[which].push(r);
       }
     }
