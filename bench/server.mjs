@@ -159,6 +159,7 @@ try {
     ['scores_stat', `${api}/scores/stat/${store.id}?stat_type=cur_month&begin=&end=`, token],
     ['rank year', `${api}/scores/rank?stat_type=custom&begin=${yearAgo}&end=${yesterday}`, token],
     ['rank month', `${api}/scores/rank?stat_type=cur_month&begin=&end=`, token],
+    ['rank_figures month', `${api}/scores/rank/figures?stat_type=cur_month&begin=&end=`, token],
     ['tree top level', `${api}/users/areaStoreUser`, token],
     ['poss_rank', `${api}/poss/rank?day=${yesterday}`, token],
     ['poss_stats', `${api}/poss/stats?store_id=${store.id}&day=${yesterday}`, token],

@@ -6,3 +6,4 @@ export type StatType = Static<typeof S.StatType>;
 export type DayScore = Static<typeof S.DayScore>;
 export type ScoreStat = Static<typeof S.ScoreStat>;
 export type RankEntry = Static<typeof S.RankEntry>;
+export type RankFigures = Static<typeof S.RankFigures>;

@@ -260,9 +260,18 @@ describe('heat map and movement areas', () => {
   it('shows the failure look for a snapshot that cannot come, and the picture with its heat after a retry', async () => {
     const { page } = rig;
     await page.route('**/kolvintapi/snapshots/**', (route) => route.abort());
-    // The same end day again asks anew.
-    await reLi().locator('.reLi__date', { hasText: '结束时间' }).click();
-    await pickDate(page, shanghaiNow());
+    // A store whose pictures this phone has not fetched yet, so none can come from its cache.
+    const stores = (await api<Store[]>('/areaStores/stores')).data;
+    const range = await reLi().locator('.reLi__date-value').allTextContents();
+    let other: Store | undefined;
+    for (const s of stores.slice(1)) {
+      const maps = await api<{ matrix: string }[]>(`/kolvintapi/heatmaps?store_id=${s.id}&begin=${range[0]}&end=${range[1]}`);
+      if (String(maps.code) === '200' && Array.isArray(maps.data) && maps.data.some((m) => m.matrix !== '')) other ??= s;
+    }
+    expect(other, 'a second store with heat figures').toBeDefined();
+    await reLi().locator('.vt-store-button').click();
+    await page.locator('.van-action-sheet').getByText(other!.area_store_name, { exact: true }).click();
+    await reLi().getByText(other!.area_store_name).waitFor();
     const failed = reLi().locator('.reLi__box .vt-load-failed');
     await expect.poll(() => failed.count()).toBeGreaterThan(0);
     await expect.poll(() => reLi().locator('.reLi__box img').count()).toBe(0);

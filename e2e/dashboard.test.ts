@@ -11,12 +11,16 @@ interface Level {
   area_store_list: Node[];
   user_list: { user_name: string; position_name: string }[];
 }
-interface Figures {
+interface DayFigures {
   entry: number;
   returning: number;
   pos_trade_rate: number | string;
   pos_total: number | string;
   pos_price: number | string;
+}
+interface Figures extends DayFigures {
+  before_opening?: boolean;
+  yesterday?: DayFigures;
 }
 
 // The phone lives in Shanghai; the server's "today" should be the same day and hours.
@@ -27,35 +31,41 @@ const api = <T>(path: string): Promise<T> => apiData<T>(rig.server.url, token, p
 
 const dashboard = (): Locator => rig.page.locator('[data-page="home0"]');
 const tree = (): Locator => rig.page.locator('[data-page="organization"]');
-const entryShown = async (): Promise<string> => (await dashboard().locator('.home0__entry').textContent()) ?? '';
+/** The big figure: today's visitors, or "尚未营业" before the store opens. */
+const entryShown = async (): Promise<string> => (await dashboard().locator('.home0__entry, .home0__closed').textContent()) ?? '';
 const pathShown = async (): Promise<string[]> =>
   tree().locator('.organization__crumb-name').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 const childrenShown = async (): Promise<string[]> =>
   tree().locator('.organization__children .van-cell__title').evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
 
 // Today's visitor counts grow while the test runs; the page refreshes every 8 s, so it catches up.
+// Before the store opens (early in the Shanghai morning) the dashboard shows yesterday's figures.
 async function expectFiguresOf(storeId: string): Promise<void> {
+  const big = (data: Figures) => (data.before_opening ? '尚未营业' : String(data.entry));
   await expect
     .poll(
       async () => {
         const data = await api<Figures>(`/poss/indexData?store_id=${storeId}`);
-        return (await entryShown()) === String(data.entry);
+        return (await entryShown()) === big(data);
       },
       { timeout: 20_000, interval: 500 },
     )
     .toBe(true);
   const data = await api<Figures>(`/poss/indexData?store_id=${storeId}`);
+  const shown = data.before_opening ? data.yesterday! : data;
+  const day = data.before_opening ? '昨日' : '';
   const money = (v: number | string) => (v === '暂无数据' ? v : `${v}元`);
   for (const [label, value] of [
-    ['成交率', String(data.pos_trade_rate)],
-    ['销售额', money(data.pos_total)],
-    ['客单价', money(data.pos_price)],
+    [`${day}成交率`, String(shown.pos_trade_rate)],
+    [`${day}销售额`, money(shown.pos_total)],
+    [`${day}客单价`, money(shown.pos_price)],
     ['最热销售商品', '暂无数据'],
   ]) {
     // The visitor count may be the same in both stores: the other figures come with the same reply, a moment later.
     await expect.poll(() => dashboard().locator('.van-cell', { hasText: label }).locator('.van-cell__value').textContent(), { timeout: 10_000 }).toBe(value);
   }
-  await expect(dashboard().getByText(/^今日回头客：\d+$/).isVisible()).resolves.toBe(true);
+  if (data.before_opening) await expect(dashboard().getByText(`昨日回头客：${shown.returning}`, { exact: true }).isVisible()).resolves.toBe(true);
+  else await expect(dashboard().getByText(/^今日回头客：\d+$/).isVisible()).resolves.toBe(true);
 }
 
 describe('store dashboard and organization tree', () => {
@@ -96,8 +106,10 @@ describe('store dashboard and organization tree', () => {
     await tab(page, '门店');
     await dashboard().waitFor();
     await expect(dashboard().locator('.vt-store-button__name').textContent()).resolves.toBe(second.area_store_name);
-    // Same store, same day: the count can only have grown through a refresh in between.
-    expect(Number(await entryShown())).toBeGreaterThanOrEqual(Number(before));
+    // Same store, same day: the count can only have grown through a refresh in between
+    // (or the store opened meanwhile).
+    const after = await entryShown();
+    if (before !== '尚未营业' && after !== '尚未营业') expect(Number(after)).toBeGreaterThanOrEqual(Number(before));
     await expectFiguresOf(String(second.id));
   });
 

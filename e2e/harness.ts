@@ -346,9 +346,23 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
  * midnight: the seeded stores have closed for the day, so today's visitors stay put.
  */
 export function zoneAfterClosing(now: Date = new Date()): string {
-  const target = now.getUTCMinutes() < 30 ? 23 : 22;
-  let ahead = target - now.getUTCHours();
+  return zoneWhereHourIs(now, now.getUTCMinutes() < 30 ? 23 : 22);
+}
+
+/**
+ * A fixed-offset zone where it is now between 06:30 and 07:29, well before the seeded stores
+ * open (9:00 or 10:00): today has no customers yet, yesterday is a whole day.
+ */
+export function zoneBeforeOpening(now: Date = new Date()): string {
+  return zoneWhereHourIs(now, now.getUTCMinutes() < 30 ? 7 : 6);
+}
+
+/** The fixed-offset zone whose local hour is now `hour`. */
+function zoneWhereHourIs(now: Date, hour: number): string {
+  let ahead = hour - now.getUTCHours();
+  // The zones reach from 12 hours behind UTC to 14 ahead.
   if (ahead > 14) ahead -= 24;
+  if (ahead < -12) ahead += 24;
   // POSIX names count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
   return ahead === 0 ? 'Etc/UTC' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
 }

@@ -36,7 +36,7 @@ let store: Store;
 
 const api = <T>(path: string, query: Record<string, string> = {}): Promise<T> => apiData<T>(rig.server.url, token, `${path}?${new URLSearchParams(query)}`);
 
-/** Y-M-D of a moment in Shanghai, without leading zeros, as the screens write a row's day. */
+/** Y-M-D of a moment in Shanghai. */
 function shanghaiDay(ms: number): { y: number; m: number; d: number } {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(ms);
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
@@ -89,7 +89,7 @@ async function expectQueryShows(page: Page, stat: Stat): Promise<void> {
     await expect.poll(() => queryBody(page).locator('thead th').allTextContents()).toEqual(heads);
     await expect
       .poll(() => cellsOf(queryBody(page).locator('tbody tr')))
-      .toEqual(rows.map((r) => [dayText(shanghaiDay(r.create_time)), String(r.week), ...rest(r)]));
+      .toEqual(rows.map((r) => [isoText(shanghaiDay(r.create_time)), String(r.week), ...rest(r)]));
   }
   await queryBody(page).locator('.store-search__figure', { hasText: '平均得分' }).click();
 }
@@ -244,7 +244,7 @@ describe('patrol results', () => {
     await range.waitFor({ state: 'detached' });
 
     await expect.poll(() => queryHd(page).locator('.period-tabs__tab--active').textContent()).toContain('自定义');
-    await expect(queryHd(page).locator('.store-search-hd__range').textContent()).resolves.toBe(`日期：${dayText(begin)}至${dayText(end)}`);
+    await expect(queryHd(page).locator('.store-search-hd__range').textContent()).resolves.toBe(`日期：${isoText(begin)}至${isoText(end)}`);
     const stat = await api<Stat>(`/scores/stat/${store.id}`, { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
     expect(stat.score_stat.record, 'the seed patrols the first store within two weeks').toBeGreaterThan(0);
     await expectQueryShows(page, stat);

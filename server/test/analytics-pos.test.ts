@@ -4,6 +4,7 @@ import { addVisit, addVisitor, analyticsWorld, at, get, post, type AnalyticsWorl
 import type { TodayFigures } from '../src/analytics/pos.js';
 import type { DailySales, RankRecord } from '../src/repositories/pos.js';
 import type { FieldError } from '../src/reply.js';
+import { figuresToday, forgetFigures } from '../src/repositories/dashboard.js';
 
 let server: TestServer;
 let w: AnalyticsWorld;
@@ -117,6 +118,49 @@ describe('poss', () => {
   });
 });
 
+describe('poss_day', () => {
+  const dayOf = (query: Record<string, string>, token = w.token.admin) => get<DailySales | null>(server.app, token, '/poss/day', query);
+
+  beforeAll(async () => {
+    await server.db.deleteFrom('pos_records').execute();
+  });
+
+  it('answers null for a day without figures, and the entry of that day once made, however the day is written', async () => {
+    expect((await dayOf({ store_id: String(w.store1), day: '2024-03-12' })).body).toMatchObject({ code: 200, data: null });
+    const saved = (await entry({ pos_number: '20', pos_total: '8888.8', pos_product_count: '45' })).body.data;
+    for (const day of ['2024-03-12', '2024-3-12']) {
+      const { body } = await dayOf({ store_id: String(w.store1), day });
+      expect(body.code).toBe(200);
+      expect(body.data).toEqual(saved);
+      expect(body.data).toMatchObject({ pos_day: '2024-03-12', pos_number: 20, pos_total: 8888.8, pos_product_count: 45 });
+    }
+    // Another store, another day: nothing.
+    expect((await dayOf({ store_id: String(w.store2), day: '2024-03-12' })).body.data).toBeNull();
+    expect((await dayOf({ store_id: String(w.store1), day: '2024-03-13' })).body.data).toBeNull();
+  });
+
+  it.each([
+    [{ store_id: 'STORE1', day: '2024-02-30' }, 412],
+    [{ store_id: 'STORE1', day: '请选择时间' }, 412],
+    [{ store_id: 'STORE1' }, 412],
+    [{ store_id: '0', day: '2024-03-12' }, 412],
+    [{ store_id: 'STORE2', day: '2024-03-12', staff: '1' }, 403],
+    [{ store_id: 'STOREB', day: '2024-03-12' }, 404],
+  ])('refuses %j with %i', async (query, code) => {
+    const { staff, ...fixed } = query as Record<string, string>;
+    const ids: Record<string, number> = { STORE1: w.store1, STORE2: w.store2, STOREB: w.storeB };
+    if (ids[fixed.store_id]) fixed.store_id = String(ids[fixed.store_id]);
+    const { body } = await dayOf(fixed, staff ? w.token.staff : w.token.admin);
+    expect(body.code).toBe(code);
+    expect(body.data === null || Array.isArray(body.data)).toBe(true);
+  });
+
+  it('tells the staff member the figures of the store they may enter', async () => {
+    const { body } = await dayOf({ store_id: String(w.store1), day: '2024-03-12' }, w.token.staff);
+    expect(body).toMatchObject({ code: 200, data: { pos_total: 8888.8 } });
+  });
+});
+
 describe('poss_stats and poss_rank', () => {
   beforeAll(async () => {
     await server.db.deleteFrom('pos_records').execute();
@@ -226,15 +270,82 @@ describe('indexData', () => {
     [{ pos_number: '0', pos_total: '0' }, { pos_trade_rate: '0.0%', pos_total: 0, pos_price: '暂无数据' }],
   ])('computes the rate and the price from today\'s entry %j', async (form, expected) => {
     await entry({ store_id: String(w.store2), pos_time: dayText(new Date()), ...form });
-    expect((await figures()).body.data).toEqual({ entry: 5, returning: 2, ...expected });
+    expect((await figures()).body.data).toEqual({ entry: 5, returning: 2, ...expected, before_opening: false });
   });
 
   it('has no rate without visitors', async () => {
     await entry({ store_id: String(w.store1), pos_time: dayText(new Date()), pos_number: '4', pos_total: '80' });
-    expect((await figures(w.store1)).body.data).toEqual({ entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: 80, pos_price: 20 });
+    expect((await figures(w.store1)).body.data).toEqual({ entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: 80, pos_price: 20, before_opening: false });
   });
 
   it.each([['0', 412], ['', 412], ['abc', 404]])('answers store %j with %i', async (store_id, code) => {
     expect((await get(server.app, w.token.admin, '/poss/indexData', { store_id })).body.code).toBe(code);
+  });
+});
+
+describe('indexData before the store opens', () => {
+  // A store of its own that opens at 10, seen on 2024-05-10.
+  let store = 0;
+  const DAY = '2024-05-10';
+  const sale = (day: string, pos_number: number, cents: number) =>
+    server.db
+      .insertInto('pos_records')
+      .values({
+        store_id: store, pos_day: day, pos_time: at(day), pos_number, pos_old_number: 0, pos_product_count: 3,
+        pos_total_cents: cents, pos_old_total_cents: 0, user_id: null, updated_at: 0,
+      })
+      .execute();
+
+  beforeAll(async () => {
+    store = (
+      await server.db
+        .insertInto('area_stores')
+        .values({ company_id: w.companyA, parent_id: null, area_store_name: '三店', area_store_type: 2, sort: 9 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await server.db.insertInto('analytics_stores').values({ store_id: store, company_id: w.companyA, cloud_bound: 1, open_hour: 10, close_hour: 22, seeded_through: null }).execute();
+    const shop = { id: store, company: w.companyA };
+    // Yesterday: four customers, one of them back, and a day's sales.
+    for (let i = 0; i < 4; i++) await addVisit(server.db, store, await addVisitor(server.db, shop), at('2024-05-09', 11 + i), i === 0);
+    await sale('2024-05-09', 2, 50050);
+  });
+  beforeEach(() => forgetFigures(server.db, store));
+
+  const YESTERDAY = { entry: 4, returning: 1, pos_trade_rate: '50.0%', pos_total: 500.5, pos_price: 250.25 };
+  const NOTHING_YET = { entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据' };
+
+  it.each([
+    ['at 00:00', at(DAY, 0), true],
+    ['at 07:30', at(DAY, 7, 30), true],
+    ['a minute before opening', at(DAY, 9, 59), true],
+    ['at the opening hour', at(DAY, 10), false],
+    ['in the afternoon', at(DAY, 15), false],
+  ])('with nothing today yet, %s: before opening %s', async (_when, now, before) => {
+    const answer = await figuresToday(server.db, store, now);
+    expect(answer).toEqual(before ? { ...NOTHING_YET, before_opening: true, yesterday: YESTERDAY } : { ...NOTHING_YET, before_opening: false });
+  });
+
+  it('an early visitor or an entry of today means the day has begun', async () => {
+    const early = await addVisit(server.db, store, await addVisitor(server.db, { id: store, company: w.companyA }), at(DAY, 8));
+    expect(await figuresToday(server.db, store, at(DAY, 9))).toEqual({ ...NOTHING_YET, entry: 1, before_opening: false });
+    await server.db.deleteFrom('visits').where('id', '=', early).execute();
+    forgetFigures(server.db, store);
+    await sale(DAY, 1, 1000);
+    expect(await figuresToday(server.db, store, at(DAY, 9))).toMatchObject({ pos_total: 10, before_opening: false });
+    expect(await figuresToday(server.db, store, at(DAY, 9))).not.toHaveProperty('yesterday');
+    await server.db.deleteFrom('pos_records').where('store_id', '=', store).where('pos_day', '=', DAY).execute();
+  });
+
+  it('a store without known hours opens at 9, and a yesterday without figures reads as an empty day', async () => {
+    const bare = (
+      await server.db
+        .insertInto('area_stores')
+        .values({ company_id: w.companyA, parent_id: null, area_store_name: '四店', area_store_type: 2, sort: 10 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    expect(await figuresToday(server.db, bare, at(DAY, 8, 59))).toEqual({ ...NOTHING_YET, before_opening: true, yesterday: NOTHING_YET });
+    expect(await figuresToday(server.db, bare, at(DAY, 9, 1))).toEqual({ ...NOTHING_YET, before_opening: false });
   });
 });

@@ -36,6 +36,7 @@ const calls: Call[] = [
   ['heatmaps', 'GET', '/kolvintapi/heatmaps', () => ({ store_id: String(w.store2), begin: '2024-03-13', end: '2024-03-13' })],
   ['trackAreas', 'GET', '/kolvintapi/trackAreas', () => ({ store_id: String(w.store2), begin: '2024-03-13', end: '2024-03-13' })],
   ['poss_stats', 'GET', '/poss/stats', () => ({ store_id: String(w.store2), day: '2024-03-13' })],
+  ['poss_day', 'GET', '/poss/day', () => ({ store_id: String(w.store2), day: '2024-03-13' })],
   ['indexData', 'GET', '/poss/indexData', () => ({ store_id: String(w.store2) })],
   ['updateMember', 'POST', '/kolvintapi/updateMember', () => ({ store_id: String(w.store2), id: String(guest.member), membership: 'VIP' })],
   ['updatePerson', 'POST', '/kolvintapi/updatePerson', () => ({ uuid: guest.uuid, name: '改名', gender: 'F', birthday: '', external_id: '', notes: '' })],

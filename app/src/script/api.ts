@@ -25,7 +25,11 @@ const PATHS = {
   scoreTemplates: '/scoreTemplates',
   scores: '/scores',
   rank: '/scores/rank',
+  /** The ranking beside each store's visitors, conversion and sales of the period (an addition of ours). */
+  rank_figures: '/scores/rank/figures',
   poss: '/poss',
+  /** A store's figures of one day, null before its entry (an addition of ours: the entry asks before it replaces). */
+  poss_day: '/poss/day',
   poss_stats: '/poss/stats',
   poss_rank: '/poss/rank',
   kolvintapi_day: '/kolvintapi/day',

@@ -5,6 +5,7 @@ import {
   isBeforeNow,
   msToDateTimeText,
   msToDayText,
+  msToPaddedDay,
   paddedDay,
   secondsToDateTimeText,
   utcToLocalText,
@@ -97,6 +98,17 @@ describe('msToDayText', () => {
 
   it('gives an empty text for a time that is no number', () => {
     expect(msToDayText(NaN)).toBe('');
+  });
+});
+
+describe('msToPaddedDay', () => {
+  it.each([
+    [new Date(2019, 0, 5, 0, 0, 0), '2019-01-05'],
+    [new Date(2019, 0, 5, 23, 59, 59), '2019-01-05'],
+    [new Date(2025, 11, 31, 12, 30, 0), '2025-12-31'],
+    [new Date(NaN), ''],
+  ])('writes the local day of %s as the range lines do', (date, day) => {
+    expect(msToPaddedDay(date.getTime())).toBe(day);
   });
 });
 

@@ -20,6 +20,12 @@ export function msToDayText(ms: number): string {
   return msToDateTimeText(ms).split(' ')[0] ?? '';
 }
 
+/** The day of a time in ms as YYYY-MM-DD, as a range line writes its days; empty when unreadable. */
+export function msToPaddedDay(ms: number): string {
+  const d = new Date(ms);
+  return Number.isFinite(d.getTime()) ? dateText(d) : '';
+}
+
 /** Like msToDateTimeText, for Unix time in seconds. */
 export function secondsToDateTimeText(seconds: number): string {
   return msToDateTimeText(seconds * 1000);

@@ -317,3 +317,40 @@ describe('opening other screens', () => {
     expect(t.opened.at(-1)).toMatchObject({ name: 'organization', page: 'organization_hd', pageParam: { requestCode: 201 } });
   });
 });
+
+describe('before the store opens', () => {
+  const yesterday = { entry: 57, returning: 9, pos_trade_rate: '38.6%', pos_total: 0, pos_price: '暂无数据' };
+  const closed = { entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据', before_opening: true, yesterday };
+
+  it('shows yesterday\'s figures, named as such and written as today\'s are, until the store opens', async () => {
+    const { t, page } = start([A]);
+    await t.request('/poss/indexData').reply({ code: 200, data: closed });
+    expect(page.yesterday()).toEqual(yesterday);
+    expect(rowValues(page)).toEqual({ 昨日成交率: '38.6%', 昨日销售额: '0元', 昨日客单价: '暂无数据', 最热销售商品: '暂无数据' });
+
+    vi.advanceTimersByTime(8000);
+    await t.request('/poss/indexData').reply({ code: 200, data: { ...figures(3), before_opening: false } });
+    expect(page.yesterday()).toBeNull();
+    expect(rowValues(page)).toEqual({ 成交率: '35%', 销售额: '30元', 客单价: '88元', 最热销售商品: '暂无数据' });
+  });
+
+  it.each([
+    ['a server that does not tell', { ...figures(0) }],
+    ['before opening without yesterday\'s figures', { ...figures(0), before_opening: true }],
+    ['yesterday\'s figures after opening', { ...figures(0), before_opening: false, yesterday }],
+  ])('shows today\'s figures for %s', async (_case, data) => {
+    const { t, page } = start([A]);
+    await t.request('/poss/indexData').reply({ code: 200, data });
+    expect(page.yesterday()).toBeNull();
+    expect(Object.keys(rowValues(page))).toEqual(['成交率', '销售额', '客单价', '最热销售商品']);
+  });
+
+  it('a code other than 200 shows today\'s zero counts, not "尚未营业"', async () => {
+    const { t, page } = start([A]);
+    await t.request('/poss/indexData').reply({ code: 200, data: closed });
+    vi.advanceTimersByTime(8000);
+    await t.request('/poss/indexData').reply({ code: 500, message: '忙' });
+    expect(page.yesterday()).toBeNull();
+    expect(page.state.index_data).toMatchObject({ entry: 0, returning: 0, pos_total: '暂无数据' });
+  });
+});

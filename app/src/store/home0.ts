@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { IndexData } from '@contract/dashboard';
+import type { DayFigures, IndexData } from '@contract/dashboard';
 import { definePage } from '../container/page';
 import { ZR_URL, fetchStores, hasStore, load, noStore, openWindow, parseIndexData, storeChoice, storesFetched } from '../script';
 import loadingImg from './assets/refresh-loading.svg';
@@ -57,6 +57,8 @@ export default definePage((ctx) => {
     code() {
       state.index_data.entry = 0;
       state.index_data.returning = 0;
+      // The zeros are today's: shown as such, not under "尚未营业".
+      if (state.index_data.before_opening) state.index_data.before_opening = false;
       return true;
     },
     async failed(msg) {
@@ -98,12 +100,21 @@ export default definePage((ctx) => {
     openWindow(ctx, 'organization', 'organization_hd', { requestCode: 201 });
   }
 
-  function rows(): FigureRow[] {
+  /** Before the store opens today (as the server says): yesterday's figures, else null. */
+  function yesterday(): DayFigures | null {
     const d = state.index_data;
+    return d.before_opening === true && d.yesterday ? d.yesterday : null;
+  }
+
+  function rows(): FigureRow[] {
+    const before = yesterday();
+    const d = before ?? state.index_data;
+    // Yesterday's figures say so, in the same form as today's.
+    const day = before ? '昨日' : '';
     return [
-      { key: 'pos_trade_rate', label: '成交率', icon: 'chart-trending-o', value: plainText(d.pos_trade_rate) },
-      { key: 'pos_total', label: '销售额', icon: 'gold-coin-o', value: yuanText(d.pos_total) },
-      { key: 'pos_price', label: '客单价', icon: 'balance-o', value: yuanText(d.pos_price) },
+      { key: 'pos_trade_rate', label: `${day}成交率`, icon: 'chart-trending-o', value: plainText(d.pos_trade_rate) },
+      { key: 'pos_total', label: `${day}销售额`, icon: 'gold-coin-o', value: yuanText(d.pos_total) },
+      { key: 'pos_price', label: `${day}客单价`, icon: 'balance-o', value: yuanText(d.pos_price) },
       { key: 'hot_goods', label: '最热销售商品', icon: 'fire-o', value: NO_DATA },
     ];
   }
@@ -126,5 +137,5 @@ export default definePage((ctx) => {
     },
   );
 
-  return { state, rows, pickStore: choice.pickStore, retry: () => void figures.run(), retryStores, openVisits, openOrganization };
+  return { state, rows, yesterday, pickStore: choice.pickStore, retry: () => void figures.run(), retryStores, openVisits, openOrganization };
 });

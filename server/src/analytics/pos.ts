@@ -3,7 +3,7 @@ import { invalid } from '../reply.js';
 import { compareDays, parseDay, type Day } from '../calendar.js';
 import type { DailySales, PosFigures } from '../repositories/pos.js';
 import { moneyField, text, wholeField } from '../validation.js';
-import type { IndexData } from '../../../contract/dashboard.js';
+import type { DayFigures, IndexData } from '../../../contract/dashboard.js';
 
 // A day's point-of-sale entry and the dashboard's figures of today.
 
@@ -33,8 +33,16 @@ export const NO_DATA = '暂无数据';
 /** The dashboard's figures, as the client reads them. */
 export type TodayFigures = IndexData;
 
-/** The dashboard's figures from today's visitors and today's entry, if any. */
-export function todayFigures(visitors: { entry: number; returning: number }, sales: DailySales | undefined): TodayFigures {
+/**
+ * Whether the store has yet to open today: before its opening hour and nothing happened
+ * yet (an early visitor or an entry already made means the day has begun).
+ */
+export function beforeOpening(now: number, openMoment: number, today: DayFigures, hasSales: boolean): boolean {
+  return now < openMoment && today.entry === 0 && !hasSales;
+}
+
+/** A day's figures from its visitors and its entry, if any. */
+export function todayFigures(visitors: { entry: number; returning: number }, sales: DailySales | undefined): DayFigures {
   if (!sales) return { ...visitors, pos_trade_rate: NO_DATA, pos_total: NO_DATA, pos_price: NO_DATA };
   const rate = visitors.entry > 0 ? `${(Math.round((sales.pos_number * 1000) / visitors.entry) / 10).toFixed(1)}%` : NO_DATA;
   return { ...visitors, pos_trade_rate: rate, pos_total: sales.pos_total, pos_price: sales.pos_price === '' ? NO_DATA : sales.pos_price };

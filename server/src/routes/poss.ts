@@ -46,6 +46,18 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
 
   const storeDay = Type.Object({ store_id: storeField, day: dayText('日期') });
 
+  // What the entry of a day would replace: asked by the same people who may make it.
+  app.get(
+    '/poss/day',
+    { schema: { operationId: 'poss_day', summary: '门店某一天已录入的POS数据（未录入为 null）', querystring: storeDay, response: replies(Type.Union([DailySales, Type.Null()]), 401, 403, 404, 412) } },
+    async (request) => {
+      const store = await storeOf(db, request.user, request.query.store_id);
+      const day = dayParam(request.query.day);
+      const [sales] = await salesBetween(db, store.id, day, day);
+      return ok(sales ?? null);
+    },
+  );
+
   app.get('/poss/stats', { schema: { operationId: 'poss_stats', summary: '门店所在周与月的POS数据', querystring: storeDay, response: replies(PosStats, 401, 403, 404, 412) } }, async (request) => {
     const store = await storeOf(db, request.user, request.query.store_id);
     const day = dayParam(request.query.day);

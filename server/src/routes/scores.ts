@@ -25,10 +25,11 @@ import {
 } from '../repositories/scores.js';
 import { companyTemplate, templateItems } from '../repositories/scoreTemplates.js';
 import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
+import { storeFigures } from '../repositories/storeFigures.js';
 import { colleague } from '../repositories/users.js';
 import { absoluteUrl } from '../uploads.js';
 import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
-import { RankEntry, ScoreStat } from '../schemas/scores.js';
+import { RankEntry, RankFigures, ScoreStat } from '../schemas/scores.js';
 import { ScoreRecord as ScoreRecordSchema, TaskCounts as TaskCountsSchema } from '../schemas/rectification.js';
 import { idParams, idText, requiredText, textField } from '../validation.js';
 import type { ScoreRecordBase } from '../../../contract/scores.js';
@@ -258,22 +259,43 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
-    const period = periodFrom(request.query);
+  /** The user's stores by their patrol score of the period, as the ranking lists them. */
+  async function ranked(request: FastifyRequest, period: Period) {
     const companyId = request.user.company_id;
     const stores = await visibleStores(db, request.user);
     const totals = await periodTotals(db, companyId, stores.map((s) => s.id), period);
     const areas = await areaNames(db, companyId);
-    return ok(
-      rankByScore(stores, totals).map(
-        ({ store, score, record }) => ({
-          score,
-          store_id: String(store.id),
-          store_name: store.area_store_name,
-          area_name: (store.parent_id !== null && areas.get(store.parent_id)) || '',
-          record,
-        }),
-      ),
-    );
+    return rankByScore(stores, totals).map(({ store, score, record }) => ({
+      score,
+      store_id: String(store.id),
+      store_name: store.area_store_name,
+      area_name: (store.parent_id !== null && areas.get(store.parent_id)) || '',
+      record,
+      id: store.id,
+    }));
+  }
+
+  app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
+    return ok((await ranked(request, periodFrom(request.query))).map(({ id: _id, ...entry }) => entry));
   });
+
+  // The ranking with each store's visitors, conversion and sales of the same period, all
+  // stores summed at once.
+  app.get(
+    '/scores/rank/figures',
+    {
+      schema: {
+        operationId: 'rank_figures',
+        summary: '门店巡店得分与同期客流、转化率、销售额',
+        querystring: periodQuerySchema,
+        response: replies(Type.Array(RankFigures), 401, 412),
+      },
+    },
+    async (request) => {
+      const period = periodFrom(request.query);
+      const entries = await ranked(request, period);
+      const figures = await storeFigures(db, entries.map((e) => e.id), period);
+      return ok(entries.map(({ id, ...entry }) => ({ ...entry, ...(figures.get(id) ?? { entry: 0, trade_rate: null, pos_total: null }) })));
+    },
+  );
 };

@@ -62,3 +62,16 @@ export const RankEntry = Type.Object({
   /** Number of patrols in the period. */
   record: Type.Integer(),
 });
+
+/** A store's place in the ranking beside its business of the same period (`rank_figures`). */
+export const RankFigures = Type.Composite([
+  RankEntry,
+  Type.Object({
+    /** Customers seen, each once a day, summed over the period's days. */
+    entry: Type.Integer(),
+    /** Transactions per hundred customers on the days with a POS entry (12.5 is 12.5%); null without one. */
+    trade_rate: nullableNumber,
+    /** Sales in yuan; null without a POS entry in the period. */
+    pos_total: nullableNumber,
+  }),
+]);

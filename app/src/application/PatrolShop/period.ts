@@ -1,6 +1,6 @@
 import type { StatType } from '@contract/scores';
 import type { EventPayload } from '../../container/types';
-import { getMonthStartAndEnd, text, weekRange } from '../../script';
+import { getMonthStartAndEnd, paddedDay, text, weekRange } from '../../script';
 
 export interface PeriodTab {
   stat_type: StatType;
@@ -36,6 +36,11 @@ export function periodRange(stat_type: StatType, begin: string, end: string): [s
 export function rangeLine(stat_type: StatType, begin: string, end: string): string {
   const [from, to] = periodRange(stat_type, begin, end);
   return `日期：${from}至${to}`;
+}
+
+/** The range line with custom days written as the fixed ranges write theirs (YYYY-MM-DD), for a screen with one day format. */
+export function paddedRangeLine(stat_type: StatType, begin: string, end: string): string {
+  return rangeLine(stat_type, paddedDay(begin) ?? begin, paddedDay(end) ?? end);
 }
 
 /** The query values of a period: the fixed ones leave the days to the server. */

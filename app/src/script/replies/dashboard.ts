@@ -1,8 +1,7 @@
-import type { IndexData } from '@contract/dashboard';
-import { figure, num, record } from '../parse';
+import type { DayFigures, IndexData } from '@contract/dashboard';
+import { figure, isRecord, num, record } from '../parse';
 
-export function parseIndexData(data: unknown): IndexData {
-  const r = record(data);
+function parseDayFigures(r: Record<string, unknown>): DayFigures {
   return {
     entry: num(r.entry),
     returning: num(r.returning),
@@ -10,4 +9,14 @@ export function parseIndexData(data: unknown): IndexData {
     pos_total: figure(r.pos_total),
     pos_price: figure(r.pos_price),
   };
+}
+
+/** Today's figures; before opening (a server that says so) also yesterday's. */
+export function parseIndexData(data: unknown): IndexData {
+  const r = record(data);
+  const today: IndexData = parseDayFigures(r);
+  if (r.before_opening === true && isRecord(r.yesterday)) {
+    return { ...today, before_opening: true, yesterday: parseDayFigures(record(r.yesterday)) };
+  }
+  return today;
 }

@@ -1,5 +1,5 @@
 import type { DailySales, DayRangeText, PosRank, PosStats, RankRecord } from '@contract/poss';
-import { figure, listOf, num, record, text } from '../parse';
+import { figure, isRecord, listOf, num, record, text } from '../parse';
 
 /** A figure that may be missing: numbers and numeric texts, anything else empty. */
 function amount(v: unknown): number | '' {
@@ -25,6 +25,11 @@ export function parseDailySales(s: Record<string, unknown>): DailySales {
     pos_old_total: num(s.pos_old_total),
     pos_price: amount(s.pos_price),
   };
+}
+
+/** `poss_day`: the day's figures, or null when the day has none. */
+export function parseDayEntry(data: unknown): DailySales | null {
+  return isRecord(data) ? parseDailySales(data) : null;
 }
 
 export function parsePosStats(data: unknown): PosStats {

@@ -1,4 +1,4 @@
-import type { DayScore, RankEntry, ScoreRecordBase, ScoreStat } from '@contract/scores';
+import type { DayScore, RankEntry, RankFigures, ScoreRecordBase, ScoreStat } from '@contract/scores';
 import { listOf, num, numOrNull, record, text } from '../parse';
 
 export function parseScoreRecordBase(r: Record<string, unknown>): ScoreRecordBase {
@@ -42,12 +42,22 @@ export function parseScoreStat(data: unknown): ScoreStat {
   };
 }
 
-export const parseRank = listOf(
-  (r): RankEntry => ({
-    score: num(r.score),
-    store_id: text(r.store_id),
-    store_name: text(r.store_name),
-    area_name: text(r.area_name),
-    record: num(r.record),
+const parseRankEntry = (r: Record<string, unknown>): RankEntry => ({
+  score: num(r.score),
+  store_id: text(r.store_id),
+  store_name: text(r.store_name),
+  area_name: text(r.area_name),
+  record: num(r.record),
+});
+
+export const parseRank = listOf(parseRankEntry);
+
+/** The ranking with the stores' business; a rate or sales the period has none of stays null. */
+export const parseRankFigures = listOf(
+  (r): RankFigures => ({
+    ...parseRankEntry(r),
+    entry: num(r.entry),
+    trade_rate: numOrNull(r.trade_rate),
+    pos_total: numOrNull(r.pos_total),
   }),
 );

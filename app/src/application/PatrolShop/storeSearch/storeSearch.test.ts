@@ -90,24 +90,40 @@ describe('patrol query body', () => {
     expect(page.figures().map((f) => f.value)).toEqual([0, 0, 3]);
   });
 
-  it('each figure opens its table: the day of every row from its time, the weekday as sent, rows in reply order', async () => {
+  it('each figure opens its table: the day of every row from its time as the range line writes days, the weekday as sent, rows in reply order', async () => {
     const { t, page } = open();
     await t.request('/scores/stat/').reply({ code: 200, data: stat(83.75, 1, 2) });
     expect(page.tables[0]).toEqual(['日期', '星期', '得分']);
     expect(page.rows().map((r) => r.cells)).toEqual([
       // a midnight time shows that same day
-      ['2025-3-10', 1, 77.5],
-      ['2025-3-11', 2, 90],
+      ['2025-03-10', 1, 77.5],
+      ['2025-03-11', 2, 90],
     ]);
+    expect(page.rows().map((r) => r.fold)).toEqual([undefined, undefined]);
     page.showTable(1);
     expect(page.tables[page.state.index]).toEqual(['日期', '星期', '问题']);
-    expect(page.rows().map((r) => r.cells)).toEqual([['2025-3-11', 2, '地面湿滑']]);
+    expect(page.rows().map((r) => [r.cells, r.fold])).toEqual([[['2025-03-11', 2, '地面湿滑'], 2]]);
     page.showTable(2);
     expect(page.tables[page.state.index]).toEqual(['日期', '星期', '巡店内容', '巡店员']);
-    expect(page.rows().map((r) => r.cells)).toEqual([
-      ['2025-3-10', 1, '货架缺货', '张伟'],
-      ['2025-3-11', 2, '地面湿滑', '王芳'],
+    expect(page.rows().map((r) => [r.cells, r.fold])).toEqual([
+      [['2025-03-10', 1, '货架缺货', '张伟'], 2],
+      [['2025-03-11', 2, '地面湿滑', '王芳'], 2],
     ]);
+  });
+
+  it.each([
+    // problem, record, table: the hint where patrols are listed that 问题汇总 leaves out, and on its own table
+    [0, 2, 0, true],
+    [0, 2, 2, true],
+    [2, 2, 0, false],
+    [2, 2, 2, false],
+    [0, 0, 1, true],
+    [0, 0, 0, false],
+  ])('问题汇总 %i of %i patrols on table %i: the hint on what it counts shows: %s', async (problem, rec, table, hinted) => {
+    const { t, page } = open();
+    await t.request('/scores/stat/').reply({ code: 200, data: { ...stat(60, problem, rec), score_stat: { avg: 60, problem, record: rec } } });
+    page.showTable(table);
+    expect(page.problemHint()).toBe(hinted ? '问题汇总只统计含“差”项的巡店记录' : '');
   });
 
   it('the header\'s event brings store, period and days, and the body asks again', async () => {

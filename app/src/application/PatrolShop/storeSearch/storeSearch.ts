@@ -1,13 +1,15 @@
 import { reactive } from 'vue';
 import type { ScoreStat, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
-import { NO_STORE, ZR_URL, hasStore, load, msToDayText, text, toast_msg } from '../../../script';
+import { NO_STORE, ZR_URL, hasStore, load, msToPaddedDay, text, toast_msg } from '../../../script';
 import { parseScoreStat } from '../../../script/replies/scores';
 import { periodValues, takePeriod } from '../period';
 
 export interface Row {
   key: string;
   cells: (string | number)[];
+  /** The cell that holds a description, folded when long. */
+  fold?: number;
 }
 
 export interface FigureTab {
@@ -20,6 +22,8 @@ export const TABLES: readonly string[][] = [
   ['日期', '星期', '问题'],
   ['日期', '星期', '巡店内容', '巡店员'],
 ];
+
+export const PROBLEM_HINT = '问题汇总只统计含“差”项的巡店记录';
 
 const emptyStat = (): ScoreStat => ({
   score_stat: { avg: 0, problem: 0, record: 0 },
@@ -74,19 +78,30 @@ export default definePage((ctx) => {
     ];
   }
 
+  // Days written as the range line writes them, so the screen has one day format.
   function rows(): Row[] {
     const d = state.store_data;
     switch (state.index) {
       case 0:
-        return d.day_score_list.map((r, i) => ({ key: `${i}`, cells: [msToDayText(r.create_time), r.week, r.score_total] }));
+        return d.day_score_list.map((r, i) => ({ key: `${i}`, cells: [msToPaddedDay(r.create_time), r.week, r.score_total] }));
       case 1:
-        return d.problem_score_list.map((r, i) => ({ key: `${i}`, cells: [msToDayText(r.create_time), r.week, r.score_content] }));
+        return d.problem_score_list.map((r, i) => ({ key: `${i}:${r.id}`, cells: [msToPaddedDay(r.create_time), r.week, r.score_content], fold: 2 }));
       default:
         return d.score_list.map((r, i) => ({
-          key: `${i}`,
-          cells: [msToDayText(r.create_time), r.week, r.score_content, r.create_user_name],
+          key: `${i}:${r.id}`,
+          cells: [msToPaddedDay(r.create_time), r.week, r.score_content, r.create_user_name],
+          fold: 2,
         }));
     }
+  }
+
+  /**
+   * What 问题汇总 counts, said where it could puzzle: on its own table, and wherever patrols are
+   * listed that it leaves out (only a patrol with an item scored 差 is a problem).
+   */
+  function problemHint(): string {
+    const s = state.store_data.score_stat;
+    return state.index === 1 || s.record > s.problem ? PROBLEM_HINT : '';
   }
 
   ctx.addEventListener('storeSearch', (value) => {
@@ -96,5 +111,5 @@ export default definePage((ctx) => {
   });
   void stat.run();
 
-  return { state, tables: TABLES, figures, rows, showTable, retry: stat.run };
+  return { state, tables: TABLES, figures, rows, problemHint, showTable, retry: stat.run };
 });

@@ -74,7 +74,8 @@ describe('patrol query header', () => {
     t.globals.getDate_end = '2025-3-5';
     await t.raise('getDatestoreSearch');
     expect(page.state).toMatchObject({ stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' });
-    expect(page.rangeText()).toBe('日期：2025-2-20至2025-3-5');
+    // Shown in the one day format of the screen; sent as chosen.
+    expect(page.rangeText()).toBe('日期：2025-02-20至2025-03-05');
     expect(sent(t)).toEqual([{ store_id: '11', stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' }]);
 
     // Asked again, the screen opens on the range chosen before.

@@ -3,7 +3,7 @@ import type { StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { noStore, openWindow, screenHeader, storeChoice } from '../../../script';
 import { askDateRange, onDateRange } from '../getdate/range';
-import { PERIODS, periodQuery, rangeLine } from '../period';
+import { PERIODS, paddedRangeLine, periodQuery } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -32,7 +32,15 @@ export default definePage((ctx) => {
     openWindow(ctx, 'ranking', 'ranking_hd');
   }
 
-  const rangeText = (): string => rangeLine(state.stat_type, state.begin, state.end);
+  // Custom days are shown as the fixed ranges write theirs; they travel as chosen.
+  function rangeText(): string {
+    return paddedRangeLine(state.stat_type, state.begin, state.end);
+  }
+
+  /** The stores' scores beside their business, for the period shown here. */
+  function openFigures(): void {
+    openWindow(ctx, 'rankFigures', 'rankFigures_hd', periodQuery(state.stat_type, state.begin, state.end));
+  }
 
   // Start: the first store is chosen before the body opens, so the body's own first query covers it.
   // The header keeps its custom days: they go along with another store even for a fixed period.
@@ -47,5 +55,5 @@ export default definePage((ctx) => {
   });
   const header = screenHeader(ctx, { name: 'storeSearch', pageParam: { store_id: state.store_id } });
 
-  return { state, periods: PERIODS, pickStore, choosePeriod, openRanking, rangeText, ...header };
+  return { state, periods: PERIODS, pickStore, choosePeriod, openRanking, openFigures, rangeText, ...header };
 });
