@@ -83,6 +83,14 @@ export async function freshPostgres(url) {
   own.pathname = `/${name}`;
   return {
     url: own.toString(),
+    /** The server processes serving this database (PostgreSQL on this machine: their CPU can be read). */
+    async backends() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      const { rows } = await c.query('select pid from pg_stat_activity where datname = $1', [name]);
+      await c.end();
+      return rows.map((r) => r.pid);
+    },
     async drop() {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -92,8 +100,8 @@ export async function freshPostgres(url) {
   };
 }
 
-/** Resident memory of a process and its children, in MB (Linux). */
-export function rssMb(pid) {
+/** A process and its children (Linux); null once it is gone. */
+function withChildren(pid) {
   const ids = [pid];
   try {
     for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
@@ -101,8 +109,33 @@ export function rssMb(pid) {
       if (children) ids.push(...children.split(/\s+/).map(Number));
     }
   } catch {
-    return NaN;
+    return null;
   }
+  return ids;
+}
+
+/** CPU time the processes have used so far, in ms (Linux, 100 ticks a second); NaN off Linux. */
+export function cpuMs(pids) {
+  let ticks = 0;
+  for (const id of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      if (!fs.existsSync('/proc/self/stat')) return NaN;
+    }
+  }
+  return ticks * 10;
+}
+
+/** CPU time of a process and its children so far, in ms. */
+export const treeCpuMs = (pid) => cpuMs(withChildren(pid) ?? []);
+
+/** Resident memory of a process and its children, in MB (Linux). */
+export function rssMb(pid) {
+  const ids = withChildren(pid);
+  if (!ids) return NaN;
   let kb = 0;
   for (const id of ids) {
     try {

@@ -13,6 +13,8 @@
 //
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (32), BENCH_ROUNDS (3) change the run; BENCH_ROUTES
 // (a comma-separated list of names below, or parts of them) measures only those routes.
+// Each route's CPU time per request is shown for the server's processes and, when PostgreSQL
+// runs on this machine, for the database's processes serving the run (what limits more workers).
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,7 +23,7 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { startBucket } from './bucket.mjs';
 import { growChain } from './chain.mjs';
-import { freshPostgres, rssMb, signIn, startServer } from './common.mjs';
+import { cpuMs, freshPostgres, rssMb, signIn, startServer, treeCpuMs } from './common.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
@@ -64,6 +66,22 @@ const spread = (xs, digits = 0) => {
   return `${f(s[0])} / ${f(median(s))} / ${f(s[s.length - 1])}`;
 };
 
+/**
+ * CPU time the server and the database spend while `run` runs, in ms: the server's processes,
+ * and the database's own processes for this database when PostgreSQL runs on this machine.
+ */
+async function cpuDuring(run) {
+  const pids = async () => (database ? await database.backends() : []);
+  const databaseCpu = (ids) => new Map(ids.map((id) => [id, cpuMs([id])]));
+  const dbBefore = databaseCpu(await pids());
+  const serverBefore = treeCpuMs(server.pid);
+  const result = await run();
+  const serverMs = treeCpuMs(server.pid) - serverBefore;
+  let databaseMs = 0;
+  for (const [id, ms] of databaseCpu(await pids())) databaseMs += ms - (dbBefore.get(id) ?? 0);
+  return { result, serverMs, databaseMs: database ? databaseMs : NaN };
+}
+
 /** Three rounds of every route; a warm-up second before each measured run. */
 async function measure(routes) {
   for (const [name, url, token, request] of routes) {
@@ -76,8 +94,11 @@ async function measure(routes) {
   for (let round = 1; round <= ROUNDS; round++) {
     for (const [name, url, token, request] of routes) {
       await load(url, token, 1, request);
-      const r = await load(url, token, SECONDS, request);
+      const { result: r, serverMs, databaseMs } = await cpuDuring(() => load(url, token, SECONDS, request));
+      const requests = Math.max(1, r.requests.total);
       results.get(name).push({
+        serverCpu: serverMs / requests,
+        databaseCpu: databaseMs / requests,
         rps: r.requests.average,
         p99: r.latency.p99,
         p50: r.latency.p50,
@@ -99,6 +120,8 @@ function table(routes, results, before) {
       'vs constant min/med/max': spread(rs.map((r, i) => r.rps / base[i].rps), 3),
       'p99 ms min/med/max': spread(rs.map((r) => r.p99)),
       'KB': median(rs.map((r) => r.kb)).toFixed(1),
+      'CPU ms/req server': median(rs.map((r) => r.serverCpu)).toFixed(3),
+      ...(database ? { 'database': median(rs.map((r) => r.databaseCpu)).toFixed(3) } : {}),
       'not 2xx': rs.reduce((n, r) => n + r.errors, 0),
     };
     const was = before?.get(name);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -18,7 +19,7 @@ import { scheduleSweep } from './sweep.js';
 import { setCacheTime } from './cache.js';
 import { clientFiles } from './client.js';
 import { harden } from './hardening.js';
-import { MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
+import { lazyValidators, MESSAGE_KEYWORDS, refuseControlCharacters, validationErrors } from './validation.js';
 import { describe, checkReplies, serializerCompiler } from './describe.js';
 
 declare module 'fastify' {
@@ -47,6 +48,9 @@ export interface BuildOptions {
   checkReplies?: boolean;
 }
 
+const ajvValidators = ajvCompiler();
+const validatorsOnFirstUse: typeof ajvValidators = (external, options) => lazyValidators(ajvValidators(external, options));
+
 export async function buildApp(config: Config, db: DB, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -68,6 +72,7 @@ export async function buildApp(config: Config, db: DB, options: BuildOptions = {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, verbose: true, allowUnionTypes: true, keywords: MESSAGE_KEYWORDS },
     },
+    schemaController: { compilersFactory: { buildValidator: validatorsOnFirstUse } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   setCacheTime(db, config.cacheMs);
   app.decorate('db', db);

@@ -77,16 +77,36 @@ function plainUnions(node: unknown): unknown {
 /**
  * The reply serializers: one per distinct schema, so the routes share the error record's,
  * and unions of plain types written as lists of types. Each serializer of a union would
- * otherwise carry a validator of its own (tens of megabytes over all routes).
+ * otherwise carry a validator of its own (tens of megabytes over all routes). Each is built
+ * when its reply is first sent: most routes of a process never send most of their codes,
+ * and building them all at start leaves the memory of the build behind.
  */
 export function serializerCompiler() {
   const built = new Map<string, (data: unknown) => string>();
-  return ({ schema }: { schema: unknown }) => {
+  const build = (schema: unknown) => {
     const plain = plainUnions(schema) as Json;
     const key = JSON.stringify(plain);
     let serialize = built.get(key);
     if (!serialize) built.set(key, (serialize = fastJsonStringify(plain)));
     return serialize;
+  };
+  return ({ schema, method }: { schema: unknown; method?: string }) => {
+    let serialize: ((data: unknown) => string) | null = null;
+    const write = (payload: unknown) => (serialize ??= build(schema))(payload);
+    if (method !== 'GET') return write;
+    // A frozen answer is a kept one, shared by the requests of a few seconds and never
+    // changed: its bytes are written once, so a large ranking is not written anew for each.
+    // Fastify sends a serializer's Buffer as it is; its types only speak of text.
+    const sent = new WeakMap<object, { code: unknown; message: unknown; bytes: string }>();
+    return (payload: unknown) => {
+      const { code, data, message } = (payload ?? {}) as { code?: unknown; data?: unknown; message?: unknown };
+      if (!data || typeof data !== 'object' || !Object.isFrozen(data)) return write(payload);
+      const kept = sent.get(data);
+      if (kept && kept.code === code && kept.message === message) return kept.bytes;
+      const bytes = Buffer.from(write(payload)) as unknown as string;
+      sent.set(data, { code, message, bytes });
+      return bytes;
+    };
   };
 }
 

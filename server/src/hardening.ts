@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 
@@ -36,7 +36,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl'>): Record
 const API = '/csapi/';
 
 export async function harden(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  // The headers are the same for every answer: made once, not worked out again per request.
+  const headers = helmet({
     // No upgrade-insecure-requests: phones on a shop's LAN reach us over plain HTTP.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
@@ -46,6 +47,7 @@ export async function harden(app: FastifyInstance, config: Config): Promise<void
     // HTTPS ends at the proxy in front, which knows the domains it may pin.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     // Answers are one user's data: nothing on the way or on the phone keeps a copy. Pictures

@@ -2,7 +2,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { DB } from './db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, DB } from './db/index.js';
 import { isUniqueViolation } from './db/dialect.js';
 import { ApiError } from './reply.js';
 import { ErrorReply } from './schemas/reply.js';
@@ -50,6 +51,15 @@ interface Claim {
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
+
+type KeyRows = ExpressionBuilder<Database, 'idempotency_keys'>;
+
+/** The row of a user's key. */
+const keyRow = (user: number, key: string) => (eb: KeyRows) => eb.and([eb('user_id', '=', user), eb('key', '=', key)]);
+
+/** The row of the key while this claim still holds it and has kept no answer. */
+const heldBy = (claim: Pick<Claim, 'user' | 'key' | 'owner'>) => (eb: KeyRows) =>
+  eb.and([eb('user_id', '=', claim.user), eb('key', '=', claim.key), eb('owner', '=', claim.owner), eb('body', 'is', null)]);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -132,8 +142,6 @@ async function claimOrWait(db: DB, user: number, key: string, fingerprint: strin
   const giveUp = Date.now() + times.waitMs;
   for (;;) {
     const now = Date.now();
-    // A key past its day is free again, whether or not the sweep came by.
-    await db.deleteFrom('idempotency_keys').where('user_id', '=', user).where('key', '=', key).where('expires_at', '<=', now).execute();
     try {
       await db
         .insertInto('idempotency_keys')
@@ -143,18 +151,20 @@ async function claimOrWait(db: DB, user: number, key: string, fingerprint: strin
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
     }
-    const held = await db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', user).where('key', '=', key).executeTakeFirst();
+    const held = await db.selectFrom('idempotency_keys').selectAll().where(keyRow(user, key)).executeTakeFirst();
     if (!held) continue;
+    // A key past its day is free again, whether or not the sweep came by.
+    if (Number(held.expires_at) <= now) {
+      await db.deleteFrom('idempotency_keys').where(keyRow(user, key)).where('expires_at', '<=', now).execute();
+      continue;
+    }
     if (held.fingerprint !== fingerprint) throw new ApiError(422, KEY_REUSED);
     if (held.body !== null && held.status !== null) return { owned: false, status: held.status, body: held.body };
     if (Number(held.lease_until) < now) {
       const taken = await db
         .updateTable('idempotency_keys')
         .set({ owner, lease_until: now + times.leaseMs })
-        .where('user_id', '=', user)
-        .where('key', '=', key)
-        .where('owner', '=', held.owner)
-        .where('body', 'is', null)
+        .where(heldBy({ user, key, owner: held.owner }))
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) === 1) return { owned: true };
       continue;
@@ -166,12 +176,11 @@ async function claimOrWait(db: DB, user: number, key: string, fingerprint: strin
 
 async function release(db: DB, claim: Claim, answer: { status: number; body: string } | null): Promise<void> {
   clearInterval(claim.renew);
-  const mine = db.updateTable('idempotency_keys').where('user_id', '=', claim.user).where('key', '=', claim.key).where('owner', '=', claim.owner);
   if (answer) {
-    await mine.set({ status: answer.status, body: answer.body }).execute();
+    await db.updateTable('idempotency_keys').set({ status: answer.status, body: answer.body }).where(heldBy(claim)).execute();
   } else {
     // A server fault is no answer to keep: a repeat does the work again.
-    await db.deleteFrom('idempotency_keys').where('user_id', '=', claim.user).where('key', '=', claim.key).where('owner', '=', claim.owner).where('body', 'is', null).execute();
+    await db.deleteFrom('idempotency_keys').where(heldBy(claim)).execute();
   }
 }
 
@@ -200,10 +209,7 @@ export function idempotentWrites(app: FastifyInstance, db: DB, options: { bodyLi
         void db
           .updateTable('idempotency_keys')
           .set({ lease_until: Date.now() + times.leaseMs })
-          .where('user_id', '=', user)
-          .where('key', '=', header)
-          .where('owner', '=', owner)
-          .where('body', 'is', null)
+          .where(heldBy({ user, key: header, owner }))
           .execute()
           .catch((error: unknown) => request.log.error(error));
       }, Math.max(10, Math.floor(times.leaseMs / 3)));

@@ -226,9 +226,15 @@ export function publicBase(request: FastifyRequest, config: Config): string {
   return `${request.protocol}://${host}`;
 }
 
+/** Stored picture paths as the addresses the client can load, for the many pictures of one answer. */
+export function addressesFor(request: FastifyRequest, config: Config): (stored: string) => string {
+  const base = publicBase(request, config);
+  return (stored) => (stored.startsWith(UPLOAD_PREFIX) ? base + stored : stored);
+}
+
 /** A stored picture path as the address the client can load; other values unchanged. */
 export function absoluteUrl(request: FastifyRequest, config: Config, stored: string): string {
-  return stored.startsWith(UPLOAD_PREFIX) ? publicBase(request, config) + stored : stored;
+  return addressesFor(request, config)(stored);
 }
 
 /** The upload name in a picture address this server hands out; null for any other address. */

@@ -47,6 +47,25 @@ interface LabelledSchema {
 /** The schema keywords of our own, declared to the validator so it keeps them as annotations. */
 export const MESSAGE_KEYWORDS = ['x-empty', 'x-invalid'];
 
+/** A request validator as Fastify calls it: its answer, and the errors and Ajv context it reads off it. */
+type Validator = ((data: unknown, context?: never) => unknown) & { errors?: unknown; schemaEnv?: unknown };
+
+/**
+ * Builds each request validator when its route is first asked, from the compiler given:
+ * most routes of a process are never asked, and compiling them all at start leaves the
+ * memory of the build behind.
+ */
+export function lazyValidators<R, V extends Validator>(compile: (route: R) => V): (route: R) => V {
+  return (route) => {
+    let built: V | null = null;
+    const real = () => (built ??= compile(route));
+    const validate = ((data: unknown, context?: never) => real()(data, context)) as V;
+    Object.defineProperty(validate, 'errors', { get: () => real().errors });
+    Object.defineProperty(validate, 'schemaEnv', { get: () => real().schemaEnv });
+    return validate;
+  };
+}
+
 /**
  * Refuses any request whose path, query or form carries a control character, before its
  * schema or handler sees it: every text field of every route keeps the rule.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './helpers.js';
+import { testServer, tokenFor, type TestServer } from './helpers.js';
 import { addVisit, addVisitor, analyticsWorld, at, get, post, type AnalyticsWorld } from './analytics.fixture.js';
 import type { TodayFigures } from '../src/analytics/pos.js';
 import type { DailySales, RankRecord } from '../src/repositories/pos.js';
@@ -237,6 +237,57 @@ describe('poss_stats and poss_rank', () => {
     const fixed = { ...query } as Record<string, string>;
     if (fixed.store_id === 'STORE1') fixed.store_id = String(w.store1);
     expect((await get(server.app, w.token.admin, path, fixed)).body.code).toBe(412);
+  });
+});
+
+describe('the POS ranking of a chain', () => {
+  // More stores than are summed one by one: the ranking comes from the company's kept sums.
+  let chain: { stores: number[]; admin: string; staff: string };
+  beforeAll(async () => {
+    const db = server.db;
+    const company = (await db.insertInto('companies').values({ name: '连锁' }).returning('id').executeTakeFirstOrThrow()).id;
+    const root = (
+      await db.insertInto('area_stores').values({ company_id: company, parent_id: null, area_store_name: '连锁总部', area_store_type: 1, sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    ).id;
+    const stores: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      const values = { company_id: company, parent_id: root, area_store_name: `连锁${i}店`, area_store_type: 2, sort: i };
+      stores.push((await db.insertInto('area_stores').values(values).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    for (const [name, level] of [['c_admin', 2], ['c_staff', 3]] as const) {
+      await db
+        .insertInto('users')
+        .values({ company_id: company, login_name: name, user_name: name, password_hash: 'x', user_level: level, user_phone: '', user_head: '', position_name: '', dept_name: '', created_at: 0 })
+        .execute();
+    }
+    const staffId = (await db.selectFrom('users').select('id').where('login_name', '=', 'c_staff').executeTakeFirstOrThrow()).id;
+    await db.insertInto('area_store_users').values({ area_store_id: stores[3], user_id: staffId }).execute();
+    chain = { stores, admin: await tokenFor(db, 'c_admin'), staff: await tokenFor(db, 'c_staff') };
+  });
+
+  const rank = async (token: string) => (await get<{ week: RankRecord[]; month: RankRecord[] }>(server.app, token, '/poss/rank', { day: '2024-03-12' })).body.data;
+  const enter = (store: number, total: string) =>
+    post(server.app, chain.admin, '/poss', { store_id: String(store), pos_time: '2024-3-12', pos_number: '1', pos_old_number: '0', pos_product_count: '1', pos_total: total, pos_old_total: '0' });
+
+  it('answers the same ranking to every asker until an entry changes it, and each user only their own stores', async () => {
+    await enter(chain.stores[7], '50');
+    const first = await rank(chain.admin);
+    expect(first.week).toHaveLength(24);
+    expect(first.week[0]).toEqual({ store_id: chain.stores[7], area_store_name: '连锁7店', pos_total: 50 });
+    // Without figures, in tree order.
+    expect(first.week.slice(1, 3).map((r) => r.store_id)).toEqual([chain.stores[0], chain.stores[1]]);
+    expect(await rank(chain.admin)).toEqual(first);
+    expect(await rank(chain.staff)).toEqual({ ...first, week: [{ store_id: chain.stores[3], area_store_name: '连锁3店', pos_total: 0 }], month: [{ store_id: chain.stores[3], area_store_name: '连锁3店', pos_total: 0 }] });
+
+    // An entry made here shows at once, for the week and the month, to both.
+    expect((await enter(chain.stores[3], '80.5')).body).toMatchObject({ code: 200 });
+    const after = await rank(chain.admin);
+    expect(after.week.slice(0, 2).map((r) => [r.store_id, r.pos_total])).toEqual([
+      [chain.stores[3], 80.5],
+      [chain.stores[7], 50],
+    ]);
+    expect(after.month.slice(0, 2)).toEqual(after.week.slice(0, 2));
+    expect((await rank(chain.staff)).week).toEqual([{ store_id: chain.stores[3], area_store_name: '连锁3店', pos_total: 80.5 }]);
   });
 });
 

@@ -45,11 +45,36 @@ export function openConfiguredDatabase(config: { databaseUrl?: string; dataDir: 
   return openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vistrel.db') });
 }
 
+/** Statements one PostgreSQL connection keeps prepared; past this many, others are planned each time. */
+const PG_STATEMENTS = 300;
+
+// A statement's name, the same in every connection of the process.
+const statementNames = new Map<string, string>();
+
+type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Has a connection keep each statement it runs prepared under a name, as the SQLite
+ * connection does: PostgreSQL then parses and plans it once per connection, not on every
+ * request (the plan of a query of several joins costs more than running it on one store).
+ */
+export function preparingStatements(client: pg.Client, max = PG_STATEMENTS): void {
+  const run = client.query.bind(client) as QueryCall;
+  const prepared = new Set<string>();
+  (client as unknown as { query: QueryCall }).query = (config, values, callback) => {
+    if (typeof config !== 'string' || !Array.isArray(values) || (prepared.size >= max && !prepared.has(config))) return run(config, values, callback);
+    let name = statementNames.get(config);
+    if (!name) statementNames.set(config, (name = `s${statementNames.size + 1}`));
+    prepared.add(config);
+    return run({ name, text: config, values }, callback);
+  };
+}
+
 export function openDatabase(options: { databaseUrl?: string; sqliteFile?: string }): DB {
   if (options.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('connect', (client) => preparingStatements(client));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -70,6 +95,7 @@ import * as m20270102T230000 from './migrations/20270102T230000_chain_indexes.js
 import * as m20270103T000000 from './migrations/20270103T000000_score_rounds.js';
 import * as m20270103T010000 from './migrations/20270103T010000_idempotency.js';
 import * as m20270103T020000 from './migrations/20270103T020000_admin.js';
+import * as m20270103T036000 from './migrations/20270103T036000_details_cover.js';
 
 const migrations: Record<string, Migration> = {
   '20261223T070000_core': m20261223T070000,
@@ -82,6 +108,7 @@ const migrations: Record<string, Migration> = {
   '20270103T000000_score_rounds': m20270103T000000,
   '20270103T010000_idempotency': m20270103T010000,
   '20270103T020000_admin': m20270103T020000,
+  '20270103T036000_details_cover': m20270103T036000,
 };
 
 class StaticProvider implements MigrationProvider {

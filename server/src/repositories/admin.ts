@@ -176,8 +176,13 @@ export async function deleteNode(db: DB, actor: SessionUser, id: number): Promis
 
 const userColumns = ['id', 'login_name', 'user_name', 'user_phone', 'user_level', 'position_name', 'dept_name', 'disabled', 'password_change_required'] as const;
 
-export async function adminUsers(db: DB, companyId: number, filter: { keyword?: string; area_store_id?: number; user_level?: number } = {}): Promise<AdminUser[]> {
+export async function adminUsers(
+  db: DB,
+  companyId: number,
+  filter: { keyword?: string; area_store_id?: number; user_level?: number; id?: number } = {},
+): Promise<AdminUser[]> {
   let query = db.selectFrom('users').select(userColumns).where('company_id', '=', companyId);
+  if (filter.id !== undefined) query = query.where('id', '=', filter.id);
   if (filter.user_level !== undefined) query = query.where('user_level', '=', filter.user_level);
   if (filter.area_store_id !== undefined) {
     const nodeId = filter.area_store_id;
@@ -208,8 +213,8 @@ export async function adminUsers(db: DB, companyId: number, filter: { keyword?: 
 async function userOf(db: DB, companyId: number, id: number): Promise<AdminUser> {
   const row = await db.selectFrom('users').select('id').where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst();
   if (!row) throw await refusal(db, 'users', id, '人员');
-  const all = await adminUsers(db, companyId);
-  return all.find((u) => u.id === id)!;
+  const [user] = await adminUsers(db, companyId, { id });
+  return user;
 }
 
 async function checkNodes(db: DB, companyId: number, ids: number[]): Promise<void> {

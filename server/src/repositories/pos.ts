@@ -111,13 +111,24 @@ export async function rankStores(
   end: Day,
 ): Promise<RankRecord[]> {
   if (!stores.length) return [];
-  const cents =
-    stores.length <= FEW_STORES
-      ? await sumBetween(db, stores.map((s) => s.id), begin, end)
-      : await shortCache<Map<number, number>>(db, 'posTotals').get(`${companyId}:${dayKey(begin)}:${dayKey(end)}`, async () => {
-          const all = (await companyTree(db, companyId)).filter((n) => n.area_store_type === 2);
-          return sumBetween(db, all.map((s) => s.id), begin, end);
-        });
+  if (stores.length <= FEW_STORES) return ranked(stores, await sumBetween(db, stores.map((s) => s.id), begin, end));
+  const cents = await shortCache<Map<number, number>>(db, 'posTotals').get(`${companyId}:${dayKey(begin)}:${dayKey(end)}`, async () => {
+    const all = (await companyTree(db, companyId)).filter((n) => n.area_store_type === 2);
+    return sumBetween(db, all.map((s) => s.id), begin, end);
+  });
+  // The kept sums and a kept list of stores give the same ranking: it is kept with them.
+  let byStores = rankings.get(cents);
+  if (!byStores) rankings.set(cents, (byStores = new WeakMap()));
+  let ranking = byStores.get(stores);
+  if (!ranking) byStores.set(stores, (ranking = frozenList(ranked(stores, cents))));
+  return ranking;
+}
+
+const rankings = new WeakMap<Map<number, number>, WeakMap<readonly object[], RankRecord[]>>();
+
+const frozenList = <T extends object>(list: T[]): T[] => Object.freeze(list.map((item) => Object.freeze(item))) as T[];
+
+function ranked(stores: { id: number; area_store_name: string }[], cents: Map<number, number>): RankRecord[] {
   return stores
     .map((s, order) => ({ order, store_id: s.id, area_store_name: s.area_store_name, cents: cents.get(s.id) ?? 0 }))
     .sort((a, b) => b.cents - a.cents || a.order - b.order)

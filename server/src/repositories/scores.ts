@@ -128,24 +128,43 @@ async function sumTotals(db: DB, companyId: number, period: Period, storeIds?: n
   return new Map(rows.map((r) => [r.store_id, { total: Number(r.total), count: Number(r.count) }]));
 }
 
-/** The scored items and the photos of the reports, each by its report's id, in the order they were written. */
+/**
+ * The scored items and the photos of the reports, each by its report's id, in the order they
+ * were written. The items' and their kinds' names are read once per item, not once per
+ * report that scored it: a person's list holds hundreds of reports of a few templates.
+ */
 export async function detailsAndPhotos(db: DB, scoreIds: number[]) {
   if (!scoreIds.length) return { details: new Map<number, DetailRow[]>(), photos: new Map<number, PhotoRow[]>() };
-  const details = await db
+  const scored = await db
     .selectFrom('score_details')
-    .innerJoin('score_items', 'score_items.id', 'score_details.score_item_id')
-    .innerJoin('score_types', 'score_types.id', 'score_items.score_type_id')
-    .select([
-      'score_details.id',
-      'score_details.score_id',
-      'score_details.score_item_id',
-      'score_items.score_item_name',
-      'score_types.score_type_name',
-      'score_details.score_detail_level',
-    ])
-    .where('score_details.score_id', 'in', scoreIds)
-    .orderBy('score_details.id')
+    .select(['id', 'score_id', 'score_item_id', 'score_detail_level'])
+    .where('score_id', 'in', scoreIds)
+    .orderBy('id')
     .execute();
+  const itemIds = [...new Set(scored.map((d) => d.score_item_id))];
+  const items = itemIds.length
+    ? await db
+        .selectFrom('score_items')
+        .innerJoin('score_types', 'score_types.id', 'score_items.score_type_id')
+        .select(['score_items.id', 'score_items.score_item_name', 'score_types.score_type_name'])
+        .where('score_items.id', 'in', itemIds)
+        .execute()
+    : [];
+  const names = new Map(items.map((i) => [i.id, i]));
+  const details: DetailRow[] = [];
+  for (const d of scored) {
+    const item = names.get(d.score_item_id);
+    if (item) {
+      details.push({
+        id: d.id,
+        score_id: d.score_id,
+        score_item_id: d.score_item_id,
+        score_item_name: item.score_item_name,
+        score_type_name: item.score_type_name,
+        score_detail_level: d.score_detail_level,
+      });
+    }
+  }
   const photos = await db
     .selectFrom('score_photos')
     .select(['id', 'score_id', 'score_photo_url', 'score_photo_type'])
@@ -171,15 +190,19 @@ export interface PhotoRow {
   score_photo_type: number;
 }
 
-function byScore<T extends { score_id: number }>(rows: T[]): Map<number, T[]> {
+/** The rows by a key of theirs, each list in the rows' order. */
+function grouped<T>(rows: T[], keyOf: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
   for (const row of rows) {
-    const list = out.get(row.score_id);
+    const key = keyOf(row);
+    const list = out.get(key);
     if (list) list.push(row);
-    else out.set(row.score_id, [row]);
+    else out.set(key, [row]);
   }
   return out;
 }
+
+const byScore = <T extends { score_id: number }>(rows: T[]) => grouped(rows, (row) => row.score_id);
 
 export interface NewReport {
   company_id: number;
@@ -300,9 +323,7 @@ export async function roundsOf(db: DB, scoreIds: number[]) {
         .orderBy('id')
         .execute()
     : [];
-  const photosOf = new Map<number, typeof photos>();
-  for (const p of photos) photosOf.set(p.round_id, [...(photosOf.get(p.round_id) ?? []), p]);
-  return { rounds: byScore(rounds), photos: photosOf };
+  return { rounds: byScore(rounds), photos: grouped(photos, (p) => p.round_id) };
 }
 
 /** How much work waits for the user: problems to rectify (new or rejected) and rectifications to audit. */

@@ -86,23 +86,39 @@ function attachedNodes(db: DB, userId: number): Promise<number[]> {
   });
 }
 
+// What is worked out from a kept tree is kept with it, and goes with it: every scoped
+// request asks, and a chain's tree has hundreds of stores.
+const storesOfTree = new WeakMap<TreeNode[], TreeNode[]>();
+const storesOfAttached = new WeakMap<number[], { tree: TreeNode[]; stores: TreeNode[] }>();
+const storesById = new WeakMap<TreeNode[], Map<number, TreeNode>>();
+
 /**
  * The stores a user may see, in tree order: administrators every store of their
- * company, staff the stores at or under the nodes they are attached to.
+ * company, staff the stores at or under the nodes they are attached to. The list is
+ * shared while the tree and the user's nodes are kept: frozen, as they are.
  */
 export async function visibleStores(db: DB, user: SessionUser): Promise<TreeNode[]> {
   const nodes = await companyTree(db, user.company_id);
-  const stores = nodes.filter((n) => n.area_store_type === 2);
+  let stores = storesOfTree.get(nodes);
+  if (!stores) storesOfTree.set(nodes, (stores = Object.freeze(nodes.filter((n) => n.area_store_type === 2)) as TreeNode[]));
   if (user.user_level === 2) return stores;
-  const ids = subtree(nodes, await attachedNodes(db, user.id));
-  return stores.filter((s) => ids.has(s.id));
+  const attached = await attachedNodes(db, user.id);
+  const known = storesOfAttached.get(attached);
+  if (known?.tree === nodes) return known.stores;
+  const ids = subtree(nodes, attached);
+  const mine = Object.freeze(stores.filter((s) => ids.has(s.id))) as TreeNode[];
+  storesOfAttached.set(attached, { tree: nodes, stores: mine });
+  return mine;
 }
 
 /** The store when the user may see it, else null. Accepts the id as text from a request. */
 export async function visibleStore(db: DB, user: SessionUser, storeId: unknown): Promise<TreeNode | null> {
   const id = recordId(storeId);
   if (id === null) return null;
-  return (await visibleStores(db, user)).find((s) => s.id === id) ?? null;
+  const stores = await visibleStores(db, user);
+  let byId = storesById.get(stores);
+  if (!byId) storesById.set(stores, (byId = new Map(stores.map((s) => [s.id, s]))));
+  return byId.get(id) ?? null;
 }
 
 /**

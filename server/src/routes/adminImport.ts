@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { fieldError, invalid, ok, POSTED, replies } from '../reply.js';
 import { ImportResult } from '../schemas/admin.js';
 import { dayParam, dayText } from '../validation.js';
@@ -13,6 +13,14 @@ import { addDays, dayKey, dayStart } from '../calendar.js';
 // reports of a period out. Files are not answers to read, so they come without the envelope.
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+// The spreadsheet library and what it pulls in are a few hundred modules: loaded with the
+// first spreadsheet, so a server that never makes one does not carry them.
+let library: Promise<typeof ExcelJS> | null = null;
+async function newWorkbook(): Promise<ExcelJS.Workbook> {
+  library ??= import('exceljs').then((m) => m.default);
+  return new (await library).Workbook();
+}
 
 async function sendWorkbook(reply: FastifyReply, workbook: ExcelJS.Workbook, name: string): Promise<Buffer> {
   const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
@@ -59,7 +67,7 @@ const STATES: Record<number, string> = { 10: '待整改', 20: '已整改 待审�
 
 export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/import/template', { schema: { operationId: 'admin_import_template', summary: '下载导入模板（.xlsx）', response: SPREADSHEET(401, 403) } }, async (_request, reply) => {
-    const workbook = new ExcelJS.Workbook();
+    const workbook = await newWorkbook();
     const stores = sheetWithHeader(workbook, STORE_SHEET, STORE_COLUMNS, [24, 20, 36, 16]);
     stores.addRow(['华东区/上海', '上海南京路店', '上海市黄浦区南京东路1号', '021-12345678']);
     const people = sheetWithHeader(workbook, USER_SHEET, USER_COLUMNS, [16, 12, 16, 12, 12, 12, 30]);
@@ -95,7 +103,7 @@ export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
     const bytes = await part.toBuffer();
     // An .xlsx is a zip archive.
     if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) throw fieldError('file', '文件不是有效的 .xlsx 表格');
-    const workbook = new ExcelJS.Workbook();
+    const workbook = await newWorkbook();
     try {
       await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
     } catch {
@@ -125,7 +133,7 @@ export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
     if (dayStart(end) < dayStart(begin)) throw fieldError('end', '结束日期不能早于开始日期');
     if (dayStart(end) - dayStart(begin) > 366 * 86_400_000) throw fieldError('end', '一次最多导出一年');
     const reports = await periodReports(app.db, request.user.company_id, dayStart(begin), dayStart(addDays(end, 1)));
-    const workbook = new ExcelJS.Workbook();
+    const workbook = await newWorkbook();
     const sheet = sheetWithHeader(workbook, '巡店报告', ['门店', '时间', '模板', '得分', '问题', '责任人', '状态'], [20, 20, 18, 10, 50, 12, 16]);
     for (const r of reports) {
       sheet.addRow([r.store, new Date(r.create_time), r.template, `${r.score_total}/${r.score_full}`, r.problems, r.deal_user, STATES[r.score_status] ?? String(r.score_status)]);

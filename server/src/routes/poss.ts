@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 import { dayKey, dayOf, monthOf, rangeText, weekOf } from '../calendar.js';
 import { posEntry } from '../analytics/pos.js';
 import { figuresToday, forgetFigures } from '../repositories/dashboard.js';
@@ -24,6 +24,8 @@ const entry = Type.Object({
   pos_total: Type.Optional(textField('总成交金额')),
   pos_old_total: Type.Optional(textField('老客成交金额')),
 });
+
+const rankAnswers = new WeakMap<object, WeakMap<object, Static<typeof PosRank>>>();
 
 export const poss: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -79,12 +81,16 @@ export const poss: FastifyPluginAsyncTypebox = async (app) => {
       const stores = await visibleStores(db, request.user);
       const week = weekOf(day);
       const month = monthOf(day);
-      return ok({
-        week_date: rangeText(week),
-        month_date: rangeText(month),
-        week: await rankStores(db, request.user.company_id, stores, week.begin, week.end),
-        month: await rankStores(db, request.user.company_id, stores, month.begin, month.end),
-      });
+      const weekRanks = await rankStores(db, request.user.company_id, stores, week.begin, week.end);
+      const monthRanks = await rankStores(db, request.user.company_id, stores, month.begin, month.end);
+      const answer = { week_date: rangeText(week), month_date: rangeText(month), week: weekRanks, month: monthRanks };
+      if (!Object.isFrozen(weekRanks) || !Object.isFrozen(monthRanks)) return ok(answer);
+      // Kept rankings of the week and the month make a kept answer, written once for all who ask.
+      let byMonth = rankAnswers.get(weekRanks);
+      if (!byMonth) rankAnswers.set(weekRanks, (byMonth = new WeakMap()));
+      let kept = byMonth.get(monthRanks);
+      if (!kept) byMonth.set(monthRanks, (kept = Object.freeze(answer)));
+      return ok(kept);
     },
   );
 

@@ -27,7 +27,7 @@ import { companyTemplate, templateItems } from '../repositories/scoreTemplates.j
 import { areaNames, requireStore, visibleStores } from '../repositories/stores.js';
 import { storeFigures } from '../repositories/storeFigures.js';
 import { colleague } from '../repositories/users.js';
-import { absoluteUrl } from '../uploads.js';
+import { addressesFor } from '../uploads.js';
 import { ScoreSubmitted } from '../schemas/scoreTemplates.js';
 import { RankEntry, RankFigures, ScoreStat } from '../schemas/scores.js';
 import { ScoreRecord as ScoreRecordSchema, TaskCounts as TaskCountsSchema } from '../schemas/rectification.js';
@@ -53,17 +53,18 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
   const ids = rows.map((r) => r.id);
   const { details, photos } = await detailsAndPhotos(request.server.db, ids);
   const sent = await roundsOf(request.server.db, ids);
-  const config = request.server.config;
-  const address = (path: string) => absoluteUrl(request, config, path);
+  const address = addressesFor(request, request.server.config);
   return rows.map((r) => {
-    const mine = (photos.get(r.id) ?? []).map(
-      (p): ScorePhotoOut => ({
+    // Both kinds of photos in one pass, each in the order written.
+    const kinds: Record<number, ScorePhotoOut[]> = { [PROBLEM_PHOTO]: [], [RECTIFICATION_PHOTO]: [] };
+    for (const p of photos.get(r.id) ?? []) {
+      kinds[p.score_photo_type]?.push({
         id: String(p.id),
         score_id: String(p.score_id),
         score_photo_url: address(p.score_photo_url),
         score_photo_type: p.score_photo_type,
-      }),
-    );
+      });
+    }
     const rounds = (sent.rounds.get(r.id) ?? []).map(
       (round): ScoreRound => ({
         id: String(round.id),
@@ -82,8 +83,8 @@ async function withDetails(request: FastifyRequest, rows: RecordRow[]): Promise<
     return {
       ...baseOut(r),
       scoreDetail: (details.get(r.id) ?? []).map((d) => ({ ...d, id: String(d.id), score_id: String(d.score_id), score_item_id: String(d.score_item_id) })),
-      scorePhoto1: mine.filter((p) => p.score_photo_type === PROBLEM_PHOTO),
-      scorePhoto2: mine.filter((p) => p.score_photo_type === RECTIFICATION_PHOTO),
+      scorePhoto1: kinds[PROBLEM_PHOTO],
+      scorePhoto2: kinds[RECTIFICATION_PHOTO],
       score_reason: rounds.at(-1)?.score_reason ?? '',
       rounds,
     };
