@@ -311,6 +311,7 @@ describe('patrol results', () => {
     expect(rank.length).toBe(stores.length);
     await expectRankingShows(page, rank);
     noteMixed('自定义', rank);
+    await toastsGone(page);
     await shot(page, 'patrol-ranking-custom');
 
     // 近30天 from the calendar's presets; the range line follows.
