@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 import { pictureFile } from '../src/links.js';
-import { analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
+import { addVisit, addVisitor, analyticsWorld, at, get, type AnalyticsWorld } from './analytics.fixture.js';
 import type { HeatmapRecord, TrackAreaRecord } from '../src/repositories/heat.js';
 
 let server: TestServer;
@@ -127,5 +127,39 @@ describe('trackAreas', () => {
       { id: entrance, name: '入口', track: [[at(begin) / 1000, mean, stays]] },
       { id: till, name: '收银台', track: [[at(begin) / 1000, 0, 0]] },
     ]);
+  });
+});
+
+describe('the day under way', () => {
+  const today = '2024-03-20';
+  beforeAll(async () => {
+    await server.db.insertInto('heat_points').values({ device_id: w.camera1, day: today, x: 50, y: 50, weight: 20 }).execute();
+    await server.db.insertInto('track_stats').values({ area_id: entrance, day: today, stays: 40, duration_total: 400 }).execute();
+    // four customers over the day; the staff member before opening is no customer
+    const store = { id: w.store1, company: w.companyA };
+    const staff = await addVisitor(server.db, store, { membership: 'STAFF' });
+    await addVisit(server.db, w.store1, staff, at(today, 8, 0));
+    for (const hour of [10, 11, 14, 20]) await addVisit(server.db, w.store1, await addVisitor(server.db, store), at(today, hour, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['08:30', 0, 0],
+    ['10:30', 10, 5],
+    ['14:30', 30, 15],
+    ['21:00', 40, 20],
+  ])('at %s counts the share of the day\'s customers seen so far: %i stays, heat %i', async (clock, stays, heat) => {
+    const [hour, minute] = clock.split(':').map(Number);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(today, hour, minute));
+    const areas = await get<TrackAreaRecord[]>(server.app, w.token.admin, '/kolvintapi/trackAreas', { store_id: String(w.store1), begin: today, end: today });
+    expect(areas.body.data[0]).toEqual({ id: entrance, name: '入口', track: [[at(today) / 1000, stays ? 10 : 0, stays]] });
+    const [camera] = (await heatmaps({ begin: today, end: today })).body.data;
+    if (heat) expect(grid(camera)[50][50]).toBe(heat);
+    else expect(camera.matrix).toBe('');
+    // the days before are whole, whatever the hour
+    const week = await get<TrackAreaRecord[]>(server.app, w.token.admin, '/kolvintapi/trackAreas', { store_id: String(w.store1), begin: '2024-03-13', end: today });
+    expect(week.body.data[0].track[0][2]).toBe(150 + stays);
+    expect(grid((await heatmaps({ begin: '2024-03-13', end: today })).body.data[0])[50][50]).toBe(20 + heat);
   });
 });

@@ -367,12 +367,12 @@ describe('indexData before the store opens', () => {
   const NOTHING_YET = { entry: 0, returning: 0, pos_trade_rate: '暂无数据', pos_total: '暂无数据', pos_price: '暂无数据' };
 
   it.each([
-    ['at 00:00', at(DAY, 0), true],
-    ['at 07:30', at(DAY, 7, 30), true],
-    ['a minute before opening', at(DAY, 9, 59), true],
-    ['at the opening hour', at(DAY, 10), false],
-    ['in the afternoon', at(DAY, 15), false],
-  ])('with nothing today yet, %s: before opening %s', async (_when, now, before) => {
+    ['at 00:00', true, at(DAY, 0)],
+    ['at 07:30', true, at(DAY, 7, 30)],
+    ['a minute before opening', true, at(DAY, 9, 59)],
+    ['at the opening hour', false, at(DAY, 10)],
+    ['in the afternoon', false, at(DAY, 15)],
+  ])('with nothing today yet, %s: before opening %s', async (_when, before, now) => {
     const answer = await figuresToday(server.db, store, now);
     expect(answer).toEqual(before ? { ...NOTHING_YET, before_opening: true, yesterday: YESTERDAY } : { ...NOTHING_YET, before_opening: false });
   });

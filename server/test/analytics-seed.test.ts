@@ -213,3 +213,105 @@ describe('seedAnalytics', () => {
     }
   });
 });
+
+describe('today in the demo data', () => {
+  type Areas = { name: string; track: [number, number, number][] }[];
+  type Heat = { id: number; matrix: string }[];
+  const at = (day: Date, hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0);
+
+  it('shows movement areas and heat of today only as far as the visits of today have come', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const day = new Date(2024, 2, 20);
+    const text = key(day.getTime());
+    const yesterday = key(day.getTime() - 86400_000);
+    vi.setSystemTime(at(day, 5));
+    await seedAnalytics(server.db, at(day, 5));
+    const token = w.token.admin;
+    const store = String(w.store1);
+    const entry = async () => (await get<TodayFigures>(server.app, token, '/poss/indexData', { store_id: store })).body.data.entry;
+    const stays = async (begin: string, end = begin) =>
+      (await get<Areas>(server.app, token, '/kolvintapi/trackAreas', { store_id: store, begin, end })).body.data.map((a) => a.track[0][2]);
+    const heat = async (begin: string, end = begin) => {
+      const [camera] = (await get<Heat>(server.app, token, '/kolvintapi/heatmaps', { store_id: store, begin, end })).body.data;
+      return camera.matrix === '' ? 0 : (JSON.parse(camera.matrix) as number[][]).flat().reduce((a, b) => a + b, 0);
+    };
+    const rows = (
+      await server.db
+        .selectFrom('track_stats as s')
+        .innerJoin('track_areas as a', 'a.id', 's.area_id')
+        .select(['s.stays', 's.duration_total'])
+        .where('a.store_id', '=', w.store1)
+        .where('s.day', '=', text)
+        .orderBy('a.sort')
+        .execute()
+    );
+    const stored = rows.map((s) => s.stays);
+
+    // before opening: nobody, nowhere; the day before is whole
+    expect(await entry()).toBe(0);
+    expect(await stays(text)).toEqual(stored.map(() => 0));
+    expect(await heat(text)).toBe(0);
+    const before = { stays: await stays(yesterday), heat: await heat(yesterday) };
+    expect(before.stays.every((n) => n > 0)).toBe(true);
+    expect(await stays(yesterday, text)).toEqual(before.stays);
+    expect(await heat(yesterday, text)).toBe(before.heat);
+
+    // the afternoon: what the visits so far imply, short of the whole day
+    vi.setSystemTime(at(day, 15));
+    const seen = await entry();
+    const whole = await customerCounts(server.db, w.store1, at(day, 0).getTime(), at(day, 24).getTime());
+    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeLessThan(whole.entry);
+    const afternoon = await stays(text);
+    afternoon.forEach((n, i) => expect(n).toBe(Math.round((stored[i] * seen) / whole.entry)));
+    // each stay so far lasts as long as the day's do on average
+    const means = (await get<Areas>(server.app, token, '/kolvintapi/trackAreas', { store_id: store, begin: text, end: text })).body.data.map((a) => a.track[0][1]);
+    means.forEach((m, i) => expect(m).toBeCloseTo(rows[i].duration_total / rows[i].stays, 3));
+    const afternoonHeat = await heat(text);
+    expect(afternoonHeat).toBeGreaterThan(0);
+    expect(await stays(yesterday)).toEqual(before.stays);
+
+    // after closing: the whole day
+    vi.setSystemTime(at(day, 23));
+    expect(await stays(text)).toEqual(stored);
+    expect(await heat(text)).toBeGreaterThan(afternoonHeat);
+  });
+
+  it('splits the visitors of one day into groups that add up to the day\'s visitors', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = new Date(2024, 2, 20, 16, 0);
+    vi.setSystemTime(now);
+    await seedAnalytics(server.db, now);
+    type Line = { tags: { type: string; age: number | string | null; gender: string }; datapoints: [number, number][] };
+    const total = (lines: Line[], keep: (l: Line) => boolean) =>
+      lines.filter(keep).reduce((s, l) => s + l.datapoints.reduce((t, p) => t + p[1], 0), 0);
+    const ask = (token: string, path: string, store: number, day: string) =>
+      get<{ line: Line[] }>(server.app, token, path, { store_id: String(store), day }).then((r) => r.body.data.line.filter((l) => l.tags.type !== 'STAFF'));
+    const seenIn = (store: number, d: number) =>
+      customerCounts(server.db, store, new Date(2024, 2, d).getTime(), Math.min(now.getTime() + 1, new Date(2024, 2, d + 1).getTime()));
+    const groups = { unknown: 0, member: 0 };
+    for (const [store, token] of [[w.store1, w.token.admin], [w.storeB, w.token.other]] as const) {
+      const week = await ask(token, '/kolvintapi/week', store, '2024-03-20');
+      for (const d of [18, 19, 20]) {
+        const text = `2024-03-${d}`;
+        const lines = await ask(token, '/kolvintapi/day', store, text);
+        const { entry } = await seenIn(store, d);
+        expect(entry).toBeGreaterThan(30);
+        const gender = ['M', 'F', ''].map((g) => total(lines, (l) => l.tags.gender === g));
+        const type = ['NONE', 'VIP'].map((t) => total(lines, (l) => l.tags.type === t));
+        const age = total(lines, (l) => l.tags.age !== null && Number(l.tags.age) > 0 && Number(l.tags.age) <= 100);
+        expect({ text, gender: gender[0] + gender[1] + gender[2], type: type[0] + type[1], age }).toEqual({ text, gender: entry, type: entry, age: entry });
+        groups.unknown += gender[2];
+        groups.member += type[1];
+        // the week's chart has the same count on that day
+        const slot = week[0].datapoints.findIndex((p) => key(p[0] * 1000) === text);
+        expect(week.reduce((n, l) => n + l.datapoints[slot][1], 0)).toBe(entry);
+      }
+      // and so has the dashboard today
+      expect((await get<TodayFigures>(server.app, token, '/poss/indexData', { store_id: String(store) })).body.data.entry).toBe((await seenIn(store, 20)).entry);
+    }
+    // the days checked have visitors of unknown gender and members
+    expect(groups.unknown).toBeGreaterThan(0);
+    expect(groups.member).toBeGreaterThan(0);
+  });
+});

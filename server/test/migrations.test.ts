@@ -112,3 +112,28 @@ describe('a database made before rectifications were kept round by round', () =>
     ]);
   });
 });
+
+describe('a migration that lands after a later-named one has run', () => {
+  it('is applied in its turn', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-migrate-'));
+    const usePg = process.env.TEST_DB === 'pg';
+    const config = loadConfig({ DATA_DIR: dir, LOG: 'off', CLIENT_DIR: '', ...(usePg ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {}) });
+    db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(dir, 'side.db') });
+    if (usePg) {
+      await sql`drop schema if exists public cascade`.execute(db);
+      await sql`create schema public`.execute(db);
+    }
+    const index = async () =>
+      usePg
+        ? (await sql<{ n: string }>`select indexname as n from pg_indexes where indexname = 'store_members_staff'`.execute(db!)).rows.length
+        : (await sql<{ n: string }>`select name as n from sqlite_master where type = 'index' and name = 'store_members_staff'`.execute(db!)).rows.length;
+    await migrate(db);
+    // As a database that ran every migration of the day but this one.
+    await sql`drop index store_members_staff`.execute(db);
+    await sql`delete from kysely_migration where name = '20270103T034000_staff_members'`.execute(db);
+    expect(await index()).toBe(0);
+
+    await migrate(db);
+    expect(await index()).toBe(1);
+  });
+});

@@ -127,6 +127,38 @@ describe('rank_figures', () => {
     expect(body.data.map((f: Figures) => [f.store_name, f.entry, f.trade_rate, f.pos_total])).toEqual([['一店', entry, rate, total]]);
   });
 
+  it('a chain\'s figures come from the company\'s sums, and a sale or a visitor\'s new type recorded here shows at once', async () => {
+    for (let i = 0; i < 24; i++)
+      await server.db
+        .insertInto('area_stores')
+        .values({ company_id: world.companyA, parent_id: world.east, area_store_name: `分店${i}`, area_store_type: 2, sort: 10 + i })
+        .execute();
+    const week = { stat_type: 'cur_week', begin: '', end: '' };
+    const one = async () => ((await figures('a_admin', week)).data as Figures[]).find((f) => f.store_name === '一店')!;
+    expect(((await figures('a_admin', week)).data as Figures[]).length).toBe(27);
+    expect(await one()).toMatchObject({ entry: 5, trade_rate: 33.3, pos_total: 300.5 });
+
+    const admin = await as('a_admin');
+    const sale = await admin.post(`${API}/poss`, {
+      store_id: String(world.store1),
+      pos_time: '2026-12-23',
+      pos_number: '2',
+      pos_old_number: '0',
+      pos_product_count: '2',
+      pos_total: '50',
+      pos_old_total: '0',
+    });
+    expect(sale.json().code).toBe(200);
+    // Today: 2 transactions for a and b.
+    expect(await one()).toMatchObject({ entry: 5, trade_rate: 60, pos_total: 350.5 });
+
+    const member = (await server.db.selectFrom('visits').select('member_id').where('visit_time', '=', at(21, 9)).executeTakeFirstOrThrow()).member_id;
+    const typed = await admin.post(`${API}/kolvintapi/updateMember`, { store_id: String(world.store1), id: String(member), membership: 'STAFF' });
+    expect(typed.json().code).toBe(200);
+    // a is staff now: Monday b and c, today b.
+    expect(await one()).toMatchObject({ entry: 3, trade_rate: 100, pos_total: 350.5 });
+  });
+
   it('refuses what the ranking refuses', async () => {
     const body = await figures('a_admin', { stat_type: 'custom', begin: '2026-12-2', end: '2026-12-1' });
     expect(body.code).toBe(412);

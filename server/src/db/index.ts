@@ -110,6 +110,7 @@ import * as m20270102T230000 from './migrations/20270102T230000_chain_indexes.js
 import * as m20270103T000000 from './migrations/20270103T000000_score_rounds.js';
 import * as m20270103T010000 from './migrations/20270103T010000_idempotency.js';
 import * as m20270103T020000 from './migrations/20270103T020000_admin.js';
+import * as m20270103T034000 from './migrations/20270103T034000_staff_members.js';
 import * as m20270103T036000 from './migrations/20270103T036000_details_cover.js';
 
 const migrations: Record<string, Migration> = {
@@ -123,6 +124,7 @@ const migrations: Record<string, Migration> = {
   '20270103T000000_score_rounds': m20270103T000000,
   '20270103T010000_idempotency': m20270103T010000,
   '20270103T020000_admin': m20270103T020000,
+  '20270103T034000_staff_members': m20270103T034000,
   '20270103T036000_details_cover': m20270103T036000,
 };
 
@@ -133,7 +135,9 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  // Migrations of work done side by side may land after a later-named one has run: each is
+  // applied once whatever its place, as none depends on another of its day.
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -3,6 +3,7 @@ import { addDays, dayKey, dayOf, dayStart, type Day } from '../calendar.js';
 import { shortCache } from '../cache.js';
 import { beforeOpening, todayFigures, type TodayFigures } from '../analytics/pos.js';
 import { salesBetween } from './pos.js';
+import { forgetStoreFigures } from './storeFigures.js';
 import { customerCounts, openingHours } from './visitors.js';
 
 // Today's figures of a store, which every open dashboard asks for every few seconds: kept
@@ -30,6 +31,8 @@ export function figuresToday(db: DB, storeId: number, now = Date.now()): Promise
   }, now);
 }
 
+/** A sale recorded or a visitor's type changed: the store's figures, of today and of any period, go. */
 export function forgetFigures(db: DB, storeId: number): void {
   figures(db).dropPrefix(`${storeId}:`);
+  forgetStoreFigures(db);
 }

@@ -1,6 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DB } from '../db/index.js';
 import { addDays, dayKey, dayOf, dayStart, type Period } from '../calendar.js';
+import { shortCache } from '../cache.js';
+import { companyTree } from './stores.js';
 import { NOT_CUSTOMERS } from './visitors.js';
 
 // Each store's business over a period, beside its patrol score: visitors as the dashboard
@@ -28,39 +30,74 @@ export function dayStarts(period: Period): number[] {
 /**
  * The index of the day a time column falls in, in SQL. Days of 24 hours are a division; a
  * period across a change of clock (a zone with summer time) compares with each day's start.
- * The numbers are written into the statement: they are computed here, and the same text in
- * the select and the grouping is what PostgreSQL needs to see them as one expression.
  */
 export function dayIndex(column: string, starts: number[]): RawBuilder<number> {
   const col = sql.ref(column);
   const even = starts.every((s, i) => i === 0 || s - starts[i - 1] === DAY_MS);
-  if (even) return sql<number>`((${col} - ${sql.lit(starts[0])}) / ${sql.lit(DAY_MS)})`;
-  const steps = starts.slice(1).map((s, i) => sql`when ${col} < ${sql.lit(s)} then ${sql.lit(i)}`);
-  return sql<number>`(case ${sql.join(steps, sql` `)} end)`;
+  // Cast: SQLite takes the values as real numbers, which would divide into fractions.
+  if (even) return sql<number>`cast((${col} - ${starts[0]}) / ${sql.lit(DAY_MS)} as integer)`;
+  const steps = starts.slice(1).map((s, i) => sql`when ${col} < ${s} then ${i}`);
+  return sql<number>`cast(case ${sql.join(steps, sql` `)} end as integer)`;
 }
 
 const yuan = (cents: number) => Math.round(cents) / 100;
 
+const nothing = (): StoreFigures => ({ entry: 0, trade_rate: null, pos_total: null });
+
+/** Up to this many stores are summed on their own rather than with the whole company. */
+const FEW_STORES = 20;
+/** A period still under way counts the visits up to now: its sums are kept for one stretch of time only. */
+const UNDER_WAY_MS = 5000;
+
+// A chain's month reads every visit of every store: the company's sums are kept a few
+// seconds per period (every manager's screen asks for the same), and dropped when this
+// process records a sale or changes a visitor's type.
+const companyFigures = (db: DB) => shortCache<Map<number, StoreFigures>>(db, 'storeFigures');
+
+export function forgetStoreFigures(db: DB): void {
+  companyFigures(db).dropPrefix('');
+}
+
 /**
- * The figures of the given stores over a period, summed by the database store by store; a
- * store with nothing in the period has 0 visitors and no rate or sales. Visits after `now`
- * have not happened.
+ * The figures of the given stores of a company over a period, summed by the database store
+ * by store; a store with nothing in the period has 0 visitors and no rate or sales. Visits
+ * after `now` have not happened.
  */
-export async function storeFigures(db: DB, storeIds: number[], period: Period, now = Date.now()): Promise<Map<number, StoreFigures>> {
+export async function storeFigures(db: DB, companyId: number, storeIds: number[], period: Period, now = Date.now()): Promise<Map<number, StoreFigures>> {
   if (!storeIds.length) return new Map();
+  if (storeIds.length <= FEW_STORES) return sumFigures(db, storeIds, period, now);
+  const upTo = period.to <= now + 1 ? 'whole' : Math.floor(now / UNDER_WAY_MS);
+  const all = await companyFigures(db).get(
+    `${companyId}:${period.from}:${period.to}:${upTo}`,
+    async () => {
+      const stores = (await companyTree(db, companyId)).filter((n) => n.area_store_type === 2);
+      return sumFigures(db, stores.map((s) => s.id), period, now);
+    },
+    now,
+  );
+  return new Map(storeIds.map((id) => [id, all.get(id) ?? nothing()]));
+}
+
+async function sumFigures(db: DB, storeIds: number[], period: Period, now: number): Promise<Map<number, StoreFigures>> {
   const starts = dayStarts(period);
   const firstDay = dayKey(dayOf(period.from));
   const lastDay = dayKey(dayOf(period.to - 1));
   const seenDay = dayIndex('v.visit_time', starts);
+  // The store's own people are left out through their small index rather than by reading
+  // the record of every customer (the types are written out for the index to match).
+  const own = sql.join(NOT_CUSTOMERS.map((t) => sql.lit(t)));
   const perDay = db
     .selectFrom('visits as v')
-    .innerJoin('store_members as m', 'm.id', 'v.member_id')
     .select(['v.store_id', seenDay.as('d'), (eb) => eb.fn.count<number>('v.person_id').distinct().as('n')])
     .where('v.store_id', 'in', storeIds)
     .where('v.visit_time', '>=', period.from)
     .where('v.visit_time', '<', Math.min(period.to, now + 1))
-    .where('m.membership', 'not in', NOT_CUSTOMERS)
-    .groupBy(['v.store_id', seenDay]);
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('store_members as m').select(sql.lit(1).as('one')).whereRef('m.id', '=', 'v.member_id').where(sql<boolean>`${sql.ref('m.membership')} in (${own})`))),
+    )
+    // By place: the day's expression carries values, and PostgreSQL would not know the
+    // grouping's copy of it for the selected one.
+    .groupBy([sql`1`, sql`2`]);
   const seen = await db
     .selectFrom(perDay.as('s'))
     .leftJoin('pos_records as p', (join) =>
@@ -87,7 +124,7 @@ export async function storeFigures(db: DB, storeIds: number[], period: Period, n
     .groupBy('store_id')
     .execute();
 
-  const out = new Map<number, StoreFigures>(storeIds.map((id) => [id, { entry: 0, trade_rate: null, pos_total: null }]));
+  const out = new Map<number, StoreFigures>(storeIds.map((id) => [id, nothing()]));
   for (const r of seen) {
     const counted = Number(r.counted);
     out.set(r.store_id, {

@@ -293,8 +293,8 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const period = periodFrom(request.query);
       const entries = await ranked(request, period);
-      const figures = await storeFigures(db, entries.map((e) => e.id), period);
-      return ok(entries.map(({ id, ...entry }) => ({ ...entry, ...(figures.get(id) ?? { entry: 0, trade_rate: null, pos_total: null }) })));
+      const figures = await storeFigures(db, request.user.company_id, entries.map((e) => e.id), period);
+      return ok(entries.map(({ id, ...place }) => ({ ...place, entry: 0, trade_rate: null, pos_total: null, ...figures.get(id) })));
     },
   );
 };

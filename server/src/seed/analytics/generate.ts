@@ -85,12 +85,9 @@ function newPerson(
   const staff = membership === 'STAFF' || membership === 'HELPER';
   const g = rnd();
   const gender = g < 0.46 ? 'M' : g < 0.96 ? 'F' : null;
-  let birthday: string | null = null;
-  if (staff) birthday = birthdayOf(rnd, today, 20, 48);
-  else if (rnd() < 0.92) {
-    const [lo, hi] = AGE_BRACKETS[weighted(rnd, AGE_BRACKETS.map((b) => b[2]))];
-    birthday = birthdayOf(rnd, today, lo, hi);
-  }
+  // Every customer falls in one age bracket, so the age bars add up to the visitors.
+  const [lo, hi] = staff ? [20, 48] : AGE_BRACKETS[weighted(rnd, AGE_BRACKETS.map((b) => b[2]))];
+  const birthday = birthdayOf(rnd, today, lo, hi);
   const named = staff || membership === 'VIP';
   batch.persons.push({
     id,
@@ -129,6 +126,8 @@ export function planAreas(storeId: number): { name: string; share: number; stay:
     stay: name === '入口' ? between(rnd, 4, 12) : name === '收银台' ? between(rnd, 60, 150) : between(rnd, 25, 200),
   }));
 }
+
+const hourEnd = (day: Day, hour: number): number => new Date(day.y, day.m - 1, day.d, hour, 59, 59, 999).getTime();
 
 function visitTime(rnd: Random, day: Day, hour: number): number {
   return new Date(day.y, day.m - 1, day.d, hour, intBetween(rnd, 0, 59), intBetween(rnd, 0, 59), intBetween(rnd, 0, 999)).getTime();
@@ -209,14 +208,15 @@ export function generateDay(state: StoreState, ids: Ids, batch: Batch, day: Day,
     }
     const returning = who !== null;
     if (!who) {
-      const m = rnd();
-      who = newPerson(rnd, state, ids, batch, day, time, m < 0.06 ? 'VIP' : m < 0.08 ? 'OTHER' : 'NONE');
+      // Customers are ordinary or members: the type pie adds up to the visitors.
+      who = newPerson(rnd, state, ids, batch, day, time, rnd() < 0.06 ? 'VIP' : 'NONE');
       state.pool.push(who);
     } else returningCustomers++;
     seen.add(who.member);
     visit(who, time, returning);
-    // some walk out and come back later the same day
-    if (rnd() < 0.08 && hour + 1 < state.close) visit(who, visitTime(rnd, day, intBetween(rnd, hour + 1, state.close - 1)), returning);
+    // Some walk out and come back within the hour: a person counts once in the hour's slot,
+    // so the day's chart adds up to the day's visitors.
+    if (rnd() < 0.08) visit(who, Math.min(time + intBetween(rnd, 5, 40) * 60_000, hourEnd(day, hour)), returning);
   }
 
   if (opts.withSales) daySales(state.storeId, batch, day, { customers, returning: returningCustomers });
