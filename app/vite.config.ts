@@ -22,19 +22,29 @@ const START = [
   /virtual:vant-glyphs/,
   /[\\/]vant[\\/]es[\\/](field|cell|button|loading|badge|form|style|utils|composables)[\\/]/,
 ];
-/** The main window and its dashboard, which the login opens: fetched during the launch wait. */
+/**
+ * The main window and its dashboard, which the login opens, and the login's password cipher:
+ * fetched during the launch wait, so a tap on 登录 waits for no code. The pull-to-refresh is
+ * here, not with the other parts: the dashboard is drawn inside it.
+ */
 const HOME = [
   /[\\/]src[\\/]index[\\/]/,
+  /[\\/]src[\\/]container[\\/]web[\\/]PageRefresh\.vue/,
+  /[\\/]src[\\/]container[\\/]core[\\/]aes\.ts$/,
+  /[\\/]node_modules[\\/]@noble[\\/]/,
   /[\\/]src[\\/]store[\\/](home0|assets[\\/](dashboard-bg|refresh-loading))/,
   /[\\/]src[\\/]components[\\/](TitleBar|StoreButton|LoadFailed)\.vue/,
-  /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group)[\\/]/,
+  /[\\/]vant[\\/]es[\\/](tabbar|tabbar-item|cell-group|pull-refresh)[\\/]/,
 ];
-/** The container's lazy parts (dialogs, sheets, date picker, pull-to-refresh, the cipher): fetched after the login is drawn. */
+/**
+ * The container's lazy parts (dialogs, sheets, date picker) with what they are made of (the
+ * picker group's tabs and swipe, the overlays' names): one script and one style sheet, fetched
+ * once the first window is drawn, so they hold few of the browser's six connections.
+ */
 const PARTS = [
-  /[\\/]src[\\/]container[\\/]web[\\/](OverlayDialogs|OverlaySheets|OverlayDates|PageRefresh)\.vue/,
-  /[\\/]src[\\/]container[\\/]core[\\/]aes\.ts$/,
-  /[\\/]vant[\\/]es[\\/](action-sheet|date-picker|picker|picker-group|dialog|pull-refresh|action-bar|action-bar-button)[\\/]/,
-  /[\\/]node_modules[\\/]@noble[\\/]/,
+  /[\\/]src[\\/]container[\\/]web[\\/](OverlayDialogs|OverlaySheets|OverlayDates)\.vue/,
+  /[\\/]src[\\/]container[\\/]web[\\/]a11y\.ts$/,
+  /[\\/]vant[\\/]es[\\/](action-sheet|date-picker|picker|picker-group|dialog|action-bar|action-bar-button|tab|tabs|swipe|swipe-item|sticky)[\\/]/,
 ];
 // Only what the lists name: their dependencies stay where the other screens and the start-up find them.
 const group = (name: string, tests: RegExp[], priority: number, alone = false) => ({

@@ -12,8 +12,10 @@
 // requests before the login counts; the run prints them, and the first requests of each page.
 //
 //   npm run bench:client            BENCH_ROUNDS (3) changes the number of rounds
-//   BENCH_LIGHTHOUSE=<lighthouse CLI> npm run bench:client
-//                                   also Lighthouse's simulated performance score of both pages
+//   LIGHTHOUSE_DIR=/tmp/lh npm run bench:client
+//                                   also Lighthouse's simulated performance of the baseline, the
+//                                   login and the signed-in dashboard (install Lighthouse there:
+//                                   npm install --prefix /tmp/lh lighthouse@12.2.3 chrome-launcher puppeteer-core)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadSettings } from '../config/load.mjs';
 import { encryptPassword, startServer } from './common.mjs';
+import { PHONE, openLighthouse, signInOnPage } from './lh.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -113,13 +116,20 @@ function pathToFileUrl(p) {
   return new URL(`file://${p}`).href;
 }
 
-/** Today's visitor figure the dashboard should end up showing, as the server has it now. */
-async function expectedEntry(url) {
+/**
+ * What each page should end up showing once signed in, as the server has it now: the baseline
+ * today's visitors; the dashboard the same, or "尚未营业" before the store opens (with
+ * yesterday's figures beside it).
+ */
+async function expectedFigures(url) {
   const body = new URLSearchParams({ username: USER, password: encryptPassword(settings.DEMO_PASSWORD) });
   const token = (await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json()).data;
   const get = async (p) => (await fetch(`${url}/csapi/1${p}`, { headers: { authorization: token } })).json();
   const stores = await get('/areaStores/stores');
-  return String((await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data.entry);
+  const today = (await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data;
+  const entry = String(today.entry);
+  const closed = today.before_opening === true && Boolean(today.yesterday);
+  return { baseline: { selector: '.entry', text: entry }, dashboard: closed ? { selector: '.home0__closed', text: '尚未营业' } : { selector: '.home0__entry', text: entry } };
 }
 
 // Runs in the page from its first byte: notes when the login button can be tapped, when the
@@ -152,7 +162,7 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function measure(browser, url, figureSelector, expected, host, network) {
+async function measure(browser, url, figure, host, network) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -163,7 +173,7 @@ async function measure(browser, url, figureSelector, expected, host, network) {
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   });
   try {
-    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figureSelector)}; window.__expected = ${JSON.stringify(expected)};\n${PROBE}`);
+    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figure.selector)}; window.__expected = ${JSON.stringify(figure.text)};\n${PROBE}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -266,17 +276,62 @@ function report(c, runs) {
   console.log(foreign.length ? `requests to other hosts: ${foreign.join(', ')}` : 'requests to other hosts: none');
 }
 
-/** Lighthouse's simulated performance score (mobile, simulated throttling) of a page, with its main figures. */
-function lighthouse(cli, url, executablePath) {
-  const out = path.join(work, `lighthouse-${Math.random().toString(36).slice(2)}.json`);
-  execFileSync(
-    cli,
-    [url, '--quiet', '--only-categories=performance', '--form-factor=mobile', '--throttling-method=simulate', '--output=json', `--output-path=${out}`, `--chrome-flags=--headless=new ${FLAGS.join(' ')}${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`],
-    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+/** Lighthouse's performance figures of one page load (mobile, simulated throttling, 375 x 812). */
+const LIGHTHOUSE_SETTINGS = { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', screenEmulation: PHONE };
+const AUDITS = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', cls: 'cumulative-layout-shift', si: 'speed-index' };
+
+// Lighthouse clears the browser's cache and the origin's offline shell before each load, but
+// keeps its local storage (the signed-in user) unless told: the cold loads drop that as well.
+const COLD = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb', 'cookies'];
+
+async function lighthouseRun(lh, page, url, signedIn, shows, tries = 3) {
+  const settings = { ...LIGHTHOUSE_SETTINGS, ...(signedIn ? {} : { clearStorageTypes: COLD }) };
+  const { lhr } = await lh.lighthouse(url, { logLevel: 'error' }, { extends: 'lighthouse:default', settings }, page);
+  // Its trace now and then misses the navigation's start (NO_NAVSTART): that load is measured again.
+  if (lhr.runtimeError && tries > 1) {
+    console.warn(`Lighthouse, ${url}: ${lhr.runtimeError.code}; again`);
+    return lighthouseRun(lh, page, url, signedIn, shows, tries - 1);
+  }
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  await page.waitForSelector(shows, { visible: true, timeout: 15_000 }).catch((error) => {
+    throw new Error(`Lighthouse loaded ${url}, which does not show ${shows}`, { cause: error });
+  });
+  const figures = Object.fromEntries(Object.entries(AUDITS).map(([k, id]) => [k, lhr.audits[id].numericValue]));
+  return { version: lhr.lighthouseVersion, score: lhr.categories.performance.score * 100, ...figures };
+}
+
+/**
+ * The baseline and the login from a cold start, and the dashboard as a signed-in user opens
+ * the app again: stored user and token kept, no file in any cache. Each load's figures are
+ * checked to be of the page meant (the login's window, the dashboard's figure).
+ */
+async function lighthouseRounds(dir, url, executablePath) {
+  const lh = await openLighthouse(dir, executablePath);
+  const runs = { baseline: [], 'vistrel login': [], 'vistrel dashboard': [] };
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const page = await lh.browser.newPage();
+      runs.baseline.push(await lighthouseRun(lh, page, `${url}/baseline/`, false, 'input[placeholder="请输入用户名"]'));
+      runs['vistrel login'].push(await lighthouseRun(lh, page, `${url}/`, false, '[data-win="login"] input[placeholder="请输入用户名"]'));
+      await signInOnPage(page, url, USER, settings.DEMO_PASSWORD);
+      runs['vistrel dashboard'].push(await lighthouseRun(lh, page, `${url}/`, true, '[data-page="home0"] :is(.home0__entry, .home0__closed)'));
+      await page.close();
+    }
+  } finally {
+    await lh.close();
+  }
+  console.log(`Lighthouse ${runs.baseline[0].version}, performance, mobile 375 x 812, simulated throttling (150 ms, 1.6 Mbps, CPU 4x); ${ROUNDS} rounds, min / median / max:`);
+  console.table(
+    Object.entries(runs).map(([page, list]) => ({
+      page,
+      score: mmm(list.map((r) => r.score)),
+      'FCP ms': mmm(list.map((r) => r.fcp)),
+      'LCP ms': mmm(list.map((r) => r.lcp)),
+      'speed index ms': mmm(list.map((r) => r.si)),
+      'TBT ms': mmm(list.map((r) => r.tbt)),
+      CLS: mmm(list.map((r) => r.cls), 3),
+    })),
   );
-  const r = JSON.parse(fs.readFileSync(out, 'utf8'));
-  const audit = (k) => r.audits[k]?.displayValue ?? '';
-  return { score: Math.round(r.categories.performance.score * 100), fcp: audit('first-contentful-paint'), lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time') };
 }
 
 let server = null;
@@ -285,7 +340,7 @@ try {
   buildApp();
   await buildBaseline();
   server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
-  const expected = await expectedEntry(server.url);
+  const expected = await expectedFigures(server.url);
   const host = new URL(server.url).host;
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({ executablePath, args: FLAGS });
@@ -297,21 +352,14 @@ try {
       for (const which of order) {
         const r =
           which === 'baseline'
-            ? await measure(browser, `${server.url}/baseline/`, '.entry', expected, host, c.network)
-            : await measure(browser, `${server.url}/`, '.home0__entry', expected, host, c.network);
+            ? await measure(browser, `${server.url}/baseline/`, expected.baseline, host, c.network)
+            : await measure(browser, `${server.url}/`, expected.dashboard, host, c.network);
         runs[which].push(r);
       }
     }
     report(c, runs);
   }
-  if (process.env.BENCH_LIGHTHOUSE) {
-    const rows = [
-      { page: 'baseline', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/baseline/`, executablePath) },
-      { page: 'vistrel (login)', ...lighthouse(process.env.BENCH_LIGHTHOUSE, `${server.url}/`, executablePath) },
-    ];
-    console.log('Lighthouse, mobile, simulated throttling:');
-    console.table(rows);
-  }
+  if (process.env.LIGHTHOUSE_DIR) await lighthouseRounds(process.env.LIGHTHOUSE_DIR, server.url, executablePath);
 } finally {
   await browser?.close();
   await server?.stop();

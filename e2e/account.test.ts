@@ -35,6 +35,24 @@ describe('account', () => {
     await expect(win(page, 'login').getByPlaceholder('请输入用户名').inputValue()).resolves.toBe('admin');
   });
 
+  it('draws the launch screen before any script and drops it once the login or the main window is up', async () => {
+    phone = await openPhone(`${rig.server.url}/`);
+    const { page } = phone;
+    const launch = page.locator('#vt-launch');
+    await win(page, 'login').getByPlaceholder('请输入用户名').waitFor();
+    expect(await launch.count()).toBe(0);
+    // Signed in, a new start opens the main window over it instead.
+    await signIn(page);
+    await page.reload();
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    expect(await launch.count()).toBe(0);
+    // Without its scripts the page is index.html alone, and the launch screen is what it shows.
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.reload();
+    await launch.getByText('Vistrel', { exact: true }).waitFor();
+    await launch.getByText('视频巡店管理', { exact: true }).waitFor();
+  });
+
   it('signs in with the keyboard alone, with spaces around the name, and leaves no password behind', async () => {
     phone = await openPhone(`${rig.server.url}/`);
     const { page } = phone;

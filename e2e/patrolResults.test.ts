@@ -306,11 +306,12 @@ describe('patrol results', () => {
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
     await win(page, 'getdate').waitFor({ state: 'detached' });
     await expect.poll(() => hd.locator('.period-tabs__tab--active').textContent()).toContain('自定义');
-    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${dayText(begin)}至${dayText(end)}`);
+    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${isoText(begin)}至${isoText(end)}`);
     const rank = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
     expect(rank.length).toBe(stores.length);
     await expectRankingShows(page, rank);
     noteMixed('自定义', rank);
+    await toastsGone(page);
     await shot(page, 'patrol-ranking-custom');
 
     // 近30天 from the calendar's presets; the range line follows.
@@ -322,7 +323,7 @@ describe('patrol results', () => {
     await expect.poll(() => rangeShown(page)).toEqual([`开始时间：${dayText(month)}`, `结束时间：${dayText(end)}`]);
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
     await win(page, 'getdate').waitFor({ state: 'detached' });
-    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${dayText(month)}至${dayText(end)}`);
+    await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${isoText(month)}至${isoText(end)}`);
     const thirty = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(month), end: dayText(end) });
     await expectRankingShows(page, thirty);
     noteMixed('近30天', thirty);

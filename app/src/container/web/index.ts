@@ -22,7 +22,7 @@ import { backTaken } from './back';
 import { plugins } from './plugins';
 import { createOrientation, type OrientationControl } from './rotation';
 import Root from './Root.vue';
-import { prefetchParts } from './lazy';
+import { createActivity, prefetchParts } from './lazy';
 import { toastMsg } from './toast';
 import { createGlobalData, createPrefs } from './storage';
 
@@ -128,6 +128,16 @@ function bindBackKey(core: Core): { push(): void; unbind(): void } {
 
 /** When no window has opened over the root page by then, the pages and parts are fetched anyway. */
 const WARM_FALLBACK_MS = 3000;
+/** After the first window opened, the parts wait for its requests no longer than this. */
+const WARM_LATEST_MS = 6000;
+
+/**
+ * index.html draws the launch page's screen before any script has come. It stays over the
+ * launch page until a window opens over it (the login or the main window) or the app quits.
+ */
+function dropLaunchScreen(): void {
+  document.getElementById('vt-launch')?.remove();
+}
 
 /** Runs once the frame now being made is on screen. */
 function afterPaint(fn: () => void): void {
@@ -191,31 +201,53 @@ export interface Mounted {
 export function mountContainer(el: HTMLElement, services: Services, plugins: PluginFactories, overlays: Overlays, options: MountOptions): Mounted {
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
   for (const name of duplicatePages) console.error(`page "${name}" is defined twice; the later file wins`);
-  const pages = options.pages ?? { hasPage, loadPage };
-  // The container's lazy parts and the icon font wait until the first window over the root
-  // page (the login) is drawn: until then the network is for what it and the screens after it draw.
+  // The first screens' code and requests are counted, so that what is fetched ahead waits for them.
+  const activity = createActivity();
+  const source = options.pages ?? { hasPage, loadPage };
+  const runs = source.runs?.bind(source);
+  const pages: PageSource = {
+    hasPage: (name) => source.hasPage(name),
+    loadPage: (name) => activity.track(source.loadPage(name)),
+    ...(runs ? { runs } : {}),
+  };
+  const tracked: Services = { ...services, ajax: (request) => activity.track(services.ajax(request)) };
+  // The container's lazy parts and the icon font wait until the first window over the root page
+  // (the login, or the main window and its dashboard) is drawn with what it asked the server:
+  // until then the network is for what that window draws.
   let warmed = false;
   const warmUp = () => {
     if (warmed) return;
     warmed = true;
-    afterPaint(() => {
-      prefetchParts([loadAes]);
-      void document.fonts?.load('16px vant-icon').catch(() => undefined);
-    });
+    prefetchParts([loadAes]);
+    void document.fonts?.load('16px vant-icon').catch(() => undefined);
+  };
+  const warmWhenSettled = () => {
+    if (warmed) return;
+    if (activity.busy) activity.whenIdle(warmWhenSettled);
+    else afterPaint(() => (activity.busy ? warmWhenSettled() : warmUp()));
+  };
+  // A long upload from the outbox does not hold them back for good.
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const firstWindow = () => {
+    dropLaunchScreen();
+    if (latest !== undefined) return;
+    latest = setTimeout(warmUp, WARM_LATEST_MS);
+    warmWhenSettled();
   };
   const core = createCore({
     pages,
     winSize: services.winSize,
     toast: (msg) => toastMsg({ msg }),
-    makeContext: (c, slot) => createPageContext(c, slot, services, plugins),
+    makeContext: (c, slot) => createPageContext(c, slot, tracked, plugins),
     // A plug-in's own screen (the camera's playback) is closed by the back key before any page hears it.
     dismissPicker: () => overlays.dismissPicker() || backTaken(),
     reportError,
     onWindowOpened: () => {
       options.onWindowOpened?.();
-      warmUp();
+      firstWindow();
     },
     onQuit: (quiet) => {
+      dropLaunchScreen();
       overlays.closeAll();
       options.onQuit?.(quiet);
     },
@@ -236,15 +268,17 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });
   app.mount(el);
   const root = options.root ?? (asked || 'main');
+  if (root !== 'main') dropLaunchScreen();
   core.start(root);
   if (options.warm?.length) void warmPages(pages, root, options.warm);
   // A root page that opens no window (a test page) gets them at its first touch, or soon anyway.
-  const fallback = setTimeout(warmUp, WARM_FALLBACK_MS);
+  const fallback = setTimeout(firstWindow, WARM_FALLBACK_MS);
   window.addEventListener('pointerdown', warmUp, { capture: true, once: true });
   return {
     core,
     stop() {
       clearTimeout(fallback);
+      clearTimeout(latest);
       window.removeEventListener('pointerdown', warmUp, { capture: true });
       window.removeEventListener('online', online);
       document.removeEventListener('visibilitychange', hidden);

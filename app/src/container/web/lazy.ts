@@ -87,3 +87,38 @@ export function prefetchParts(extra: (() => Promise<unknown>)[] = []): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 500);
 }
+
+export interface Activity {
+  /** Counts `work` as under way until it settles; hands it back unchanged. */
+  track<T>(work: Promise<T>): Promise<T>;
+  /** Runs `fn` once nothing tracked is under way (at once when nothing is). */
+  whenIdle(fn: () => void): void;
+  readonly busy: boolean;
+}
+
+/** What the screens wait for (their code, their requests), so that work ahead can keep out of its way. */
+export function createActivity(): Activity {
+  let under = 0;
+  const waiting: (() => void)[] = [];
+  const settle = () => {
+    if (under === 0) for (const fn of waiting.splice(0)) fn();
+  };
+  return {
+    track(work) {
+      under++;
+      const done = () => {
+        under--;
+        settle();
+      };
+      work.then(done, done);
+      return work;
+    },
+    whenIdle(fn) {
+      waiting.push(fn);
+      settle();
+    },
+    get busy() {
+      return under > 0;
+    },
+  };
+}

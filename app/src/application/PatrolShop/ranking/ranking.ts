@@ -3,7 +3,7 @@ import type { RankEntry, StatType } from '@contract/scores';
 import { definePage } from '../../../container/page';
 import { ZR_URL, load } from '../../../script';
 import { parseRank } from '../../../script/replies/scores';
-import { periodValues, rangeLine, takePeriod } from '../period';
+import { paddedRangeLine, periodValues, takePeriod } from '../period';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -40,8 +40,8 @@ export default definePage((ctx) => {
     ];
   }
 
-  /** Which days a custom range ranks; the fixed periods say it in their tab. */
-  const rangeText = (): string => (state.stat_type === 'custom' ? rangeLine('custom', state.begin, state.end) : '');
+  /** Which days a custom range ranks (written as the patrol query writes them); the fixed periods say it in their tab. */
+  const rangeText = (): string => (state.stat_type === 'custom' ? paddedRangeLine('custom', state.begin, state.end) : '');
 
   ctx.addEventListener('ranking', (value) => {
     takePeriod(state, value);

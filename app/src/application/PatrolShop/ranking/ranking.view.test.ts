@@ -50,7 +50,7 @@ describe('patrol ranking table', () => {
   });
 
   it.each([
-    ['a custom range', { stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' }, '日期：2025-2-20至2025-3-5'],
+    ['a custom range', { stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' }, '日期：2025-02-20至2025-03-05'],
     ['a fixed period', { stat_type: 'last_month', begin: '', end: '' }, null],
   ])('above the table, %s shows which days are ranked', async (_label, period, line) => {
     const { view } = await shown([entry('宝安店', 80, 1)], period);
