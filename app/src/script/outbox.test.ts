@@ -219,6 +219,7 @@ describe('the sender', () => {
     ['a refused format', { code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }, '第2张图片上传失败：仅支持JPG、PNG或WebP图片'],
     ['a refusal without a message', { code: 412, data: [] }, '第2张图片上传失败：提交失败'],
     ['a photo too large', { code: 413, data: null, message: '文件过大' }, '第2张图片过大，请重新拍摄或选择较小的图片'],
+    ['an empty address', { code: 200, data: '' }, '第2张图片上传失败，请重新选择图片'],
   ] as const)('keeps an item whose photo meets %s refused, naming the photo as the screens do', async (_what, reply, reason) => {
     const t = container();
     await saved(t, [submission({ kind: 'scene', url: ZR_URL.scores, photos: [{ path: A, key: 'pa' }, { path: B, key: 'pb' }], photoField: 'score_photos', key: 'r1' })]);

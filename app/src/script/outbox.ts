@@ -309,6 +309,8 @@ async function sendItem(ctx: PageContext, start: OutboxItem): Promise<Sent> {
       const outcome = outcomeOf(result);
       return stop(outcome.sent === 'refused' && result.kind === 'code' ? { ...outcome, reason: uploadRefusedText(i + 1, result.code, outcome.reason) } : outcome);
     }
+    // Stored without an address is not stored: the report would name no picture.
+    if (result.data === '') return stop({ sent: 'refused', reason: uploadRefusedText(i + 1, '200', '') });
     await save({ photos: item.photos.map((p, k) => (k === i ? { ...p, url: result.data } : p)) }, false);
   }
   const values = { ...item.values };
