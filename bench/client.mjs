@@ -201,14 +201,16 @@ async function measure(browser, url, figure, host, network) {
     const usableAt = await page.evaluate(() => window.__bench.loginUsable);
     const sent = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
     const beforeLogin = sent.filter((r) => r.start <= usableAt).length;
-    const waterfall = sent.slice(0, WATERFALL).map((r) => ({ ...r }));
     const inputs = page.locator('input');
     await inputs.nth(0).fill(USER);
     await inputs.nth(1).fill(settings.DEMO_PASSWORD);
     await page.getByRole('button', { name: /登\s*录/ }).tap();
     await page.waitForFunction(() => window.__bench.figure !== null, null, { timeout: 60_000, polling: 50 });
     const b = await page.evaluate(() => window.__bench);
+    // The page's first requests, those after the login was drawn and after the tap included.
+    const waterfall = [...requests.values()].filter((r) => !r.url.startsWith('data:')).slice(0, WATERFALL).map((r) => ({ ...r }));
     return {
+      tap: b.tap,
       loginUsable: b.loginUsable,
       tapToFigure: b.figure - b.tap,
       foreign: [...foreign],
@@ -262,7 +264,7 @@ function report(c, runs) {
     const mid = (list) => [...list].sort((x, y) => x.loginUsable - y.loginUsable)[Math.floor(list.length / 2)];
     for (const [which, list] of [['baseline', b], ['vistrel', v]]) {
       const r = mid(list);
-      console.log(`${which}, first ${r.waterfall.length} requests (login usable at ${r.loginUsable.toFixed(0)} ms):`);
+      console.log(`${which}, first ${r.waterfall.length} requests (login usable at ${r.loginUsable.toFixed(0)} ms, tapped at ${r.tap.toFixed(0)} ms):`);
       console.table(
         r.waterfall.map((w) => ({
           request: w.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70),
