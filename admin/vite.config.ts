@@ -8,9 +8,10 @@ import { precompress } from '../app/vite/precompress.mjs';
 // settings of the password transport are the ones the phone client and the server share.
 const settings = loadSettings();
 
-export default defineConfig({
-  // Each `import { ElButton } from 'element-plus'` brings only that component's styles.
-  plugins: [vue(), ElementPlus({}), precompress()],
+export default defineConfig(({ mode }) => ({
+  // Each `import { ElButton } from 'element-plus'` brings only that component's styles (not in
+  // unit tests, which run in Node without styles).
+  plugins: [vue(), ...(mode === 'test' ? [] : [ElementPlus({})]), precompress()],
   base: '/admin/',
   define: {
     __VISTREL_AES_KEY__: JSON.stringify(settings.VISTREL_AES_KEY),
@@ -29,4 +30,4 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
   },
-});
+}));

@@ -10,6 +10,8 @@ export interface DayRange {
   end: Day;
 }
 
+/** How a day is written: Y-M-D, leading zeros optional. */
+export declare const DAY: RegExp;
 export declare function parseDayText(text: string): Day | null;
 export declare function dayKey(day: Day): string;
 export declare function dayOf(moment: Date | number): Day;

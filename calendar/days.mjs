@@ -3,14 +3,18 @@
 // client's bundler, the server's compiler and Node 20 all take it as it stands. Every day is a
 // local calendar day: the phone's time zone on the phone, the stores' on the server.
 
-const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+/** How a day is written: Y-M-D, leading zeros optional. */
+export const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+/** The first year a day may fall in. */
+const FIRST_YEAR = 1900;
 const pad = (n) => String(n).padStart(2, '0');
 
-/** The day of a Y-M-D text (leading zeros optional); null when it names no real day. */
+/** The day of a Y-M-D text (leading zeros optional); null when it names no real day (nor one before 1900). */
 export function parseDayText(text) {
   const match = DAY.exec(text.trim());
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (y < FIRST_YEAR) return null;
   const date = new Date(y, m - 1, d);
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? { y, m, d } : null;
 }

@@ -14,6 +14,10 @@ describe('the shared day rules', () => {
     ['2019-0-10', null],
     ['2019-1-32', null],
     ['2019/3/5', null],
+    // No day before 1900; a two-digit year is not read as one of the 1900s.
+    ['1900-1-1', '1900-01-01'],
+    ['1899-12-31', null],
+    ['0099-1-1', null],
     ['2019-3-5 10:00', null],
     ['', null],
   ])('%j is the day %j', (text, key) => {

@@ -91,6 +91,27 @@ describe('turning the phone', () => {
     await followsViewport(page, 'index', PORTRAIT);
   });
 
+  it('the address book: its list view follows the turned phone to the far edges, and back', async () => {
+    const { page } = rig;
+    await tab(page, '我的');
+    await page.locator('[data-page="home3"]').getByText('通讯录', { exact: true }).click();
+    await slidIn(page, 'phoneList');
+    const view = win(page, 'phoneList').locator('.vt-native-view');
+    await view.locator('.vt-contacts__item').first().waitFor();
+    const edges = async () => {
+      const box = await view.boundingBox();
+      return box && { right: Math.round(box.x + box.width), bottom: Math.round(box.y + box.height) };
+    };
+    for (const size of [LANDSCAPE, PORTRAIT]) {
+      await turn(page, size);
+      await expect.poll(edges).toEqual({ right: size.width, bottom: size.height });
+      if (size === LANDSCAPE) await shot(page, 'rotation-contacts-landscape');
+    }
+    await win(page, 'phoneList').getByLabel('返回').first().click();
+    await win(page, 'phoneList').waitFor({ state: 'detached' });
+    await followsViewport(page, 'index', PORTRAIT);
+  });
+
   it('a form: the POS entry turned and back keeps its fields across the width, and 应用 still answers after it closes', async () => {
     const { page } = rig;
     await tab(page, '应用');

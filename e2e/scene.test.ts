@@ -470,6 +470,27 @@ describe('on-site patrol draft', () => {
   });
 });
 
+describe('on-site patrol draft typed just before a reload', () => {
+  it('offers back what was typed right before the page reloaded', async () => {
+    const { page } = phone;
+    await openScene();
+    const content = `收银台无人 ${Date.now()}`;
+    await body().getByPlaceholder('问题描述（文字录入）').fill(content);
+    // No pause, no back key: the page goes at once.
+    await page.reload();
+    await page.locator('[data-page="home0"]').getByText('今日总访客').waitFor();
+    await openScene();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('有一份本店未提交的巡店记录，是否恢复？').waitFor();
+    await dialog.getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => body().getByPlaceholder('问题描述（文字录入）').inputValue()).toBe(content);
+    await shot(page, 'scene-draft-after-reload');
+    await win(page, 'scene').getByLabel('返回').first().click();
+    await dialog.getByRole('button', { name: '放弃' }).click();
+    await win(page, 'scene').waitFor({ state: 'detached' });
+  });
+});
+
 describe('on-site patrol against a server with a small upload limit', () => {
   let small: StoppableServer;
   let smallPhone: Phone;

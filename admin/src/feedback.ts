@@ -20,10 +20,45 @@ export function settle<T>(result: Result<T>, success?: string): T | null {
   return null;
 }
 
-/** A deletion: told like any answer; true once it is done (its answer carries no data). */
-export function removed(result: Result<unknown>): boolean {
-  settle(result, '已删除');
+/** A deletion: told like any answer; true once it is done (its answer may carry no data). */
+export function removed(result: Result<unknown>, success = '已删除'): boolean {
+  settle(result, success);
   return result.kind === 'ok';
+}
+
+/**
+ * A page's add-or-edit dialog (`EditDialog.vue`) and its deletions: `open(item)` shows the
+ * dialog for an item (null: a new one) once the page has filled its form; `save(send)` sends
+ * once at a time, and on success closes the dialog, reloads the list and answers the data;
+ * `remove(question, send)` asks first and reloads once it is done.
+ */
+export function useEditor<T>(reload: () => Promise<void>) {
+  const dialog = ref(false);
+  const editing = ref(null) as Ref<T | null>;
+  const saving = ref(false);
+  function open(item: T | null): void {
+    editing.value = item;
+    dialog.value = true;
+  }
+  async function save<R>(send: (editing: T | null) => Promise<Result<R>>, success?: string): Promise<R | null> {
+    if (saving.value) return null;
+    saving.value = true;
+    const result = await send(editing.value);
+    saving.value = false;
+    const data = settle(result, success);
+    if (result.kind !== 'ok') return null;
+    dialog.value = false;
+    await reload();
+    return data;
+  }
+  const remove = (question: string, send: () => Promise<Result<unknown>>, success?: string) => removeAsked(question, send, reload, success);
+  return { dialog, editing, saving, open, save, remove };
+}
+
+/** A deletion asked first (`question`), told, and followed by a reload once it is done. */
+export async function removeAsked(question: string, send: () => Promise<Result<unknown>>, reload: () => Promise<void>, success?: string): Promise<void> {
+  if (!(await confirmed(question))) return;
+  if (removed(await send(), success)) await reload();
 }
 
 /** A loaded list with its loading and failure states and a reload. */

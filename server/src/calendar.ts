@@ -1,15 +1,10 @@
 // Local calendar days, weeks (Monday to Sunday) and months. The server's time zone is the
 // stores' time zone, so local midnight is where a business day begins.
 
-import { addDays, dayKey, monthOf, parseDayText, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
+import { addDays, dayKey, monthOf, parseDayText as parseDay, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
 
-export { addDays, dayKey, dayOf, isoWeekday, monthOf, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
-
-/** A day as the client sends it, 2019-3-5 or 2019-03-05; null for anything that is not a real day. */
-export function parseDay(text: string): Day | null {
-  const day = parseDayText(text);
-  return day && day.y >= 1900 ? day : null;
-}
+/** `parseDay`: a day as the client sends it, 2019-3-5 or 2019-03-05; null for anything that is not a real day. */
+export { addDays, DAY, dayKey, dayOf, isoWeekday, monthOf, parseDayText as parseDay, weekOf, type Day, type DayRange } from '../../calendar/days.mjs';
 
 /** Local midnight, Unix milliseconds. */
 export function dayStart(day: Day): number {

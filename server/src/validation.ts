@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type, type StringOptions } from '@sinclair/typebox';
 import { fieldError, type FieldError } from './reply.js';
-import { parseDay, type Day } from './calendar.js';
+import { DAY, parseDay, type Day } from './calendar.js';
 
 // How request values are checked. Every route declares its params, query and form as a
 // TypeBox schema built from the pieces below; the handler's types come from that schema.
@@ -128,8 +128,14 @@ export function requiredText(label: string, maxLength: number, filled = false) {
 
 /** A day, YYYY-MM-DD; `dayParam` reads it and refuses a day no calendar has. */
 export function dayText(label: string) {
-  return Type.String({ pattern: '^\\s*\\d{4}-\\d{1,2}-\\d{1,2}\\s*$', description: label, 'x-invalid': '日期格式不正确' });
+  return Type.String({ pattern: `^\\s*${DAY.source.slice(1, -1)}\\s*$`, description: label, 'x-invalid': '日期格式不正确' });
 }
+
+/** A phone number as people write it: digits, +, - and blanks, at most 20. */
+export const PHONE = /^[0-9+\- ]{0,20}$/;
+/** A login name: letters, digits and _ . @ -, at most `LOGIN_MAX` of them. */
+export const LOGIN_NAME = /^[A-Za-z0-9_.@-]+$/;
+export const LOGIN_MAX = 64;
 
 // The one paging rule: page numbers count from 1, and the empty text or 0 is the first
 // page; a page holds 1 to 100 records, the empty text the list's own default.

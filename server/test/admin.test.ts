@@ -466,6 +466,20 @@ describe('import and export', () => {
     expect(await counts()).toEqual(before);
   });
 
+  it.each([
+    ['a login name of 64 characters', 'a'.repeat(64), '13800000002', true],
+    ['a login name of 65 characters', 'a'.repeat(65), '13800000002', false],
+    ['a login name with a blank', 'li si', '13800000002', false],
+    ['a login name with _ . @ -', 'li_si.2@x-y', '+86 138-0000-0002', true],
+    ['a phone with letters', 'lisi', '138abc', false],
+    ['a phone of 21 characters', 'lisi', '1'.repeat(21), false],
+  ])('the import takes %s as the person form does', async (_what, login_name, user_phone, fine) => {
+    const form = await call('a_admin', 'POST', '/admin/users', { login_name, user_name: `李四${login_name.length}`, user_phone, user_level: 3 });
+    expect(form.json().code).toBe(fine ? 200 : 412);
+    const dry = data(await importFile(await workbook([], [[login_name, '李四乙', user_phone, '企业员工', '', '', '']]), '1'));
+    expect(dry.errors).toEqual(fine ? [] : [expect.objectContaining({ sheet: '人员', row: 2 })]);
+  });
+
   it('the real run with one faulty row writes none of the others', async () => {
     const before = await counts();
     const res = await importFile(await workbook(good, faultyPeople), '0');

@@ -215,6 +215,39 @@ describe('the sender', () => {
     expect(t.pending().length).toBe(state === 'refused' ? 1 : 0);
   });
 
+  it.each([
+    ['a refused format', { code: 412, data: [], message: '仅支持JPG、PNG或WebP图片' }, '第2张图片上传失败：仅支持JPG、PNG或WebP图片'],
+    ['a refusal without a message', { code: 412, data: [] }, '第2张图片上传失败：提交失败'],
+    ['a photo too large', { code: 413, data: null, message: '文件过大' }, '第2张图片过大，请重新拍摄或选择较小的图片'],
+  ] as const)('keeps an item whose photo meets %s refused, naming the photo as the screens do', async (_what, reply, reason) => {
+    const t = container();
+    await saved(t, [submission({ kind: 'scene', url: ZR_URL.scores, photos: [{ path: A, key: 'pa' }, { path: B, key: 'pb' }], photoField: 'score_photos', key: 'r1' })]);
+    startSender(t);
+    await t.flush();
+    await t.request(isUpload).reply({ code: 200, data: 'http://s/1.jpg' });
+    await t.request(isUpload).reply(reply);
+    expect(items(t).map((i) => [i.state, i.reason])).toEqual([['refused', reason]]);
+    expect(t.requests.filter((r) => r.url === ZR_URL.scores)).toEqual([]);
+  });
+
+  it('tells the pages once when a send starts and once when it ends, however many photos it carries', async () => {
+    const t = container();
+    await saved(t, [submission({ kind: 'scene', url: ZR_URL.scores, photos: [{ path: A, key: 'pa' }, { path: B, key: 'pb' }], photoField: 'score_photos', key: 'r1' })]);
+    const told = () => t.events.filter((e) => e.name === OUTBOX_CHANGED).length;
+    const before = told();
+    startSender(t);
+    await t.flush();
+    expect(told() - before).toBe(1);
+    await t.request(isUpload).reply({ code: 200, data: 'http://s/1.jpg' });
+    await t.request(isUpload).reply({ code: 200, data: 'http://s/2.jpg' });
+    await t.flush();
+    // The photos' addresses are kept without a word: the list shows nothing of them.
+    expect([told() - before, items(t)[0]?.photos.map((p) => p.url)]).toEqual([1, ['http://s/1.jpg', 'http://s/2.jpg']]);
+    await t.request(ZR_URL.scores).reply({ code: 200, data: { id: '1' } });
+    await t.flush();
+    expect([told() - before, items(t)]).toEqual([2, []]);
+  });
+
   it('sends only the signed-in user’s items, and takes up items an ended run left under way', async () => {
     const t = container();
     await saved(t, [submission({ key: 'mine' })]);

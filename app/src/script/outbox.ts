@@ -1,9 +1,10 @@
 import type { OutboxItem, OutboxKind, OutboxPhoto, OutboxState } from '../container/plugins/outbox/types';
 import type { PageContext, TimerHandle } from '../container/types';
-import { ZR_Storage } from './api';
+import { readStoredUser } from '../user/login/userRecord';
 import { call, callUpload, type CallResult } from './call';
 import { toast_msg } from './feedback';
-import { record, text } from './parse';
+import { text, type Parser } from './parse';
+import { callUploadAll, uploadRefusedText } from './uploadAll';
 
 // Submissions made where there is no network wait in the outbox (the `outbox` plug-in, photos
 // copied into the file area) and are sent from there in the order saved. Every request of a
@@ -21,7 +22,7 @@ const REFUSED = '提交失败';
 export const KIND_LABELS: Record<OutboxKind, string> = { scene: '现场巡店', vedio: '视频巡店', rectification: '整改', pos: 'POS录入' };
 export const STATE_LABELS: Record<OutboxState, string> = { waiting: '等待网络', sending: '发送中', refused: '被拒绝' };
 
-/** Broadcast after every change of the outbox, for the pages that show it. */
+/** Broadcast once per change of the outbox (a save, a send's start and end, a deletion), for the pages that show it. */
 export const OUTBOX_CHANGED = 'outbox';
 /** Asks the sender (the main window's) to send what waits, now. */
 export const OUTBOX_SEND = 'outbox_send';
@@ -68,7 +69,20 @@ export interface Submission {
 
 /** The signed-in user's `id`: the outbox holds only their own items for them. */
 export function signedInUser(ctx: PageContext): string {
-  return text(record(ctx.getPrefs(ZR_Storage.storage1)).id);
+  return text(readStoredUser(ctx).id);
+}
+
+/** Lets an item's own copies of its photos go; one already gone is no matter. */
+async function removePhotos(ctx: PageContext, photos: readonly { path: string }[]): Promise<void> {
+  const fs = ctx.require('fs');
+  for (const p of photos) await fs.remove(p.path).catch(() => undefined);
+}
+
+/** Takes an item and its photos out of the outbox. */
+async function dropItem(ctx: PageContext, item: OutboxItem): Promise<void> {
+  await ctx.require('outbox').remove(item.id);
+  await removePhotos(ctx, item.photos);
+  ctx.sendEvent(OUTBOX_CHANGED, {});
 }
 
 function extension(path: string): string {
@@ -109,7 +123,7 @@ export async function saveToOutbox(ctx: PageContext, s: Submission): Promise<boo
     });
   } catch (error) {
     ctx.log(`待提交保存失败=${String(error)}`);
-    for (const p of photos) await fs.remove(p.path).catch(() => undefined);
+    await removePhotos(ctx, photos);
     return false;
   }
   ctx.sendEvent(OUTBOX_CHANGED, {});
@@ -133,6 +147,107 @@ export async function failureOrOutbox(ctx: PageContext, msg: string, submission:
   return true;
 }
 
+/** The field a report's photo addresses travel in, and their shape there. */
+export const PHOTO_FIELD = 'score_photos';
+function photosValue(urls: readonly string[]): string {
+  return JSON.stringify(urls.map((score_photo_url) => ({ score_photo_url })));
+}
+
+/** A write whose photos are uploaded first, then posted with their addresses (`score_photos`). */
+export interface PhotoSubmission<T> {
+  kind: OutboxKind;
+  store_name: string;
+  url: string;
+  name: string;
+  /** The fields besides the photos. */
+  values: Record<string, string>;
+  /** Files of the file area, in the order chosen. */
+  photos: readonly string[];
+  /** The page's `keyMemo()`: another try of the same photos or the same write sends the first try's keys. */
+  keyOf: (content: string) => string;
+  /** Addresses kept across tries (`callUploadAll`); without it every try uploads anew. */
+  answered?: Map<string, string>;
+  /** `score_photos` in the order the uploads finished, or in the order chosen. */
+  order: 'finished' | 'chosen';
+  /** Each address as its upload finishes. */
+  onStored?: (url: string) => void;
+  /** Every photo is stored; the post follows. */
+  onUploaded?: () => void;
+  parse: Parser<T>;
+  /** The post's indicator (`call`); false also hides it when the uploads stop. */
+  progress: boolean;
+}
+
+/** How it ended: stored, refused by the server, kept in the outbox, or stopped with the user told. */
+export type PhotoSubmitted<T> =
+  | Extract<CallResult<T>, { kind: 'ok' | 'code' }>
+  | { kind: 'saved' }
+  | { kind: 'stopped' };
+
+/**
+ * Uploads the photos, each under its key, then posts the write with their addresses under the
+ * write's key. Without a network, on an upload or on the post, the failure alert offers the
+ * outbox (`failureOrOutbox`): what went out already goes there as it was, under its key. A
+ * refused upload is told in an alert and stops it; a refused post is the caller's to tell.
+ */
+export async function submitWithPhotos<T>(ctx: PageContext, s: PhotoSubmission<T>): Promise<PhotoSubmitted<T>> {
+  const photos = s.photos.map((path) => ({ path, key: s.keyOf(`photo ${path}`) }));
+  // The write's key belongs to the very form it is sent with.
+  let posted: Record<string, string> | null = null;
+  // The addresses in the order chosen, once every photo is stored.
+  const chosen: string[] = [];
+  let stored: string[] = [];
+  const submission = (): Submission => ({
+    kind: s.kind,
+    store_name: s.store_name,
+    url: s.url,
+    name: s.name,
+    // One that went out goes again as it was; else its photos are added when sent.
+    values: posted ?? s.values,
+    // What the server stored already goes with its address: the outbox sends only the rest.
+    photos: photos.map((p, i) => ({ ...p, url: s.answered?.get(p.path) ?? stored[i] ?? '' })),
+    photoField: posted ? '' : PHOTO_FIELD,
+    key: s.keyOf(`${s.url} ${JSON.stringify(posted ?? [s.values, s.photos])}`),
+  });
+  const offline = async (msg: string): Promise<PhotoSubmitted<T>> =>
+    (await failureOrOutbox(ctx, msg, submission)) ? { kind: 'saved' } : { kind: 'stopped' };
+
+  let failure: string | null = null;
+  const urls = await callUploadAll(
+    ctx,
+    photos.map((p) => p.path),
+    {
+      keys: photos.map((p) => p.key),
+      answered: s.answered,
+      onStored: (url, i) => {
+        chosen[i] = url;
+        s.onStored?.(url);
+      },
+      onFailure: (msg) => {
+        failure = msg;
+      },
+    },
+  );
+  if (!urls) {
+    if (!s.progress) ctx.hideProgress();
+    return failure !== null ? offline(failure) : { kind: 'stopped' };
+  }
+  stored = chosen;
+  s.onUploaded?.();
+  posted = { ...s.values, [PHOTO_FIELD]: photosValue(s.order === 'chosen' ? chosen : urls) };
+  const result = await call(ctx, {
+    url: s.url,
+    method: 'post',
+    name: s.name,
+    values: posted,
+    key: s.keyOf(`${s.url} ${JSON.stringify(posted)}`),
+    parse: s.parse,
+    progress: s.progress,
+    failure: 'none',
+  });
+  return result.kind === 'failed' ? offline(result.msg) : result;
+}
+
 /** The signed-in user's items, oldest first. */
 export async function outboxItems(ctx: PageContext): Promise<OutboxItem[]> {
   const user = signedInUser(ctx);
@@ -141,13 +256,8 @@ export async function outboxItems(ctx: PageContext): Promise<OutboxItem[]> {
 
 /** Drops an item with its photos. */
 export async function discardItem(ctx: PageContext, id: string): Promise<void> {
-  const outbox = ctx.require('outbox');
-  const item = (await outbox.list()).find((i) => i.id === id);
-  if (!item) return;
-  await outbox.remove(id);
-  const fs = ctx.require('fs');
-  for (const p of item.photos) await fs.remove(p.path).catch(() => undefined);
-  ctx.sendEvent(OUTBOX_CHANGED, {});
+  const item = (await ctx.require('outbox').list()).find((i) => i.id === id);
+  if (item) await dropItem(ctx, item);
 }
 
 /** A refused item is tried once more, as a new submission: its refusal stays with the old key. */
@@ -179,10 +289,11 @@ function outcomeOf(result: Exclude<CallResult<unknown>, { kind: 'ok' }>): { sent
 async function sendItem(ctx: PageContext, start: OutboxItem): Promise<Sent> {
   const outbox = ctx.require('outbox');
   let item: OutboxItem = { ...start, state: 'sending', reason: '' };
-  const save = async (changes: Partial<OutboxItem>) => {
+  // Told only when the state changes: a photo's address is nothing the list shows.
+  const save = async (changes: Partial<OutboxItem>, told = true) => {
     item = { ...item, ...changes };
     await outbox.put(item);
-    ctx.sendEvent(OUTBOX_CHANGED, {});
+    if (told) ctx.sendEvent(OUTBOX_CHANGED, {});
   };
   const stop = async ({ sent, reason }: { sent: Sent; reason: string }) => {
     await save(sent === 'refused' ? { state: 'refused', reason } : { state: 'waiting', reason: '' });
@@ -196,17 +307,15 @@ async function sendItem(ctx: PageContext, start: OutboxItem): Promise<Sent> {
     const result = await callUpload(ctx, photo.path, { key: photo.key, failure: 'none' });
     if (result.kind !== 'ok') {
       const outcome = outcomeOf(result);
-      return stop(outcome.sent === 'refused' ? { ...outcome, reason: `第${i + 1}张图片上传失败：${outcome.reason}` } : outcome);
+      return stop(outcome.sent === 'refused' && result.kind === 'code' ? { ...outcome, reason: uploadRefusedText(i + 1, result.code, outcome.reason) } : outcome);
     }
-    await save({ photos: item.photos.map((p, k) => (k === i ? { ...p, url: result.data } : p)) });
+    await save({ photos: item.photos.map((p, k) => (k === i ? { ...p, url: result.data } : p)) }, false);
   }
   const values = { ...item.values };
-  if (item.photoField) values[item.photoField] = JSON.stringify(item.photos.map((p) => ({ score_photo_url: p.url })));
+  if (item.photoField) values[item.photoField] = photosValue(item.photos.map((p) => p.url));
   const result = await call(ctx, { url: item.url, method: 'post', name: item.name, values, key: item.key, parse: () => null, failure: 'none' });
   if (result.kind !== 'ok') return stop(outcomeOf(result));
-  await outbox.remove(item.id);
-  for (const p of item.photos) await fs.remove(p.path).catch(() => undefined);
-  ctx.sendEvent(OUTBOX_CHANGED, {});
+  await dropItem(ctx, item);
   return 'sent';
 }
 

@@ -5,12 +5,21 @@ const UPLOAD_REFUSED = '图片上传失败，请重新选择图片';
 const TOO_LARGE = '图片过大，请重新拍摄或选择较小的图片';
 
 /** What the user reads when the server refuses picture n (from 1). */
-function uploadRefusedText(n: number, code: string, message: string): string {
+export function uploadRefusedText(n: number, code: string, message: string): string {
   if (code === '413') return `第${n}张${TOO_LARGE}`;
   return `第${n}张${message !== '' ? `图片上传失败：${message}` : UPLOAD_REFUSED}`;
 }
 
 export interface UploadAllOptions {
+  /** Sees each address of the batch as it comes, with the place of its picture in `paths`. */
+  onStored?: (url: string, index: number) => void;
+  /**
+   * The addresses of one submission across its tries, by path: a picture the server already
+   * stored is not sent again (its address counts first), and each new address is kept there,
+   * so a retry after a failure sends only what is missing and leaves no file orphaned.
+   * Without it every try uploads anew.
+   */
+  answered?: Map<string, string>;
   /** Each picture's Idempotency-Key, by index. */
   keys?: readonly string[];
   /** Told a failure (no answer) instead of the failure alert, so a screen may offer more. */
@@ -21,20 +30,10 @@ export interface UploadAllOptions {
  * Uploads every picture at once, each by itself. Resolves with the addresses in the order
  * the uploads finished, or with null as soon as one is refused or fails: that one is told
  * in an alert (an ended session was told by the reply hook already), and whatever of the
- * batch answers later counts for nothing, so a new batch starts from none. `onStored` sees
- * each address of the batch as it comes, with the place of its picture in `paths`.
- *
- * `answered` carries the addresses of one submission across its tries: a picture the server
- * already stored is not sent again (its address counts first), and each new address is kept
- * there, so a retry after a failure sends only what is missing and leaves no file orphaned.
+ * batch answers later counts for nothing, so a new batch starts from none.
  */
-export function callUploadAll(
-  ctx: PageContext,
-  paths: readonly string[],
-  onStored?: (url: string, index: number) => void,
-  answered: Map<string, string> = new Map(),
-  options: UploadAllOptions = {},
-): Promise<string[] | null> {
+export function callUploadAll(ctx: PageContext, paths: readonly string[], options: UploadAllOptions = {}): Promise<string[] | null> {
+  const { onStored, answered = new Map<string, string>() } = options;
   return new Promise((resolve) => {
     const urls: string[] = [];
     paths.forEach((path, i) => {

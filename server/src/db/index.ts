@@ -47,9 +47,16 @@ export function openConfiguredDatabase(config: { databaseUrl?: string; dataDir: 
 
 /** Statements one PostgreSQL connection keeps prepared; past this many, others are planned each time. */
 const PG_STATEMENTS = 300;
+/**
+ * Statements with more values than this (a list of ids) are planned each time: each length
+ * of a list is a statement of its own, and the plans of long ones are large.
+ */
+const PG_PREPARED_VALUES = 32;
 
-// A statement's name, the same in every connection of the process.
+// A statement's name, the same in every connection of the process; past this many texts
+// (lists of ids of every length make new ones) the others are not named.
 const statementNames = new Map<string, string>();
+const NAMES = 5000;
 
 type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unknown;
 
@@ -60,12 +67,20 @@ type QueryCall = (config: unknown, values?: unknown, callback?: unknown) => unkn
  */
 export function preparingStatements(client: pg.Client, max = PG_STATEMENTS): void {
   const run = client.query.bind(client) as QueryCall;
-  const prepared = new Set<string>();
+  // Text to name, of the statements this connection has prepared.
+  const prepared = new Map<string, string>();
   (client as unknown as { query: QueryCall }).query = (config, values, callback) => {
-    if (typeof config !== 'string' || !Array.isArray(values) || (prepared.size >= max && !prepared.has(config))) return run(config, values, callback);
-    let name = statementNames.get(config);
-    if (!name) statementNames.set(config, (name = `s${statementNames.size + 1}`));
-    prepared.add(config);
+    if (typeof config !== 'string' || !Array.isArray(values) || values.length > PG_PREPARED_VALUES) return run(config, values, callback);
+    let name = prepared.get(config);
+    if (!name) {
+      if (prepared.size >= max) return run(config, values, callback);
+      name = statementNames.get(config);
+      if (!name) {
+        if (statementNames.size >= NAMES) return run(config, values, callback);
+        statementNames.set(config, (name = `s${statementNames.size + 1}`));
+      }
+      prepared.set(config, name);
+    }
     return run({ name, text: config, values }, callback);
   };
 }

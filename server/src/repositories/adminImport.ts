@@ -3,7 +3,8 @@ import type { SessionUser } from '../auth.js';
 import { hashPassword } from '../auth.js';
 import { shortCache } from '../cache.js';
 import { writeAudit } from './audit.js';
-import { oneTimePassword } from './admin.js';
+import { oneTimePassword, type UserInput } from './admin.js';
+import { LOGIN_MAX, LOGIN_NAME, PHONE } from '../validation.js';
 import type { ImportError, ImportResult, ImportRow } from '../../../contract/admin.js';
 
 // Stores and people from a spreadsheet. One plan serves both runs: the dry run answers it,
@@ -22,9 +23,6 @@ export interface SheetRows {
   rows: Array<{ row: number; cells: string[] }>;
 }
 
-const PHONE = /^[0-9+\- ]{0,20}$/;
-const LOGIN = /^[A-Za-z0-9_.@-]{1,64}$/;
-
 interface PlannedStore {
   row: number;
   name: string;
@@ -34,14 +32,9 @@ interface PlannedStore {
   existing: number | null;
 }
 
-interface PlannedUser {
+/** A person's row: the fields of a person as the console enters them, the stores by name. */
+interface PlannedUser extends Omit<UserInput, 'area_store_ids'> {
   row: number;
-  login_name: string;
-  user_name: string;
-  user_phone: string;
-  user_level: number;
-  position_name: string;
-  dept_name: string;
   nodeNames: string[];
   existing: number | null;
 }
@@ -97,7 +90,7 @@ export async function planImport(db: DB, companyId: number, sheets: SheetRows[])
   for (const { row, cells } of userSheet?.rows ?? []) {
     const [login, userName, phone, role, position, dept, nodeList] = cells;
     const fail = (reason: string) => errors.push({ sheet: USER_SHEET, row, reason });
-    if (!LOGIN.test(login)) fail(login ? '登录名只能由字母、数字和 _ . @ - 组成，最多64位' : '登录名不能为空');
+    if (!LOGIN_NAME.test(login) || login.length > LOGIN_MAX) fail(login ? '登录名只能由字母、数字和 _ . @ - 组成，最多64位' : '登录名不能为空');
     if (!userName) fail('姓名不能为空');
     if (userName.length > 32) fail('姓名最多32个字');
     if (!PHONE.test(phone)) fail('手机格式不正确');

@@ -68,27 +68,30 @@ export async function reportedBy(db: DB, companyId: number, userId: number): Pro
     .execute();
 }
 
-/** A store's reports of a period, oldest first. */
-export async function storeRecords(db: DB, companyId: number, storeId: number, period: Period): Promise<RecordRow[]> {
-  return recordQuery(db, companyId)
+/**
+ * A store's reports of a period, oldest first, each with whether it found at least one item
+ * poor (差), in one query.
+ */
+export async function storePatrols(db: DB, companyId: number, storeId: number, period: Period): Promise<Array<{ record: RecordRow; poor: boolean }>> {
+  const rows = await recordQuery(db, companyId)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('score_details')
+            .select('score_details.id')
+            .whereRef('score_details.score_id', '=', 'scores.id')
+            .where('score_details.score_detail_level', '=', 3),
+        )
+        .as('poor'),
+    )
     .where('scores.store_id', '=', storeId)
     .where('scores.create_time', '>=', period.from)
     .where('scores.create_time', '<', period.to)
     .orderBy('scores.create_time')
     .orderBy('scores.id')
     .execute();
-}
-
-/** Of the given reports, those that found at least one item poor (差). */
-export async function withPoorItems(db: DB, scoreIds: number[]): Promise<Set<number>> {
-  if (!scoreIds.length) return new Set();
-  const rows = await db
-    .selectFrom('score_details')
-    .select('score_id')
-    .where('score_id', 'in', scoreIds)
-    .where('score_detail_level', '=', 3)
-    .execute();
-  return new Set(rows.map((d) => d.score_id));
+  return rows.map(({ poor, ...record }) => ({ record, poor: Boolean(poor) }));
 }
 
 export interface StoreTotals {

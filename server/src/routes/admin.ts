@@ -29,7 +29,7 @@ import {
 } from '../repositories/admin.js';
 import { auditPage } from '../repositories/audit.js';
 import { absoluteUrl, issuedUpload } from '../uploads.js';
-import { idParams, optionalIdText, pageNumber, pageOf, pageSize } from '../validation.js';
+import { idParams, LOGIN_MAX, LOGIN_NAME, optionalIdText, pageNumber, pageOf, pageSize, PHONE } from '../validation.js';
 import {
   AdminAuditPage,
   AdminCarouselImg,
@@ -52,7 +52,7 @@ import { adminImport } from './adminImport.js';
 const Id = (label: string) => Type.Integer({ minimum: 1, maximum: 999_999_999, description: label });
 const Name = (label: string, max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S', description: label });
 const Plain = (label: string, max: number) => Type.String({ maxLength: max, description: label });
-const Phone = Type.String({ pattern: '^[0-9+\\- ]{0,20}$', description: '电话' });
+const Phone = Type.String({ pattern: PHONE.source, description: '电话' });
 const Sort = Type.Integer({ minimum: 0, maximum: 999_999, description: '排序' });
 
 const idOf = (params: { id: string }) => Number(params.id);
@@ -76,7 +76,7 @@ const NodeChange = Type.Partial(Type.Omit(NodeBody, ['kind']));
 
 const Level = Type.Union([Type.Literal(2), Type.Literal(3)], { description: '角色' });
 const UserBody = Type.Object({
-  login_name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.@-]+$', description: '登录名' }),
+  login_name: Type.String({ minLength: 1, maxLength: LOGIN_MAX, pattern: LOGIN_NAME.source, description: '登录名' }),
   user_name: Name('姓名', 32),
   user_phone: Type.Optional(Phone),
   user_level: Level,

@@ -18,9 +18,8 @@ import {
   RECTIFICATION_PHOTO,
   reportedBy,
   roundsOf,
-  storeRecords,
+  storePatrols,
   waitingFor,
-  withPoorItems,
   type RecordRow,
 } from '../repositories/scores.js';
 import { companyTemplate, templateItems } from '../repositories/scoreTemplates.js';
@@ -245,11 +244,10 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const period = periodFrom(request.query);
       const store = await requireStore(db, request.user, request.params.store_id);
-      const rows = await storeRecords(db, request.user.company_id, store.id, period);
-      const poor = await withPoorItems(db, rows.map((r) => r.id));
-      const records = rows.map(baseOut);
+      const patrols = await storePatrols(db, request.user.company_id, store.id, period);
+      const records = patrols.map((p) => baseOut(p.record));
       // A problem is a patrol that found at least one item poor (差).
-      const problems = records.filter((_, i) => poor.has(rows[i].id));
+      const problems = records.filter((_, i) => patrols[i].poor);
       const stat = {
         score_stat: { avg: average(records.map((r) => r.score_total)), problem: problems.length, record: records.length },
         day_score_list: dailyAverages(records),

@@ -369,6 +369,18 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
       ]);
     });
 
+    it('leaving the app raises `pause` once to every page, windows and frames alike, so each can keep what it holds', async () => {
+      await s.start(idle('main', 'a', 'f'));
+      root().openWin({ name: 'a', page: 'a' });
+      await s.settle();
+      s.ctx('a').openFrame({ name: 'f', page: 'f', rect: FULL });
+      await s.settle();
+      const got: string[] = [];
+      for (const [w, f] of [['root'], ['a'], ['a', 'f']] as const) s.ctx(w, f).addEventListener('pause', () => got.push(f ?? w));
+      await s.leaveApp();
+      expect(got).toEqual(['root', 'a', 'f']);
+    });
+
     it('a closed page hears nothing; a removed listener neither; an event before a page listens is lost', async () => {
       await s.start(idle('main', 'a'));
       const got: string[] = [];
@@ -384,6 +396,30 @@ describe.each([webSubject, nativeSubject, doubleSubject])('$name', (maker) => {
       root().sendEvent('ping');
       await s.settle();
       expect(got).toEqual([]);
+    });
+  });
+
+  describe('plug-ins', () => {
+    it('a contact list shows other contacts in the same view on update, and none once closed', async () => {
+      await s.start(idle('main', 'book', 'list'));
+      root().openWin({ name: 'book', page: 'book' });
+      await s.settle();
+      s.ctx('book').openFrame({ name: 'list', page: 'list', rect: { x: 0, y: 64, w: 375, h: 'auto' } });
+      await s.settle();
+      const page = s.ctx('book', 'list');
+      const view = await page.require('contactList').open(
+        { rect: { x: 0, y: 0, w: 375, h: 600 }, contacts: [{ remark: '张伟', dept_name: '企业员工' }, { remark: '曾凡', dept_name: '' }] },
+        () => undefined,
+      );
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([['曾凡', '张伟']]);
+      view.update([{ remark: '周明', dept_name: '' }]);
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([['周明']]);
+      view.close();
+      view.update([{ remark: '张伟', dept_name: '' }]);
+      await s.settle();
+      expect(s.contactLists('book', 'list')).toEqual([]);
     });
   });
 

@@ -40,6 +40,11 @@ export const doubleSubject: SubjectMaker = {
           .filter((p) => p.frame !== null && p.running)
           .map((p) => `${p.frame}:${p.page}`),
       covered: () => t.covered(),
+      contactLists: (win, frame) =>
+        t.fakes.contactList.views
+          .filter((v) => !v.closed && v.openedBy === t.pageIn(win, frame)?.page)
+          .map((v) => v.groups.flatMap((g) => g.names)),
+      leaveApp: () => t.raise('pause'),
       async resize(width, height) {
         t.resize({ width, height });
         await t.flush();

@@ -15,6 +15,10 @@ export interface Subject {
   seen(): string[];
   /** Running pages of a window's frames and frame-group members, "frame:page" in the order opened. */
   frames(win: string): string[];
+  /** The names each open contact list of the page shows, in order, one list a view. */
+  contactLists(win: string, frame?: string): string[][];
+  /** The user leaves the app (the home key, another app, a reload): the page is hidden. */
+  leaveApp(): Promise<void>;
   /** The viewport changes size (the phone turns). */
   resize(width: number, height: number): Promise<void>;
   /** What is covered, as the double's `covered()` names it: inert and hidden from assistive technology. */

@@ -140,6 +140,20 @@ function makeDomSubject(platform: DomPlatform): Subject {
         .filter((s) => s.frameName !== null && !s.life.closed)
         .map((s) => `${s.frameName}:${s.page}`);
     },
+    contactLists(win, frame) {
+      const winEl = el!.querySelector(`[data-win="${win}"]`);
+      const scope = frame ? winEl?.querySelector(`[data-frame="${frame}"]`) : winEl;
+      return [...(scope?.querySelectorAll('.vt-native-view') ?? [])].map((view) =>
+        [...view.querySelectorAll('.vt-contacts__item .van-cell__title span')].map(text),
+      );
+    },
+    async leaveApp() {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      // Back to the document's own answer.
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      await settle();
+    },
     async resize(width, height) {
       setViewport(width, height);
       window.dispatchEvent(new Event('resize'));

@@ -259,6 +259,11 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
     core.deliver(core.allSlots(), 'online');
   };
   window.addEventListener('online', online);
+  // The app is left (the home key, another app, a reload): pages keep what they hold unsaved.
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') core.deliver(core.allSlots(), 'pause');
+  };
+  document.addEventListener('visibilitychange', hidden);
   const asked = __VISTREL_TEST_PAGES__ ? new URLSearchParams(location.search).get('root') : null;
   const app = createApp(Root, { core, overlays, restart: () => location.reload() });
   app.mount(el);
@@ -276,6 +281,7 @@ export function mountContainer(el: HTMLElement, services: Services, plugins: Plu
       clearTimeout(latest);
       window.removeEventListener('pointerdown', warmUp, { capture: true });
       window.removeEventListener('online', online);
+      document.removeEventListener('visibilitychange', hidden);
       core.quit(true);
       app.unmount();
     },

@@ -33,12 +33,17 @@ export async function attachNativeView(
   if (!parent) throw new Error(options.frame ? `页面 ${options.frame} 不在屏幕上` : `窗口 ${ctx.winName} 不在屏幕上`);
   const view = doc.createElement('div');
   view.className = 'vt-native-view';
+  // A view that reaches its parent's far edge keeps to it, so it follows the parent when the
+  // phone turns, as the frames do; any other side keeps its size.
+  const { clientWidth, clientHeight } = parent;
+  const toRight = clientWidth > 0 && rect.x + rect.w >= clientWidth;
+  const toBottom = clientHeight > 0 && rect.y + rect.h >= clientHeight;
   Object.assign(view.style, {
     position: 'absolute',
     left: `${rect.x}px`,
     top: `${rect.y}px`,
-    width: `${rect.w}px`,
-    height: `${rect.h}px`,
+    ...(toRight ? { right: '0' } : { width: `${rect.w}px` }),
+    ...(toBottom ? { bottom: '0' } : { height: `${rect.h}px` }),
     zIndex: '10',
     overflow: 'hidden',
   });

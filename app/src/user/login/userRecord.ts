@@ -1,5 +1,6 @@
 import type { PageContext } from '../../container/types';
-import { ZR_Storage } from '../../script';
+import { ZR_Storage } from '../../script/api';
+import { text } from '../../script/parse';
 
 /** The signed-in user as `info` returns it; other fields are kept as they come. */
 export interface UserRecord {
@@ -8,10 +9,6 @@ export interface UserRecord {
   user_level: number | null;
   user_head: string;
   [field: string]: unknown;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** The stored record, or an empty one when signed out (the empty text) or never stored. */

@@ -187,5 +187,13 @@ describe('name search', () => {
     header.search(' ');
     await t.flush();
     expect(list(t).options.contacts).toHaveLength(USERS.length);
+    // Each keystroke changes the list in place: the view is opened once.
+    expect([t.fakes.contactList.views.length, list(t).updates]).toEqual([1, 2]);
+    // A tap after a search hands back a contact of the narrowed list.
+    header.search('曾');
+    await t.flush();
+    list(t).tap('曾凡');
+    await t.flush();
+    expect(t.alerts.at(-1)?.title).toBe('曾凡');
   });
 });

@@ -27,7 +27,7 @@ export default definePage((ctx) => {
     /** Also when the list came but the contact list could not show it. */
     loadFailed: false,
   });
-  let view: ContactListView | null = null;
+  let view: ContactListView<PhoneContact> | null = null;
 
   function tap(contact: PhoneContact): Promise<void> {
     // The parser made a missing number the empty text.
@@ -64,7 +64,10 @@ export default definePage((ctx) => {
 
   ctx.addEventListener(SEARCH_EVENT, (value) => {
     keyword = typeof value.keyword === 'string' ? value.keyword : '';
-    if (state.loaded && !state.loadFailed) void showList();
+    if (!state.loaded || state.loadFailed) return;
+    // A keystroke narrows the list shown; only a list not yet shown is opened.
+    if (view) view.update(matching(state.usersList, keyword));
+    else void showList();
   });
   void contacts.run();
 

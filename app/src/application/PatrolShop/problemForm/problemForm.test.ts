@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { definePage } from '../../../container/page';
 import { createTestContainer, type TestContainer, type TestRequest } from '../../../container/testing';
 import { ZR_URL } from '../../../script';
-import { CHECKS, LEAVE_TEXT, problemForm, scoreText, SUBMITTED } from './problemForm';
+import { CHECKS, DRAFT_DELAY_MS, LEAVE_TEXT, problemForm, scoreText, SUBMITTED } from './problemForm';
 
 const ALICE = { id: '7', user_name: '王丽', user_level: 3, user_head: 'http://x/a.png', dept_name: '企业员工', user_phone: '1', position_name: '店长', area_store_ids: ['11'], area_store_names: ['上海徐汇店'] };
 const DETAIL = [
@@ -15,8 +15,8 @@ function start(storeId = '11', prefs: Record<string, unknown> = { token: 'tok' }
   const store = { id: storeId };
   const host = definePage((ctx) => ({ form: problemForm(ctx, { storeId: () => store.id, imageEditEvent: 'scene_imageEdit' }) }));
   t.mount(() => ({}), { page: 'scene_hd', win: 'scene' });
-  const { page } = t.mount(host, { page: 'scene', win: 'scene', frame: 'scene' });
-  return { t, form: page.form, store };
+  const { page, ctx } = t.mount(host, { page: 'scene', win: 'scene', frame: 'scene' });
+  return { t, form: page.form, store, ctx };
 }
 
 /** A form that passes every check. */
@@ -345,7 +345,8 @@ describe('problem form draft and leaving', () => {
 
   it('keeps a draft per store that the next visit offers back, with only the photos still there', async () => {
     const first = await filled();
-    await first.t.flush();
+    // Left right after the last change: the draft is written as the app goes.
+    await first.t.raise('pause');
     expect(first.t.prefs[KEY]).toMatchObject({ imageList: ['fs://pictures/a.png', 'fs://pictures/b.png'], score_content: '货架缺货', score_template_id: '5' });
     // The app is gone before 提 交; the next visit of the same store opens with the draft in storage.
     const again = start('11', { ...first.t.prefs });
@@ -377,9 +378,14 @@ describe('problem form draft and leaving', () => {
   });
 
   it('moves the draft with a change of store, and lets it go once the report is stored', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     const { t, form, store } = await filled();
+    vi.advanceTimersByTime(DRAFT_DELAY_MS);
+    expect(t.prefs[KEY]).toMatchObject({ score_content: '货架缺货' });
     store.id = '12';
     form.state.score_content = '货架缺货，已拍照';
+    vi.advanceTimersByTime(DRAFT_DELAY_MS);
     expect(t.prefs[KEY]).toBe('');
     expect(t.prefs.patrolDraft_scene_12).toMatchObject({ score_content: '货架缺货，已拍照' });
     void form.submit();
@@ -387,6 +393,30 @@ describe('problem form draft and leaving', () => {
     for (const r of uploads(t)) await r.reply({ code: 200, data: `u-${r.files.file}` });
     await t.request(isScores).reply({ code: 200, data: { id: '1', score_total: 1, score_full: 1 } });
     expect(t.prefs.patrolDraft_scene_12).toBe('');
+  });
+});
+
+describe('problem form draft while typing', () => {
+  const KEY = 'patrolDraft_scene_11';
+
+  it('writes storage once typing pauses, not on every keystroke, and at once when the page goes', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { t, form, ctx } = start();
+    const writes = vi.spyOn(ctx, 'setPrefs');
+    for (const typed of ['货', '货架', '货架缺', '货架缺货']) {
+      form.state.score_content = typed;
+      vi.advanceTimersByTime(DRAFT_DELAY_MS - 1);
+    }
+    expect([t.prefs[KEY], writes.mock.calls]).toEqual([undefined, []]);
+    vi.advanceTimersByTime(1);
+    expect(writes.mock.calls.map(([key, v]) => [key, (v as { score_content: string }).score_content])).toEqual([[KEY, '货架缺货']]);
+    // Typed and gone at once: closing the window writes what waited.
+    form.state.score_content = '货架缺货，冷柜漏水';
+    ctx.closeWin();
+    await t.flush();
+    expect(t.prefs[KEY]).toMatchObject({ score_content: '货架缺货，冷柜漏水' });
+    expect(writes).toHaveBeenCalledTimes(2);
   });
 });
 

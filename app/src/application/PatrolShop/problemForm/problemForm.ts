@@ -27,13 +27,11 @@
  */
 import { reactive, watch } from 'vue';
 import type { CompanyUser } from '@contract/account';
-import type { PageContext } from '../../../container/types';
+import type { PageContext, TimerHandle } from '../../../container/types';
 import {
   ZR_SendEvent,
   ZR_URL,
-  call,
   closewin,
-  failureOrOutbox,
   isBlank,
   keyMemo,
   listOf,
@@ -47,15 +45,14 @@ import {
   showProgress,
   text,
   textList,
+  submitWithPhotos,
   toast_msg,
   utcToLocalText,
-  type Submission,
 } from '../../../script';
 import { readStoredUser } from '../../../user/login/userRecord';
 import '../../../container/plugins/imageEditor/types';
 import { parseCompanyUser } from '../../../script/replies/account';
 import { parseScoreSubmitted } from '../../../script/replies/scoreTemplates';
-import { callUploadAll } from '../../../script/uploadAll';
 
 /** The image editor's window and page. */
 export const IMAGE_EDIT_WIN = 'imageEdit';
@@ -151,6 +148,9 @@ export interface FormDraft {
 
 export const LEAVE_TEXT = '放弃本次巡店记录？';
 
+/** How long the draft waits after the last change before it is written. */
+export const DRAFT_DELAY_MS = 300;
+
 export function parseFormDraft(v: unknown): FormDraft | null {
   if (v === null || typeof v !== 'object') return null;
   const d = record(v);
@@ -207,7 +207,8 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
     state.imageList[i] = path;
   });
 
-  // ---- the draft: written on every change while something is entered, under the current store
+  // ---- the draft: written shortly after the last change while something is entered, under the
+  // current store; at once when the page goes or the app is left, so nothing typed is lost
 
   const kind = options.imageEditEvent === 'vedio_imageEdit' ? 'vedio' : 'scene';
   const draftKey = () => `patrolDraft_${kind}_${options.storeId()}`;
@@ -230,18 +231,34 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   let keptUnder: string | null = null;
   // Stored or given up: nothing more to keep.
   let finished = false;
+  let pending: TimerHandle | null = null;
+
+  /** Writes what is pending now: the form as it stands, under the current store. */
+  function writeDraft(): void {
+    if (pending === null) return;
+    ctx.clearTimer(pending);
+    pending = null;
+    if (finished) return;
+    const key = draftKey();
+    // The form moved to another store: so does its draft.
+    if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
+    keptUnder = dirty() ? key : null;
+    if (dirty()) ctx.setPrefs(key, { ...snapshot(), saved_at: Date.now() });
+    else dropDraft(key);
+  }
+
+  // A keystroke only starts the wait: storage is written once typing pauses.
   watch(
     () => [draftKey(), snapshot()] as const,
-    ([key, draft]) => {
+    () => {
       if (finished) return;
-      // The form moved to another store: so does its draft.
-      if (keptUnder !== null && keptUnder !== key) dropDraft(keptUnder);
-      keptUnder = dirty() ? key : null;
-      if (dirty()) ctx.setPrefs(key, { ...draft, saved_at: Date.now() });
-      else dropDraft(key);
+      if (pending !== null) ctx.clearTimer(pending);
+      pending = ctx.setTimeout(writeDraft, DRAFT_DELAY_MS);
     },
     { deep: true, flush: 'sync' },
   );
+  ctx.addEventListener('pause', writeDraft);
+  ctx.onClose(writeDraft);
 
   /**
    * Offers back what an earlier visit of this store left unsent, when nothing is entered yet.
@@ -280,6 +297,7 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
 
   /** Leaving with something entered asks first; 放弃 lets the draft go too. */
   async function mayLeave(): Promise<boolean> {
+    writeDraft();
     if (finished || !dirty()) return true;
     const { buttonIndex } = await ctx.confirm({ msg: LEAVE_TEXT, buttons: ['放弃', '继续编辑'] });
     if (buttonIndex !== 1) return false;
@@ -362,13 +380,6 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
   // Photos the server stored in an earlier try of this report, by path: a retry does not send them again.
   const uploaded = new Map<string, string>();
 
-  /** Uploads every photo at once; resolves with the entries in finishing order, or null when one was refused. */
-  async function uploadAll(photos: string[], onFailure: (msg: string) => void): Promise<PhotoEntry[] | null> {
-    const keys = photos.map((path) => keyOf(`photo ${path}`));
-    const urls = await callUploadAll(ctx, photos, (url) => state.imageUrl.push({ score_photo_url: url }), uploaded, { keys, onFailure });
-    return urls && urls.map((score_photo_url) => ({ score_photo_url }));
-  }
-
   async function send(): Promise<void> {
     // A stored report keeps the form locked for good.
     if (!state.isClick) return;
@@ -377,79 +388,49 @@ export function problemForm(ctx: PageContext, options: ProblemFormOptions) {
       toast_msg(ctx, refused);
       return;
     }
-    // What is sent is what the form held at the tap.
-    const photos = [...state.imageList];
-    const values = {
-      store_id: options.storeId(),
-      deal_user_id: state.deal_userData.id,
-      score_content: state.score_content,
-      score_template_id: state.score_template_id,
-      scoreDetail: JSON.stringify(
-        state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
-      ),
-    };
-    // The report's key belongs to the very form it is sent with (its photos in finishing order).
-    let posted: Record<string, string> | null = null;
-    const submission = (): Submission => ({
-      kind,
-      store_name: readStores(ctx).find((s) => s.id === values.store_id)?.area_store_name ?? '',
-      url: ZR_URL.scores,
-      name: '提交问题',
-      // A report that went out goes again as it was, under its key; else its photos are added when sent.
-      values: posted ?? values,
-      // What the server stored already goes with its address: the outbox sends only the rest.
-      photos: photos.map((path) => ({ path, key: keyOf(`photo ${path}`), url: uploaded.get(path) ?? '' })),
-      photoField: posted ? '' : 'score_photos',
-      key: keyOf(`report ${JSON.stringify(posted ?? [values, photos])}`),
-    });
-    const done = () => closewin(ctx);
-    /** No network: the failure alert, with the outbox beside it. */
-    const offline = async (msg: string) => {
-      if (await failureOrOutbox(ctx, msg, submission)) {
-        // Kept in the outbox: the draft has done its work.
-        finished = true;
-        dropDraft();
-        done();
-      } else state.isClick = true;
-    };
+    const store_id = options.storeId();
     state.isClick = false;
     state.imageUrl = [];
     showProgress(ctx);
-    let failure: string | null = null;
-    const stored = await uploadAll(photos, (msg) => {
-      failure = msg;
-    });
-    if (!stored) {
-      ctx.hideProgress();
-      if (failure !== null) await offline(failure);
-      else state.isClick = true;
-      return;
-    }
-    posted = { ...values, score_photos: JSON.stringify(stored) };
-    const result = await call(ctx, {
+    // What is sent is what the form held at the tap; the report lists its photos in finishing order.
+    const outcome = await submitWithPhotos(ctx, {
+      kind,
+      store_name: readStores(ctx).find((s) => s.id === store_id)?.area_store_name ?? '',
       url: ZR_URL.scores,
-      method: 'post',
       name: '提交问题',
-      values: posted,
-      key: keyOf(`report ${JSON.stringify(posted)}`),
+      values: {
+        store_id,
+        deal_user_id: state.deal_userData.id,
+        score_content: state.score_content,
+        score_template_id: state.score_template_id,
+        scoreDetail: JSON.stringify(
+          state.scoreDetail.map((d) => ({ score_item_id: d.score_item_id, score_detail_level: d.score_detail_level })),
+        ),
+      },
+      photos: [...state.imageList],
+      keyOf,
+      answered: uploaded,
+      order: 'finished',
+      onStored: (url) => state.imageUrl.push({ score_photo_url: url }),
       parse: parseScoreSubmitted,
       progress: false,
-      failure: 'none',
     });
-    switch (result.kind) {
+    switch (outcome.kind) {
       case 'ok':
+      case 'saved':
+        // Stored, or kept in the outbox: the draft has done its work.
         finished = true;
         dropDraft();
-        await ctx.alert({ msg: SUBMITTED });
-        done();
+        if (outcome.kind === 'ok') await ctx.alert({ msg: SUBMITTED });
+        closewin(ctx);
         return;
       case 'code':
         // The report was not stored: say why, and keep everything for another try.
-        if (result.code !== '401') toast_msg(ctx, result.message !== '' ? result.message : SCORES_REFUSED);
+        if (outcome.code !== '401') toast_msg(ctx, outcome.message !== '' ? outcome.message : SCORES_REFUSED);
         state.isClick = true;
         return;
-      case 'failed':
-        await offline(result.msg);
+      case 'stopped':
+        state.isClick = true;
     }
   }
 

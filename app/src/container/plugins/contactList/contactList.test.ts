@@ -60,6 +60,30 @@ describe('contact list in the browser', () => {
     expect(events[0]?.value).toBe(PEOPLE[2]);
   });
 
+  it('shows other contacts in the same view on update, and hands back the records it now shows', async () => {
+    const { ctx, frame } = screen();
+    const events: ContactListEvent<Person>[] = [];
+    const view = await createContactListPlugin(ctx).open({ rect: { x: 0, y: 0, w: 375, h: 700 }, contacts: PEOPLE }, (e) => events.push(e));
+    await nextTick();
+    const host = frame.querySelector('.vt-native-view');
+    const names = () => [...frame.querySelectorAll('.vt-contacts__item .van-cell__title span')].map((n) => n.textContent);
+    const narrowed = [person('3', '曾凡'), person('5', '周明')];
+    view.update(narrowed);
+    await nextTick();
+    expect(frame.querySelector('.vt-native-view')).toBe(host);
+    expect(names()).toEqual(['曾凡', '周明']);
+    [...frame.querySelectorAll<HTMLElement>('.vt-contacts__item')].find((r) => r.textContent?.includes('周明'))!.click();
+    expect(events.map((e) => e.value)).toEqual([narrowed[1]]);
+    view.update([]);
+    await nextTick();
+    expect(frame.textContent).toContain('暂无联系人');
+    // A closed view stays closed.
+    view.close();
+    view.update(PEOPLE);
+    await nextTick();
+    expect(frame.querySelector('.vt-native-view')).toBeNull();
+  });
+
   it('says so for an empty list', async () => {
     const { ctx, frame } = screen();
     await createContactListPlugin(ctx).open({ rect: { x: 0, y: 0, w: 375, h: 700 }, contacts: [] }, () => undefined);

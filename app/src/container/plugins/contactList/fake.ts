@@ -7,9 +7,12 @@ import type { Contact, ContactListOptions, ContactListPlugin } from './types';
 export interface FakeContactListView {
   /** The page that opened it. */
   readonly openedBy: string;
+  /** As opened; `contacts` are those shown now, after any `update`. */
   readonly options: ContactListOptions<Contact>;
   /** Letters and names as the list shows them, in order. */
   readonly groups: { letter: string; names: string[] }[];
+  /** How often the page gave it other contacts. */
+  readonly updates: number;
   readonly closed: boolean;
   /** The user taps the contact listed under this name (the first one of that name). */
   tap(remark: string): void;
@@ -55,12 +58,20 @@ export function createFakeContactList(ctx: Pick<PageContext, 'pageName' | 'onClo
       const failure = lists.takeFailure();
       if (failure !== null) throw new Error(failure);
       let closed = false;
-      const contacts = [...options.contacts];
-      const groups = groupContacts(contacts, (c) => c.remark);
+      let updates = 0;
+      let contacts = [...options.contacts];
+      const rect = { ...options.rect };
       lists.views.push({
         openedBy: ctx.pageName,
-        options: { rect: { ...options.rect }, contacts },
-        groups: groups.map((g) => ({ letter: g.letter, names: g.contacts.map((c) => c.remark) })),
+        get options() {
+          return { rect, contacts };
+        },
+        get groups() {
+          return groupContacts(contacts, (c) => c.remark).map((g) => ({ letter: g.letter, names: g.contacts.map((c) => c.remark) }));
+        },
+        get updates() {
+          return updates;
+        },
         get closed() {
           return closed;
         },
@@ -73,7 +84,12 @@ export function createFakeContactList(ctx: Pick<PageContext, 'pageName' | 'onClo
       });
       const close = () => void (closed = true);
       ctx.onClose(close);
-      return { close };
+      const update = (next: readonly (typeof contacts)[number][]) => {
+        if (closed) return;
+        contacts = [...next];
+        updates++;
+      };
+      return { update, close };
     },
   };
 }

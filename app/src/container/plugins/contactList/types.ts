@@ -21,13 +21,15 @@ export interface ContactListOptions<T extends Contact> {
   contacts: readonly T[];
 }
 
-export interface ContactListView {
+export interface ContactListView<T extends Contact = Contact> {
+  /** Shows these contacts instead, in the same view (a search narrows the list without opening it again). */
+  update(contacts: readonly T[]): void;
   close(): void;
 }
 
 export interface ContactListPlugin {
   /** Shows the list; rejects with a Chinese message when the view cannot be shown. */
-  open<T extends Contact>(options: ContactListOptions<T>, onEvent: (event: ContactListEvent<T>) => void): Promise<ContactListView>;
+  open<T extends Contact>(options: ContactListOptions<T>, onEvent: (event: ContactListEvent<T>) => void): Promise<ContactListView<T>>;
 }
 
 declare module '../../types' {

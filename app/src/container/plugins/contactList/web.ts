@@ -1,4 +1,4 @@
-import { createApp, h, markRaw } from 'vue';
+import { createApp, h, markRaw, shallowRef } from 'vue';
 import type { PageContext } from '../../types';
 import { attachNativeView } from '../../web/nativeView';
 import ContactListView from './ContactListView.vue';
@@ -22,13 +22,15 @@ export function createContactListPlugin(
         throw new Error(`通讯录打开失败：${error instanceof Error ? error.message : String(error)}`, { cause: error });
       }
       // The records go back as they came: the view neither copies nor watches them.
-      const groups = markRaw(groupContacts(options.contacts, (c) => c.remark));
+      let contacts = options.contacts;
+      const grouped = () => markRaw(groupContacts(contacts, (c) => c.remark));
+      const groups = shallowRef(grouped());
       const app = createApp({
         render: () =>
           h(ContactListView, {
-            groups,
+            groups: groups.value,
             tap: (contact: Contact) => {
-              const value = options.contacts.find((c) => c === contact);
+              const value = contacts.find((c) => c === contact);
               if (value) onEvent({ eventType: 'click', value });
             },
           }),
@@ -42,7 +44,15 @@ export function createContactListPlugin(
         host.remove();
       };
       ctx.onClose(close);
-      return { close };
+      const update = (next: typeof contacts) => {
+        if (!open) return;
+        contacts = next;
+        groups.value = grouped();
+        // Another list starts at its top, as a list opened anew would.
+        const scroller = host.querySelector<HTMLElement>('.vt-contacts');
+        if (scroller) scroller.scrollTop = 0;
+      };
+      return { update, close };
     },
   };
 }

@@ -7,18 +7,16 @@ import {
   askPictureSource,
   call,
   closeToWin,
-  failureOrOutbox,
   isBlank,
   keyMemo,
   once,
   pictureSelect,
   record,
   text,
+  submitWithPhotos,
   toast_msg,
-  type Submission,
 } from '../../../script';
 import { parseScoreRecord, parseScoreRecords } from '../../../script/replies/rectification';
-import { callUploadAll } from '../../../script/uploadAll';
 import { openPictures } from '../openers';
 import { AWAITING_AUDIT, canRectify, earlierRounds } from '../scoreRecord';
 
@@ -77,70 +75,27 @@ export default definePage((ctx) => {
       toast_msg(ctx, NO_PHOTO);
       return;
     }
-    // What is sent is what was chosen at the tap.
-    const photos = [...state.imageList];
-    const keys = photos.map((path) => keyOf(`photo ${path}`));
-    // The key belongs to the very form it is sent with.
-    let posted: { score_photos: string } | null = null;
-    let sentUrls: string[] = [];
-    const submission = (): Submission => ({
+    state.imageUrl = [];
+    state.phase = 'uploading';
+    // What is sent is what was chosen at the tap, posted in that order whatever order the uploads end in.
+    // Each try uploads its photos anew: a stopped batch counts for nothing.
+    const outcome = await submitWithPhotos(ctx, {
       kind: 'rectification',
       store_name: state.task.area_store_name,
       url: ZR_URL.scores_reports(state.task.id),
       name: '提交整改',
-      // One that went out goes again as it was, under its key; else its photos are added when sent.
-      values: posted ?? {},
-      photos: photos.map((path, i) => ({ path, key: keys[i] ?? keyOf(`photo ${path}`), url: sentUrls[i] ?? '' })),
-      photoField: posted ? '' : 'score_photos',
-      key: keyOf(`rectification ${JSON.stringify(posted ?? photos)}`),
-    });
-    /** No network: the failure alert, with the outbox beside it. */
-    const offline = async (msg: string) => {
-      if (await failureOrOutbox(ctx, msg, submission)) {
-        state.phase = 'done';
-        closeToWin(ctx, 'index');
-      } else state.phase = 'idle';
-    };
-    state.imageUrl = [];
-    state.phase = 'uploading';
-    let failure: string | null = null;
-    // The photos are posted in the order the user chose them, whatever order their uploads end in.
-    const chosenOrder: string[] = [];
-    const urls = await callUploadAll(
-      ctx,
-      photos,
-      (url, i) => {
-        state.imageUrl.push({ score_photo_url: url });
-        chosenOrder[i] = url;
+      values: {},
+      photos: [...state.imageList],
+      keyOf,
+      order: 'chosen',
+      onStored: (url) => state.imageUrl.push({ score_photo_url: url }),
+      onUploaded: () => {
+        state.phase = 'posting';
       },
-      undefined,
-      {
-        keys,
-        onFailure: (msg) => {
-          failure = msg;
-        },
-      },
-    );
-    if (!urls) {
-      if (failure !== null) await offline(failure);
-      else state.phase = 'idle';
-      return;
-    }
-    state.phase = 'posting';
-    const score_photos: RectificationPhoto[] = chosenOrder.map((score_photo_url) => ({ score_photo_url }));
-    posted = { score_photos: JSON.stringify(score_photos) };
-    sentUrls = chosenOrder;
-    const result = await call(ctx, {
-      url: ZR_URL.scores_reports(state.task.id),
-      method: 'post',
-      name: '提交整改',
-      values: posted,
-      key: keyOf(`rectification ${JSON.stringify(posted)}`),
       parse: () => null,
       progress: true,
-      failure: 'none',
     });
-    switch (result.kind) {
+    switch (outcome.kind) {
       case 'ok':
         state.phase = 'done';
         state.task.score_status = AWAITING_AUDIT;
@@ -148,15 +103,19 @@ export default definePage((ctx) => {
         await ctx.alert({ msg: SUBMITTED });
         closeToWin(ctx, 'index');
         return;
+      case 'saved':
+        state.phase = 'done';
+        closeToWin(ctx, 'index');
+        return;
       case 'code':
         state.phase = 'idle';
         // Not stored: say why (an ended session was told already); the photos stay for another try.
-        if (result.code === '401') return;
-        toast_msg(ctx, result.message !== '' ? result.message : REFUSED);
-        if (result.code === '412') await refreshTask();
+        if (outcome.code === '401') return;
+        toast_msg(ctx, outcome.message !== '' ? outcome.message : REFUSED);
+        if (outcome.code === '412') await refreshTask();
         return;
-      case 'failed':
-        await offline(result.msg);
+      case 'stopped':
+        state.phase = 'idle';
     }
   }
 
