@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiData, pngFile, shot, signIn, slidIn, tab, toastsGone, usePhone, win } from './harness.js';
+import { apiData, pngFile, shot, signIn, slidIn, tab, usePhone, win } from './harness.js';
 
 interface Store {
   id: string;
   area_store_name: string;
-}
-interface Figures {
-  score: number;
-  store_id: string;
-  store_name: string;
-  record: number;
-  entry: number;
-  trade_rate: number | null;
-  pos_total: number | null;
 }
 interface Stat {
   score_stat: { avg: number; problem: number; record: number };
@@ -35,7 +26,6 @@ const WEEK = new URLSearchParams({ stat_type: 'cur_week', begin: '', end: '' });
 
 const queryHd = (page: Page) => page.locator('[data-page="storeSearch_hd"]');
 const queryBody = (page: Page) => page.locator('[data-page="storeSearch"]');
-const figuresBody = (page: Page) => page.locator('[data-page="rankFigures"]');
 const figure = (page: Page, label: string) => queryBody(page).locator('.store-search__figure', { hasText: label });
 
 /** A 215-character description, and one short one. */
@@ -81,19 +71,6 @@ async function tappable(page: Page, target: Locator): Promise<boolean> {
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
 }
-
-/** How the screen writes a store's figures. */
-const cellsOf = (f: Figures) => [
-  f.store_name,
-  f.record > 0 ? String(f.score) : '未巡店',
-  String(f.entry),
-  f.trade_rate === null ? '—' : `${f.trade_rate.toFixed(1)}%`,
-  f.pos_total === null ? '—' : f.pos_total.toFixed(2),
-];
-const shownRows = (page: Page) =>
-  figuresBody(page)
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent?.trim() ?? '')));
 
 describe('patrol query', () => {
   it('writes every day as the range line does, folds a long description to three lines and says what 问题汇总 counts', async () => {
@@ -147,7 +124,7 @@ describe('patrol query', () => {
     await expect(short.getByRole('button', { name: '展开' }).count()).resolves.toBe(0);
   });
 
-  it('turned, the body takes the frame\'s width, every row can be scrolled to and both buttons at the foot can be tapped', async () => {
+  it('turned, the body takes the frame\'s width, every row can be scrolled to and the button at the foot can be tapped', async () => {
     const { page } = rig;
     for (const size of [LANDSCAPE, PORTRAIT, LANDSCAPE]) {
       await turn(page, size);
@@ -164,7 +141,7 @@ describe('patrol query', () => {
       expect(rowBox!.y).toBeGreaterThanOrEqual(frameBox!.y - 1);
       // The foot lies whole in the viewport, its buttons under a finger.
       expect(footBox!.y + footBox!.height).toBeLessThanOrEqual(size.height + 0.5);
-      for (const name of ['门店得分排名', '得分与经营']) {
+      for (const name of ['门店得分排名']) {
         const button = queryHd(page).getByRole('button', { name });
         const box = (await button.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
@@ -178,56 +155,5 @@ describe('patrol query', () => {
       if (size === LANDSCAPE) await shot(page, 'query-turned');
     }
     await turn(page, PORTRAIT);
-  });
-
-  it('得分与经营 shows every store\'s score beside its visitors, conversion and sales of the period, as the server counts them, sortable by each', async () => {
-    const { page } = rig;
-    await queryHd(page).locator('.period-tabs__tab', { hasText: '本月' }).click();
-    await queryHd(page).getByRole('button', { name: '得分与经营' }).click();
-    await slidIn(page, 'rankFigures');
-    const month = await api<Figures[]>(`/scores/rank/figures?${new URLSearchParams({ stat_type: 'cur_month', begin: '', end: '' })}`);
-    // One answer carries every store, and the ranking's fields as the ranking has them.
-    const rank = await api<{ store_id: string; score: number }[]>(`/scores/rank?${new URLSearchParams({ stat_type: 'cur_month', begin: '', end: '' })}`);
-    expect(month.map((f) => [f.store_id, f.score])).toEqual(rank.map((r) => [r.store_id, r.score]));
-    expect(month.some((f) => f.entry > 0), 'the seed has visitors this month').toBe(true);
-    expect(month.some((f) => f.pos_total !== null), 'the seed has sales this month').toBe(true);
-
-    await expect(win(page, 'rankFigures').locator('.vt-titlebar__title').innerText()).resolves.toContain('得分与经营');
-    await expect(figuresBody(page).locator('.rank-figures__range').textContent()).resolves.toBe(await queryHd(page).locator('.store-search-hd__range').textContent());
-    await expect(figuresBody(page).locator('thead th').allTextContents()).resolves.toEqual(['排名', '店名', '得分', '客流', '转化率', '销售额']);
-    await expect.poll(() => shownRows(page), { timeout: 10_000 }).toEqual(month.map(cellsOf));
-    await toastsGone(page);
-    await shot(page, 'score-figures-month');
-
-    const sorted = (key: 'entry' | 'trade_rate' | 'pos_total', sign: number) =>
-      [...month].sort((a, b) => {
-        const [x, y] = [a[key], b[key]];
-        if (x === null || y === null) return Number(x === null) - Number(y === null);
-        return sign * (x - y);
-      });
-    for (const [label, key] of [
-      ['销售额', 'pos_total'],
-      ['客流', 'entry'],
-      ['转化率', 'trade_rate'],
-    ] as const) {
-      const heading = figuresBody(page).locator('thead th', { hasText: label });
-      await heading.getByRole('button').click();
-      await expect(heading.getAttribute('aria-sort')).resolves.toBe('descending');
-      await expect.poll(() => shownRows(page)).toEqual(sorted(key, -1).map(cellsOf));
-      if (key === 'pos_total') await shot(page, 'score-figures-by-sales');
-      await heading.getByRole('button').click();
-      await expect(heading.getAttribute('aria-sort')).resolves.toBe('ascending');
-      await expect.poll(() => shownRows(page)).toEqual(sorted(key, 1).map(cellsOf));
-    }
-
-    await turn(page, LANDSCAPE);
-    const frame = win(page, 'rankFigures').locator('[data-frame="rankFigures"]');
-    await expect.poll(async () => (await frame.boundingBox())?.width).toBe(LANDSCAPE.width);
-    await shot(page, 'score-figures-turned');
-    await turn(page, PORTRAIT);
-
-    await win(page, 'rankFigures').getByLabel('返回').first().click();
-    await win(page, 'rankFigures').waitFor({ state: 'detached' });
-    await expect(queryHd(page).locator('.period-tabs__tab--active').textContent()).resolves.toContain('本月');
   });
 });

@@ -21,11 +21,16 @@ interface Stat {
 }
 interface Rank {
   score: number;
+  store_id: string;
   store_name: string;
   area_name: string;
   /** Patrols in the period. */
   record: number;
+  entry: number;
+  trade_rate: number | null;
+  pos_total: number | null;
 }
+type SortKey = 'score' | 'entry' | 'trade_rate' | 'pos_total';
 
 const ZONE = 'Asia/Shanghai';
 
@@ -94,17 +99,46 @@ async function expectQueryShows(page: Page, stat: Stat): Promise<void> {
   await queryBody(page).locator('.store-search__figure', { hasText: '平均得分' }).click();
 }
 
-/** The ranking as the server answers it: the stores patrolled ranked in its order, then the others, unranked, saying 未巡店. */
-function rankingCells(rank: Rank[]): string[][] {
+/**
+ * The ranking as the server answers it: the stores patrolled ranked in its order, then the others,
+ * unranked, saying 未巡店; each with its visitors, conversion and sales.
+ */
+function rankingRows(rank: Rank[]): { r: Rank; cells: string[] }[] {
+  const figures = (r: Rank) => [String(r.entry), r.trade_rate === null ? '—' : `${r.trade_rate.toFixed(1)}%`, r.pos_total === null ? '—' : r.pos_total.toFixed(2)];
   const patrolled = rank.filter((r) => r.record > 0);
   return [
-    ...patrolled.map((r, i) => [String(i + 1), r.store_name, r.area_name, String(r.score)]),
-    ...rank.filter((r) => r.record === 0).map((r) => ['—', r.store_name, r.area_name, '未巡店']),
+    ...patrolled.map((r, i) => ({ r, cells: [String(i + 1), r.store_name, r.area_name, String(r.score), ...figures(r)] })),
+    ...rank.filter((r) => r.record === 0).map((r) => ({ r, cells: ['—', r.store_name, r.area_name, '未巡店', ...figures(r)] })),
   ];
+}
+const rankingCells = (rank: Rank[]) => rankingRows(rank).map((row) => row.cells);
+
+/** The ranking sorted by a column: stores with nothing for it last either way, ties in the ranking's order. */
+function sortedCells(rank: Rank[], key: SortKey, sign: number): string[][] {
+  const value = (r: Rank) => (key === 'score' ? (r.record > 0 ? r.score : null) : r[key]);
+  return rankingRows(rank)
+    .sort((a, b) => {
+      const [x, y] = [value(a.r), value(b.r)];
+      if (x === null || y === null) return Number(x === null) - Number(y === null);
+      return sign * (x - y);
+    })
+    .map((row) => row.cells);
 }
 
 async function expectRankingShows(page: Page, rank: Rank[]): Promise<void> {
   await expect.poll(() => cellsOf(rankBody(page).locator('tbody tr')), { timeout: 10_000 }).toEqual(rankingCells(rank));
+}
+
+/** What a tap at the middle of the locator lands on is inside it (nothing drawn over it). */
+async function tappedOn(page: Page, target: Locator): Promise<boolean> {
+  const box = (await target.boundingBox())!;
+  return target.evaluate(
+    (el, { x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (el === hit || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
 }
 
 /** A real sideways swipe on the screen (trusted touch input, as a finger gives it). */
@@ -270,9 +304,13 @@ describe('patrol results', () => {
     await hd.getByText('巡店排名', { exact: true }).waitFor();
     await slidIn(page, 'ranking');
     await expect(hd.locator('.period-tabs__tab--active').textContent()).resolves.toContain('本周');
-    const week = await api<Rank[]>('/scores/rank', { stat_type: 'cur_week', begin: '', end: '' });
+    const week = await api<Rank[]>('/scores/rank/figures', { stat_type: 'cur_week', begin: '', end: '' });
+    // One answer carries the ranking's fields as the ranking has them, in its order.
+    const plain = await api<Rank[]>('/scores/rank', { stat_type: 'cur_week', begin: '', end: '' });
+    const fields = (r: Rank) => [r.store_id, r.store_name, r.area_name, r.score, r.record];
+    expect(week.map(fields)).toEqual(plain.map(fields));
     await expectRankingShows(page, week);
-    await expect(rankBody(page).locator('thead th').allTextContents()).resolves.toEqual(['排名', '店名', '区域', '得分']);
+    await expect(rankBody(page).locator('thead th').allTextContents()).resolves.toEqual(['排名', '店名', '区域', '得分', '客流', '转化率', '销售额']);
     // A fixed period says its days in its tab: no range line.
     await expect(rankBody(page).locator('.ranking__range').count()).resolves.toBe(0);
     await toastsGone(page);
@@ -290,7 +328,7 @@ describe('patrol results', () => {
       ['上月', 'last_month'],
     ] as const) {
       await hd.locator('.period-tabs__tab', { hasText: label }).click();
-      const rank = await api<Rank[]>('/scores/rank', { stat_type, begin: '', end: '' });
+      const rank = await api<Rank[]>('/scores/rank/figures', { stat_type, begin: '', end: '' });
       await expectRankingShows(page, rank);
       noteMixed(label, rank);
       if (stat_type === 'last_week') await shot(page, 'patrol-ranking-last-week');
@@ -307,7 +345,7 @@ describe('patrol results', () => {
     await win(page, 'getdate').waitFor({ state: 'detached' });
     await expect.poll(() => hd.locator('.period-tabs__tab--active').textContent()).toContain('自定义');
     await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${isoText(begin)}至${isoText(end)}`);
-    const rank = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
+    const rank = await api<Rank[]>('/scores/rank/figures', { stat_type: 'custom', begin: dayText(begin), end: dayText(end) });
     expect(rank.length).toBe(stores.length);
     await expectRankingShows(page, rank);
     noteMixed('自定义', rank);
@@ -324,10 +362,50 @@ describe('patrol results', () => {
     await page.locator('[data-page="getdate_hd"]').getByText('确定', { exact: true }).click();
     await win(page, 'getdate').waitFor({ state: 'detached' });
     await expect.poll(() => rankBody(page).locator('.ranking__range').textContent()).toBe(`日期：${isoText(month)}至${isoText(end)}`);
-    const thirty = await api<Rank[]>('/scores/rank', { stat_type: 'custom', begin: dayText(month), end: dayText(end) });
+    const thirty = await api<Rank[]>('/scores/rank/figures', { stat_type: 'custom', begin: dayText(month), end: dayText(end) });
     await expectRankingShows(page, thirty);
     noteMixed('近30天', thirty);
     expect(mixed.length, 'a period with patrolled stores and stores without a patrol').toBeGreaterThan(0);
+
+    // Sorted by each column of the same answer, the other way round on a second tap.
+    expect(thirty.some((r) => r.entry > 0), 'the seed has visitors in thirty days').toBe(true);
+    expect(thirty.some((r) => r.pos_total !== null), 'the seed has sales in thirty days').toBe(true);
+    for (const [label, key] of [
+      ['销售额', 'pos_total'],
+      ['客流', 'entry'],
+      ['转化率', 'trade_rate'],
+      ['得分', 'score'],
+    ] as const) {
+      const heading = rankBody(page).locator('thead th', { hasText: label });
+      await heading.getByRole('button').click();
+      await expect(heading.getAttribute('aria-sort')).resolves.toBe('descending');
+      await expect.poll(() => cellsOf(rankBody(page).locator('tbody tr'))).toEqual(sortedCells(thirty, key, -1));
+      if (key === 'pos_total') await shot(page, 'patrol-ranking-by-sales');
+      await heading.getByRole('button').click();
+      await expect(heading.getAttribute('aria-sort')).resolves.toBe('ascending');
+      await expect.poll(() => cellsOf(rankBody(page).locator('tbody tr'))).toEqual(sortedCells(thirty, key, 1));
+    }
+
+    // At 375 px the table scrolls sideways with the place and the store's name kept in view;
+    // turned, it fits the frame's width whole.
+    const scroller = rankBody(page).locator('.ranking__scroll');
+    const firstName = rankBody(page).locator('tbody tr').first().locator('td').nth(1);
+    const lastSales = rankBody(page).locator('tbody tr').first().locator('td').last();
+    const nameBefore = (await firstName.boundingBox())!;
+    await scroller.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(async () => (await lastSales.boundingBox())!.x + (await lastSales.boundingBox())!.width).toBeLessThanOrEqual(375);
+    const nameAfter = (await firstName.boundingBox())!;
+    expect(nameAfter.x).toBeCloseTo(nameBefore.x, 0);
+    await expect(tappedOn(page, firstName)).resolves.toBe(true);
+    await shot(page, 'patrol-ranking-scrolled');
+    await scroller.evaluate((el) => el.scrollTo({ left: 0 }));
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.waitForFunction(() => window.innerWidth === 812);
+    await expect.poll(async () => (await win(page, 'ranking').locator('[data-frame="ranking"]').boundingBox())?.width).toBe(812);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await shot(page, 'patrol-ranking-turned');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.waitForFunction(() => window.innerWidth === 375);
 
     // Back to the query, which kept its own period and store.
     await hd.getByLabel('返回').click();

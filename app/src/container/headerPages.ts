@@ -49,8 +49,6 @@ export const HEADER_PAGES: Readonly<Record<string, HeaderDef>> = {
   notice_hd: { title: '通知详情', body: { name: 'notice', params: { wrap: 'smart' } } },
   edit_hd: { title: '编辑应用', action: { text: '完成', handler: 'done' } },
   historicalVisits_hd: { title: '访客历史记录', action: { text: '编辑', handler: 'edit' } },
-  // The patrol query's period arrives as the window's page parameters and goes on to the body.
-  rankFigures_hd: { title: '得分与经营', body: { name: 'rankFigures' } },
   getdate_hd: { title: '选择日期', action: { text: '确定', handler: 'confirm' } },
   devList_hd: { title: '远程巡店', store: true },
   scene_hd: { title: '现场巡店', store: true },

@@ -3,7 +3,7 @@ import { createTestContainer } from '../../../container/testing';
 import ranking from './ranking';
 import ranking_hd from './ranking_hd';
 
-const entry = (store_name: string, score: number, area_name = '华东区') => ({ score, store_id: store_name, store_name, area_name, record: 2 });
+const entry = (store_name: string, score: number, area_name = '华东区') => ({ score, store_id: store_name, store_name, area_name, record: 2, entry: 10, trade_rate: null, pos_total: null });
 
 function open() {
   const t = createTestContainer({ prefs: { token: 'tk' } });
@@ -19,7 +19,7 @@ describe('patrol ranking', () => {
     expect(t.frames('ranking')).toEqual([
       expect.objectContaining({ name: 'ranking', page: 'ranking', rect: { x: 0, y: 110, w: 375, h: 812 - 110 }, pageParam: {} }),
     ]);
-    const req = t.request('/scores/rank');
+    const req = t.request('/scores/rank/figures');
     expect(req.values).toEqual({ stat_type: 'cur_week', begin: '', end: '' });
     expect(req.headers.authorization).toBe('tk');
     expect(t.progress.visible).toBe(true);
@@ -38,44 +38,44 @@ describe('patrol ranking', () => {
     ['上月', 'last_month'],
   ] as const)('"%s" sends %s with empty days', async (label, stat_type) => {
     const { t, header } = open();
-    await t.request('/scores/rank').reply({ code: 200, data: [] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [] });
     expect(header.periods.find((p) => p.label === label)?.stat_type).toBe(stat_type);
     header.choosePeriod(stat_type);
     await t.flush();
     expect(header.state.stat_type).toBe(stat_type);
-    expect(t.request('/scores/rank').values).toEqual({ stat_type, begin: '', end: '' });
+    expect(t.request('/scores/rank/figures').values).toEqual({ stat_type, begin: '', end: '' });
   });
 
   it('keeps the order of the reply: equal scores stay in the order sent', async () => {
     const { t, body } = open();
-    await t.request('/scores/rank').reply({ code: 200, data: [entry('宝安店', 80), entry('南山店', 80), entry('福田店', 0)] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [entry('宝安店', 80), entry('南山店', 80), entry('福田店', 0)] });
     expect(body.state.rankData.map((e) => e.store_name)).toEqual(['宝安店', '南山店', '福田店']);
   });
 
   it('an empty list empties the table', async () => {
     const { t, header, body } = open();
-    await t.request('/scores/rank').reply({ code: 200, data: [entry('南山店', 80)] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [entry('南山店', 80)] });
     header.choosePeriod('last_month');
     await t.flush();
-    await t.request('/scores/rank').reply({ code: 200, data: [] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [] });
     expect(body.state.rankData).toEqual([]);
   });
 
   it('after another code (no word) or a failure (its alert) for another period no rank of the period before stays', async () => {
     const { t, header, body } = open();
-    await t.request('/scores/rank').reply({ code: 200, data: [entry('南山店', 80)] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [entry('南山店', 80)] });
     header.choosePeriod('last_week');
     await t.flush();
-    await t.request('/scores/rank').reply({ code: 500, data: null, message: '服务器错误' });
+    await t.request('/scores/rank/figures').reply({ code: 500, data: null, message: '服务器错误' });
     expect(t.alerts).toEqual([]);
     expect(t.toasts).toEqual([]);
     expect(body.state).toMatchObject({ stat_type: 'last_week', rankData: [], loaded: false, loadFailed: true });
     void body.retry();
-    await t.request('/scores/rank').reply({ code: 200, data: [entry('南山店', 80)] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [entry('南山店', 80)] });
     expect(body.state.rankData.map((e) => e.store_name)).toEqual(['南山店']);
     header.choosePeriod('cur_month');
     await t.flush();
-    await t.request('/scores/rank').fail('网络连接失败');
+    await t.request('/scores/rank/figures').fail('网络连接失败');
     expect(t.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);
     expect(body.state).toMatchObject({ stat_type: 'cur_month', rankData: [], loaded: false, loadFailed: true });
   });
@@ -89,7 +89,7 @@ describe('patrol ranking', () => {
 
     void body.retry();
     expect(body.state.loadFailed).toBe(false);
-    const again = t.request('/scores/rank');
+    const again = t.request('/scores/rank/figures');
     expect(again.values).toMatchObject({ stat_type: 'last_month' });
     await again.reply({ code: 200, data: [] });
     expect(body.state).toMatchObject({ loaded: true, loadFailed: false, rankData: [] });
@@ -99,7 +99,7 @@ describe('patrol ranking', () => {
     const { t, header, body } = open();
     header.choosePeriod('last_month');
     await t.flush();
-    const [first, second] = t.pending('/scores/rank');
+    const [first, second] = t.pending('/scores/rank/figures');
     await second!.reply({ code: 200, data: [entry('上月店', 70)] });
     await first!.reply({ code: 200, data: [entry('本周店', 90)] });
     expect(body.state.rankData.map((e) => e.store_name)).toEqual(['上月店']);
@@ -107,7 +107,7 @@ describe('patrol ranking', () => {
 
   it('"自定义" opens the custom range for the ranking and switches once the days come back', async () => {
     const { t, header } = open();
-    await t.request('/scores/rank').reply({ code: 200, data: [] });
+    await t.request('/scores/rank/figures').reply({ code: 200, data: [] });
     header.choosePeriod('custom');
     expect(t.opened.at(-1)).toMatchObject({ name: 'getdate', page: 'getdate_hd', pageParam: { GlobalName: 'ranking', begin: '', end: '' } });
     expect(t.pending()).toEqual([]);
@@ -117,10 +117,10 @@ describe('patrol ranking', () => {
     expect(header.state.stat_type).toBe('cur_week');
     await t.raise('getDateranking');
     expect(header.state).toEqual({ stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' });
-    expect(t.request('/scores/rank').values).toEqual({ stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' });
+    expect(t.request('/scores/rank/figures').values).toEqual({ stat_type: 'custom', begin: '2025-2-20', end: '2025-3-5' });
     // A fixed period afterwards goes without days.
     header.choosePeriod('cur_week');
     await t.flush();
-    expect(t.pending('/scores/rank').at(-1)!.values).toEqual({ stat_type: 'cur_week', begin: '', end: '' });
+    expect(t.pending('/scores/rank/figures').at(-1)!.values).toEqual({ stat_type: 'cur_week', begin: '', end: '' });
   });
 });

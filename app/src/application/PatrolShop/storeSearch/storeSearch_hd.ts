@@ -37,11 +37,6 @@ export default definePage((ctx) => {
     return paddedRangeLine(state.stat_type, state.begin, state.end);
   }
 
-  /** The stores' scores beside their business, for the period shown here. */
-  function openFigures(): void {
-    openWindow(ctx, 'rankFigures', 'rankFigures_hd', periodQuery(state.stat_type, state.begin, state.end));
-  }
-
   // Start: the first store is chosen before the body opens, so the body's own first query covers it.
   // The header keeps its custom days: they go along with another store even for a fixed period.
   const { pickStore } = storeChoice(ctx, state, (store_id) =>
@@ -55,5 +50,5 @@ export default definePage((ctx) => {
   });
   const header = screenHeader(ctx, { name: 'storeSearch', pageParam: { store_id: state.store_id } });
 
-  return { state, periods: PERIODS, pickStore, choosePeriod, openRanking, openFigures, rangeText, ...header };
+  return { state, periods: PERIODS, pickStore, choosePeriod, openRanking, rangeText, ...header };
 });
