@@ -116,27 +116,24 @@ function pathToFileUrl(p) {
   return new URL(`file://${p}`).href;
 }
 
-/**
- * What each page should end up showing once signed in, as the server has it now: the baseline
- * today's visitors; the dashboard the same, or "尚未营业" before the store opens (with
- * yesterday's figures beside it).
- */
-async function expectedFigures(url) {
-  const body = new URLSearchParams({ username: USER, password: encryptPassword(settings.DEMO_PASSWORD) });
-  const token = (await (await fetch(`${url}/csapi/1/gates`, { method: 'POST', body })).json()).data;
-  const get = async (p) => (await fetch(`${url}/csapi/1${p}`, { headers: { authorization: token } })).json();
-  const stores = await get('/areaStores/stores');
-  const today = (await get(`/poss/indexData?store_id=${stores.data[0].id}`)).data;
-  const entry = String(today.entry);
-  const closed = today.before_opening === true && Boolean(today.yesterday);
-  return { baseline: { selector: '.entry', text: entry }, dashboard: closed ? { selector: '.home0__closed', text: '尚未营业' } : { selector: '.home0__entry', text: entry } };
-}
-
 // Runs in the page from its first byte: notes when the login button can be tapped, when the
 // tap came, and when the dashboard's figure shows what the server answered.
 const PROBE = `(() => {
-  const b = (window.__bench = { loginUsable: null, tap: null, figure: null, indexDataEnd: null });
+  const b = (window.__bench = { loginUsable: null, tap: null, figure: null, indexDataEnd: null, answer: null });
   addEventListener('touchstart', () => { b.tap ??= performance.now(); }, true);
+  // The figure to wait for is the one the server answered (the seeded visits follow the clock).
+  const fetch0 = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await fetch0(...args);
+    const url = String(args[0] && args[0].url ? args[0].url : args[0]);
+    if (url.includes('/poss/indexData')) {
+      response.clone().json().then((body) => {
+        const d = (body && body.data) || {};
+        b.answer ??= { entry: String(d.entry), closed: d.before_opening === true && Boolean(d.yesterday) };
+      }, () => undefined);
+    }
+    return response;
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/poss/indexData')) b.indexDataEnd ??= e.responseEnd;
   }).observe({ type: 'resource', buffered: true });
@@ -153,9 +150,12 @@ const PROBE = `(() => {
   const tick = () => {
     const now = performance.now();
     if (b.loginUsable === null && usable()) b.loginUsable = now;
-    if (b.tap !== null && b.figure === null && b.indexDataEnd !== null) {
-      const f = document.querySelector(window.__figureSelector);
-      if (f && f.textContent.trim() === window.__expected && f.getBoundingClientRect().width > 0) b.figure = now;
+    if (b.tap !== null && b.figure === null && b.indexDataEnd !== null && b.answer !== null) {
+      // Before the store opens the dashboard says 尚未营业 in the figure's place.
+      const closed = b.answer.closed && window.__figure.closed;
+      const f = document.querySelector(closed ? window.__figure.closed : window.__figure.selector);
+      const expected = closed ? '尚未营业' : b.answer.entry;
+      if (f && f.textContent.trim() === expected && f.getBoundingClientRect().width > 0) b.figure = now;
     }
     if (b.figure === null) requestAnimationFrame(tick);
   };
@@ -173,7 +173,7 @@ async function measure(browser, url, figure, host, network) {
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   });
   try {
-    await context.addInitScript(`window.__figureSelector = ${JSON.stringify(figure.selector)}; window.__expected = ${JSON.stringify(figure.text)};\n${PROBE}`);
+    await context.addInitScript(`window.__figure = ${JSON.stringify(figure)};\n${PROBE}`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -201,14 +201,16 @@ async function measure(browser, url, figure, host, network) {
     const usableAt = await page.evaluate(() => window.__bench.loginUsable);
     const sent = [...requests.values()].filter((r) => !r.url.startsWith('data:'));
     const beforeLogin = sent.filter((r) => r.start <= usableAt).length;
-    const waterfall = sent.slice(0, WATERFALL).map((r) => ({ ...r }));
     const inputs = page.locator('input');
     await inputs.nth(0).fill(USER);
     await inputs.nth(1).fill(settings.DEMO_PASSWORD);
     await page.getByRole('button', { name: /登\s*录/ }).tap();
     await page.waitForFunction(() => window.__bench.figure !== null, null, { timeout: 60_000, polling: 50 });
     const b = await page.evaluate(() => window.__bench);
+    // The page's first requests, those after the login was drawn and after the tap included.
+    const waterfall = [...requests.values()].filter((r) => !r.url.startsWith('data:')).slice(0, WATERFALL).map((r) => ({ ...r }));
     return {
+      tap: b.tap,
       loginUsable: b.loginUsable,
       tapToFigure: b.figure - b.tap,
       foreign: [...foreign],
@@ -262,7 +264,7 @@ function report(c, runs) {
     const mid = (list) => [...list].sort((x, y) => x.loginUsable - y.loginUsable)[Math.floor(list.length / 2)];
     for (const [which, list] of [['baseline', b], ['vistrel', v]]) {
       const r = mid(list);
-      console.log(`${which}, first ${r.waterfall.length} requests (login usable at ${r.loginUsable.toFixed(0)} ms):`);
+      console.log(`${which}, first ${r.waterfall.length} requests (login usable at ${r.loginUsable.toFixed(0)} ms, tapped at ${r.tap.toFixed(0)} ms):`);
       console.table(
         r.waterfall.map((w) => ({
           request: w.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70),
@@ -340,7 +342,6 @@ try {
   buildApp();
   await buildBaseline();
   server = await startServer({ DATA_DIR: path.join(work, 'data'), CLIENT_DIR: site, DATABASE_URL: '' });
-  const expected = await expectedFigures(server.url);
   const host = new URL(server.url).host;
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   browser = await chromium.launch({ executablePath, args: FLAGS });
@@ -352,8 +353,8 @@ try {
       for (const which of order) {
         const r =
           which === 'baseline'
-            ? await measure(browser, `${server.url}/baseline/`, expected.baseline, host, c.network)
-            : await measure(browser, `${server.url}/`, expected.dashboard, host, c.network);
+            ? await measure(browser, `${server.url}/baseline/`, { selector: '.entry', closed: null }, host, c.network)
+            : await measure(browser, `${server.url}/`, { selector: '.home0__entry', closed: '.home0__closed' }, host, c.network);
         runs[which].push(r);
       }
     }

@@ -104,16 +104,13 @@ export interface StoreTotals {
 /**
  * Each store's sum and number of reports in a period, summed by the database. The whole
  * company's sums are kept a few seconds per period (every ranking of the period asks for the
- * same), and a report written here drops them; a few stores are summed on their own.
+ * same), and a report written here drops them; a few stores are summed on their own. The
+ * kept sums are answered as they are, the given stores' among them: read them, never change them.
  */
 export async function periodTotals(db: DB, companyId: number, storeIds: number[], period: Period): Promise<Map<number, StoreTotals>> {
   if (!storeIds.length) return new Map();
   if (storeIds.length <= FEW_STORES) return sumTotals(db, companyId, period, storeIds);
-  const all = await shortCache<Map<number, StoreTotals>>(db, 'scoreTotals').get(`${companyId}:${period.from}:${period.to}`, () =>
-    sumTotals(db, companyId, period),
-  );
-  const wanted = new Set(storeIds);
-  return new Map([...all].filter(([id]) => wanted.has(id)));
+  return shortCache<Map<number, StoreTotals>>(db, 'scoreTotals').get(`${companyId}:${period.from}:${period.to}`, () => sumTotals(db, companyId, period));
 }
 
 /** Up to this many stores are summed with the store index rather than over the company. */

@@ -274,8 +274,22 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     }));
   }
 
+  // Kept sums and a kept list of stores (the tree's, so its areas too) give the same ranking:
+  // it is kept with them, frozen, so its bytes are written once for everyone who asks.
+  const rankings = new WeakMap<object, WeakMap<readonly object[], Static<typeof RankEntry>[]>>();
+
   app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
-    return ok((await ranked(request, periodFrom(request.query))).map(({ id: _id, ...entry }) => entry));
+    const period = periodFrom(request.query);
+    const stores = await visibleStores(db, request.user);
+    const totals = await periodTotals(db, request.user.company_id, stores.map((s) => s.id), period);
+    const kept = rankings.get(totals)?.get(stores);
+    if (kept) return ok(kept);
+    const answer = Object.freeze((await ranked(request, period)).map(({ id: _id, ...entry }) => entry)) as Static<typeof RankEntry>[];
+    // (The sums of a few stores are new for each request: what is kept with them goes with them.)
+    let byStores = rankings.get(totals);
+    if (!byStores) rankings.set(totals, (byStores = new WeakMap()));
+    byStores.set(stores, answer);
+    return ok(answer);
   });
 
   // The ranking with each store's visitors, conversion and sales of the same period, all
