@@ -1,6 +1,6 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Response } from 'playwright-core';
 import { callApi, pickDate, shot, signIn, tab, throttleCpu, usePhone, type ApiReply } from './harness.js';
 
 interface Line {
@@ -199,6 +199,10 @@ describe('heat map and movement areas', () => {
   it('draws one picture with heat per camera with figures, and the movement-area table', async () => {
     const { page } = rig;
     const store = (await api<Store[]>('/areaStores/stores')).data[0]!;
+    // Today's movement areas grow with the visits, so the table is held to the answer the screen itself got.
+    const areaAnswers: Promise<unknown>[] = [];
+    const onResponse = (r: Response) => void (r.url().includes('/kolvintapi/trackAreas') && areaAnswers.push(r.json()));
+    page.on('response', onResponse);
     await throttleCpu(page, 4);
     await page.getByText('热力分析', { exact: true }).click();
     await reLi().getByText(store.area_store_name).waitFor();
@@ -248,7 +252,12 @@ describe('heat map and movement areas', () => {
     expect(legendBox!.width).toBeGreaterThan(300);
     await shot(page, 'reLi-legend');
 
-    const areas = await api<{ name: string; track: [number, number, number][] }[]>(`/kolvintapi/trackAreas?store_id=${store.id}&begin=${beginText}&end=${endText}`);
+    type Area = { name: string; track: [number, number, number][] };
+    const asked = await api<Area[]>(`/kolvintapi/trackAreas?store_id=${store.id}&begin=${beginText}&end=${endText}`);
+    page.off('response', onResponse);
+    const areas = (await areaAnswers.at(-1)) as { data: Area[] };
+    // The screen's answer is the server's for the same areas, a moment earlier.
+    expect(areas.data.map((a) => a.name)).toEqual(asked.data.map((a) => a.name));
     const rows = reLi().locator('.reLi__table tbody tr');
     await expect.poll(() => rows.count()).toBe(areas.data.length);
     const first = areas.data[0]!;
