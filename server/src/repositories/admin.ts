@@ -8,6 +8,7 @@ import { shortCache } from '../cache.js';
 import { ApiError, fieldError, forbidden, notFound } from '../reply.js';
 import { endAllTokens } from './tokens.js';
 import { writeAudit } from './audit.js';
+import { templateItems } from './scoreTemplates.js';
 import type { AdminDevice, AdminNode, AdminNotice, AdminTemplate, AdminTemplateItem, AdminUser } from '../../../contract/admin.js';
 
 // What the administrators' console reads and writes. Every function takes the company from
@@ -440,16 +441,15 @@ export async function deleteDevice(db: DB, actor: SessionUser, id: number): Prom
 // --- problem templates ---
 
 async function templateItemsOf(db: DB, templateId: number): Promise<AdminTemplateItem[]> {
-  return db
-    .selectFrom('score_items')
-    .innerJoin('score_types', 'score_types.id', 'score_items.score_type_id')
-    .select(['score_items.id', 'score_types.score_type_name', 'score_items.score_item_name', 'score_items.score_item_1', 'score_items.score_item_2', 'score_items.score_item_3'])
-    .where('score_items.score_template_id', '=', templateId)
-    .orderBy('score_types.sort')
-    .orderBy('score_types.id')
-    .orderBy('score_items.score_item_order')
-    .orderBy('score_items.id')
-    .execute();
+  const rows = await templateItems(db, templateId);
+  return rows.map((r) => ({
+    id: r.id,
+    score_type_name: r.score_type_name,
+    score_item_name: r.score_item_name,
+    score_item_1: r.score_item_1,
+    score_item_2: r.score_item_2,
+    score_item_3: r.score_item_3,
+  }));
 }
 
 export async function adminTemplates(db: DB, companyId: number): Promise<AdminTemplate[]> {
