@@ -443,7 +443,7 @@ describe('a long description', () => {
     const list = await openFromMine(page, '我的任务', 'myReports');
     const task = item(list, content.slice(0, 12));
     await task.waitFor();
-    const line = task.locator('.score-summary__line', { hasText: '问题描述：' });
+    const line = task.locator('.score-summary__line .fold-text__text', { hasText: '问题描述：' });
     const lineHeight = await line.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
     const folded = (await line.boundingBox())!.height;
     expect(Math.round(folded / lineHeight)).toBe(3);
