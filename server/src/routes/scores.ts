@@ -258,11 +258,14 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  /** The user's stores by their patrol score of the period, as the ranking lists them. */
-  async function ranked(request: FastifyRequest, period: Period) {
-    const companyId = request.user.company_id;
+  /** The user's stores and their patrol sums of the period. */
+  async function storesAndTotals(request: FastifyRequest, period: Period) {
     const stores = await visibleStores(db, request.user);
-    const totals = await periodTotals(db, companyId, stores.map((s) => s.id), period);
+    return { stores, totals: await periodTotals(db, request.user.company_id, stores.map((s) => s.id), period) };
+  }
+
+  /** The stores by their patrol score of the period, as the ranking lists them. */
+  async function ranked(companyId: number, { stores, totals }: Awaited<ReturnType<typeof storesAndTotals>>) {
     const areas = await areaNames(db, companyId);
     return rankByScore(stores, totals).map(({ store, score, record }) => ({
       score,
@@ -279,12 +282,11 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
   const rankings = new WeakMap<object, WeakMap<readonly object[], Static<typeof RankEntry>[]>>();
 
   app.get('/scores/rank', { schema: { operationId: 'rank', summary: '门店巡店得分排名', querystring: periodQuerySchema, response: replies(Type.Array(RankEntry), 401, 412) } }, async (request) => {
-    const period = periodFrom(request.query);
-    const stores = await visibleStores(db, request.user);
-    const totals = await periodTotals(db, request.user.company_id, stores.map((s) => s.id), period);
+    const sums = await storesAndTotals(request, periodFrom(request.query));
+    const { stores, totals } = sums;
     const kept = rankings.get(totals)?.get(stores);
     if (kept) return ok(kept);
-    const answer = Object.freeze((await ranked(request, period)).map(({ id: _id, ...entry }) => entry)) as Static<typeof RankEntry>[];
+    const answer = Object.freeze((await ranked(request.user.company_id, sums)).map(({ id: _id, ...entry }) => entry)) as Static<typeof RankEntry>[];
     // (The sums of a few stores are new for each request: what is kept with them goes with them.)
     let byStores = rankings.get(totals);
     if (!byStores) rankings.set(totals, (byStores = new WeakMap()));
@@ -306,7 +308,7 @@ export const scores: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const period = periodFrom(request.query);
-      const entries = await ranked(request, period);
+      const entries = await ranked(request.user.company_id, await storesAndTotals(request, period));
       const figures = await storeFigures(db, request.user.company_id, entries.map((e) => e.id), period);
       return ok(entries.map(({ id, ...place }) => ({ ...place, entry: 0, trade_rate: null, pos_total: null, ...figures.get(id) })));
     },
