@@ -480,6 +480,14 @@ describe('import and export', () => {
     expect(dry.errors).toEqual(fine ? [] : [expect.objectContaining({ sheet: '人员', row: 2 })]);
   });
 
+  it.each([
+    ['企业员工', [{ sheet: '人员', row: 2, reason: '不能修改自己的角色' }]],
+    ['企业管理员', []],
+  ])('the import keeps the signed-in administrator in their own role (%s)', async (role, errors) => {
+    const dry = data(await importFile(await workbook([], [['a_admin', 'a_admin', '13800000009', role, '', '', '']]), '1'));
+    expect(dry.errors).toEqual(errors);
+  });
+
   it('the real run with one faulty row writes none of the others', async () => {
     const before = await counts();
     const res = await importFile(await workbook(good, faultyPeople), '0');

@@ -47,7 +47,8 @@ interface Plan {
 
 const splitList = (text: string) => text.split(/[、,，;；/]/).map((s) => s.trim()).filter(Boolean);
 
-export async function planImport(db: DB, companyId: number, sheets: SheetRows[]): Promise<Plan> {
+export async function planImport(db: DB, actor: SessionUser, sheets: SheetRows[]): Promise<Plan> {
+  const companyId = actor.company_id;
   const errors: ImportError[] = [];
   const rows: ImportRow[] = [];
   const nodes = await db.selectFrom('area_stores').select(['id', 'parent_id', 'area_store_name', 'area_store_type', 'address', 'phone']).where('company_id', '=', companyId).execute();
@@ -106,10 +107,12 @@ export async function planImport(db: DB, companyId: number, sheets: SheetRows[])
       const known = nodes.some((x) => x.area_store_name === n) || importedStores.has(n) || importedAreas.has(n);
       if (!known) fail(`所属门店“${n}”不存在`);
     }
-    const holders = await db.selectFrom('users').select(['id', 'company_id', 'login_name', 'user_name']).where((eb) => eb.or([eb('login_name', '=', login), eb('user_name', '=', userName)])).execute();
+    const holders = await db.selectFrom('users').select(['id', 'company_id', 'login_name', 'user_name', 'user_level']).where((eb) => eb.or([eb('login_name', '=', login), eb('user_name', '=', userName)])).execute();
     const mine = holders.find((h) => h.login_name === login);
     if (mine && mine.company_id !== companyId) fail(`登录名“${login}”已被使用`);
     if (holders.some((h) => h.user_name === userName && h.login_name !== login)) fail(`姓名“${userName}”已被其他人使用`);
+    // As in the person form, an administrator keeps their own role.
+    if (mine?.id === actor.id && level !== undefined && level !== mine.user_level) fail('不能修改自己的角色');
     users.push({
       row,
       login_name: login,

@@ -117,7 +117,7 @@ export const adminImport: FastifyPluginAsyncTypebox = async (app) => {
       const sheet = workbook.getWorksheet(name);
       if (sheet) sheets.push({ name, rows: rowsOf(sheet, width) });
     }
-    const plan = await planImport(app.db, request.user.company_id, sheets);
+    const plan = await planImport(app.db, request.user, sheets);
     if (request.query.dry_run === '1') return ok(plan.result, plan.result.errors.length ? `有${plan.result.errors.length}处错误` : '检查通过');
     // Refused whole, each faulty row a field error named after its sheet and row.
     if (plan.result.errors.length) {
