@@ -11,6 +11,12 @@ interface Entry<T> {
 /** Default bound of what one cache keeps: characters of the answers' JSON (a few times that in memory). */
 export const DEFAULT_CACHE_SIZE = 8_000_000;
 
+// Kept answers are shared by every request: frozen, so no caller can change them for the others.
+export function frozen<T extends object>(list: T[]): T[] {
+  for (const item of list) Object.freeze(item);
+  return Object.freeze(list) as T[];
+}
+
 /** How big an answer is, as the characters of its JSON; a Map counts its entries. */
 export function sizeOf(value: unknown): number {
   if (value instanceof Map) return 64 * value.size;

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.js';
 import { dayKey, dayStart, type Day } from '../calendar.js';
 import type { DailySales, RankRecord } from '../../../contract/poss.js';
-import { shortCache } from '../cache.js';
+import { frozen, shortCache } from '../cache.js';
 import { companyTree } from './stores.js';
 
 // Each store's point-of-sale totals, one record per day.
@@ -120,13 +120,11 @@ export async function rankStores(
   let byStores = rankings.get(cents);
   if (!byStores) rankings.set(cents, (byStores = new WeakMap()));
   let ranking = byStores.get(stores);
-  if (!ranking) byStores.set(stores, (ranking = frozenList(ranked(stores, cents))));
+  if (!ranking) byStores.set(stores, (ranking = frozen(ranked(stores, cents))));
   return ranking;
 }
 
 const rankings = new WeakMap<Map<number, number>, WeakMap<readonly object[], RankRecord[]>>();
-
-const frozenList = <T extends object>(list: T[]): T[] => Object.freeze(list.map((item) => Object.freeze(item))) as T[];
 
 function ranked(stores: { id: number; area_store_name: string }[], cents: Map<number, number>): RankRecord[] {
   return stores

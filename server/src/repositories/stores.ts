@@ -2,7 +2,7 @@ import type { DB } from '../db/index.js';
 import type { SessionUser } from '../auth.js';
 import { fieldError, forbidden, notFound } from '../reply.js';
 import { recordId, text } from '../validation.js';
-import { shortCache } from '../cache.js';
+import { frozen, shortCache } from '../cache.js';
 
 // The organization tree and what of it a user may see. Every store id from a request
 // goes through `requireStore` or `storeOf`, so no query reaches a store out of scope.
@@ -21,12 +21,6 @@ export interface TreeNode {
  */
 export function companyTree(db: DB, companyId: number): Promise<TreeNode[]> {
   return shortCache<TreeNode[]>(db, 'tree').get(String(companyId), () => readTree(db, companyId));
-}
-
-// Kept answers are shared by every request: frozen, so no caller can change them for the others.
-function frozen<T extends object>(list: T[]): T[] {
-  for (const item of list) Object.freeze(item);
-  return Object.freeze(list) as T[];
 }
 
 async function readTree(db: DB, companyId: number): Promise<TreeNode[]> {
