@@ -50,8 +50,6 @@ const parseRankEntry = (r: Record<string, unknown>): RankEntry => ({
   record: num(r.record),
 });
 
-export const parseRank = listOf(parseRankEntry);
-
 /** The ranking with the stores' business; a rate or sales the period has none of stays null. */
 export const parseRankFigures = listOf(
   (r): RankFigures => ({
