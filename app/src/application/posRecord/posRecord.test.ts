@@ -251,6 +251,21 @@ describe('a day that has figures already', () => {
     expect(page.state).toMatchObject({ pos_number: '', pos_total: '', pos_product_count: '' });
   });
 
+  it('a submission while the day is still being asked waits for that answer, and asks nothing more', async () => {
+    const { t, page } = start();
+    void page.pickTime();
+    await t.datePickers[0]!.pick({ year: 2024, month: 3, day: 5 });
+    page.input('pos_number', '1');
+    page.input('pos_total', '1');
+    page.input('pos_product_count', '1');
+    void page.submit();
+    await t.flush();
+    await t.request('/poss/day').reply({ code: 200, data: stored(), message: '' });
+    await t.flush();
+    expect(t.requests.filter((r) => r.url === '/poss/day')).toHaveLength(1);
+    expect(t.confirms.map((c) => c.msg)).toEqual([REPLACE]);
+  });
+
   it.each([
     ['has figures', stored(), 1],
     ['still cannot be asked', 'fail', 0],

@@ -127,7 +127,16 @@ export default definePage((ctx) => {
       filled[f] = next[f];
     }
   }
-  const lookUp = () => entered.run();
+  // The lookup under way, so a submission waits for it rather than asking a second time.
+  let lookingUp: Promise<void> | null = null;
+  function lookUp(): Promise<void> {
+    const asked = entered.run();
+    lookingUp = asked;
+    void asked.finally(() => {
+      if (lookingUp === asked) lookingUp = null;
+    });
+    return asked;
+  }
 
   const { pickStore } = storeChoice(ctx, state, () => {
     state.errors = { ...state.errors, store_id: undefined };
@@ -176,7 +185,7 @@ export default definePage((ctx) => {
   /** True when the day has no figures yet, or the user agrees to replace them. */
   async function mayReplace(): Promise<boolean> {
     // Not known yet (still on its way, or it failed): asked once more before anything is sent.
-    if (!state.loaded) await lookUp();
+    if (!state.loaded) await (lookingUp ?? lookUp());
     if (!state.loaded || !state.existing) return true;
     const { buttonIndex } = await ctx.confirm({ msg: REPLACE, buttons: ['确定', '取消'] });
     return buttonIndex === 1;
