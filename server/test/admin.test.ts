@@ -409,6 +409,17 @@ describe('audit', () => {
   });
 });
 
+it.each([
+  ['renamed', async () => call('a_admin', 'PUT', `/admin/devices/${world.deviceA}`, { device_name: '后门' }), ['后门']],
+  ['removed', async () => call('a_admin', 'DELETE', `/admin/devices/${world.deviceA}`), []],
+] as const)('a camera %s in the console shows in its store\'s heat maps at once', async (_what, change, after) => {
+  const maps = async () => data<{ device_id: number; device_name: string }[]>(await call('a_admin', 'GET', `/kolvintapi/heatmaps?store_id=${world.store1}&begin=2024-03-13&end=2024-03-13`));
+  const before = await maps();
+  expect(before.map((m) => m.device_id)).toContain(world.deviceA);
+  expect((await change()).json().code).toBe(200);
+  expect((await maps()).filter((m) => m.device_id === world.deviceA).map((m) => m.device_name)).toEqual(after);
+});
+
 describe('import and export', () => {
   async function workbook(stores: string[][], people: string[][]): Promise<Buffer> {
     const wb = new ExcelJS.Workbook();

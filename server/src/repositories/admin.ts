@@ -26,6 +26,11 @@ function dropAttached(db: DB, userId: number): void {
   shortCache(db, 'attached').drop(String(userId));
 }
 
+/** A store's heat maps name its cameras: a camera's change takes them off. */
+function dropHeat(db: DB, ...storeIds: number[]): void {
+  for (const id of storeIds) shortCache(db, 'heatmaps').dropPrefix(`${id}:`);
+}
+
 /**
  * The refusal for an id the company has no record of: 403 when another company has one
  * (it is someone else's), 404 when nobody has.
@@ -374,7 +379,7 @@ export interface DeviceInput {
 }
 
 export async function createDevice(db: DB, actor: SessionUser, input: DeviceInput): Promise<AdminDevice> {
-  return db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx) => {
     await checkStore(trx, actor.company_id, input.area_store_id);
     const { id } = await trx
       .insertInto('devices')
@@ -397,11 +402,13 @@ export async function createDevice(db: DB, actor: SessionUser, input: DeviceInpu
     await writeAudit(trx, actor, { action: 'create', entity: 'device', entity_id: id, entity_name: made.device_name, after: { ...made } });
     return made;
   });
+  dropHeat(db, made.area_store_id);
+  return made;
 }
 
 /** A key left out (or empty) keeps the one the camera has. */
 export async function updateDevice(db: DB, actor: SessionUser, id: number, input: Partial<DeviceInput>): Promise<AdminDevice> {
-  return db.transaction().execute(async (trx) => {
+  const { before, after } = await db.transaction().execute(async (trx) => {
     const before = await deviceOf(trx, actor.company_id, id);
     if (input.area_store_id !== undefined) await checkStore(trx, actor.company_id, input.area_store_id);
     await trx
@@ -425,17 +432,21 @@ export async function updateDevice(db: DB, actor: SessionUser, id: number, input
       before: { ...before },
       after: { ...after, key_changed: Boolean(input.device_key) },
     });
-    return after;
+    return { before, after };
   });
+  dropHeat(db, before.area_store_id, after.area_store_id);
+  return after;
 }
 
 export async function deleteDevice(db: DB, actor: SessionUser, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const before = await db.transaction().execute(async (trx) => {
     const before = await deviceOf(trx, actor.company_id, id);
     await trx.deleteFrom('heat_points').where('device_id', '=', id).execute();
     await trx.deleteFrom('devices').where('id', '=', id).where('company_id', '=', actor.company_id).execute();
     await writeAudit(trx, actor, { action: 'delete', entity: 'device', entity_id: id, entity_name: before.device_name, before: { ...before } });
+    return before;
   });
+  dropHeat(db, before.area_store_id);
 }
 
 // --- problem templates ---
